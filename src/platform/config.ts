@@ -1,0 +1,32 @@
+// The adapters in force, chosen once at start-up (or by a test) and read by the services.
+import type { AnalyticsPort } from './analytics/types';
+import type { AuthPort } from './auth/types';
+import type { FilesPort } from './files/types';
+import type { PreferencesPort } from './preferences/types';
+import type { DocumentStore } from './store/types';
+
+export interface Platform {
+  store: DocumentStore;
+  auth: AuthPort;
+  files: FilesPort;
+  prefs: PreferencesPort;
+  analytics: AnalyticsPort;
+}
+
+let current: Partial<Platform> = {};
+
+/** Installs adapters; fields left out keep their earlier adapter. */
+export function configurePlatform(adapters: Partial<Platform>): void {
+  current = { ...current, ...adapters };
+}
+
+/** The adapter for one port; fails loudly when start-up has not installed it. */
+export function port<K extends keyof Platform>(name: K): Platform[K] {
+  const a = current[name];
+  if (!a) throw new Error(`No ${name} adapter installed`);
+  return a as Platform[K];
+}
+
+export function resetPlatform(): void {
+  current = {};
+}

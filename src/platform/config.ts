@@ -4,6 +4,9 @@ import type { AuthPort } from './auth/types';
 import type { FilesPort } from './files/types';
 import type { PreferencesPort } from './preferences/types';
 import type { DocumentStore } from './store/types';
+import type { LocalePort } from './locale/types';
+import type { LauncherPort } from './launcher/types';
+import type { DevicePort } from './device/types';
 
 export interface Platform {
   store: DocumentStore;
@@ -11,6 +14,9 @@ export interface Platform {
   files: FilesPort;
   prefs: PreferencesPort;
   analytics: AnalyticsPort;
+  locale: LocalePort;
+  launcher: LauncherPort;
+  device: DevicePort;
 }
 
 let current: Partial<Platform> = {};

@@ -6,6 +6,11 @@ export interface AuthUser {
   readonly displayName: string | null;
   readonly email: string | null;
   readonly photoURL: string | null;
+  /**
+   * The person's name as the provider handed it over at this sign-in (Sign in with Apple shares it only at the
+   * first authorisation); absent otherwise.
+   */
+  readonly sharedName?: { readonly givenName: string | null; readonly familyName: string | null };
 }
 
 export type SignInProvider = 'google' | 'apple';

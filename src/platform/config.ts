@@ -7,6 +7,8 @@ import type { DocumentStore } from './store/types';
 import type { LocalePort } from './locale/types';
 import type { LauncherPort } from './launcher/types';
 import type { DevicePort } from './device/types';
+import type { BluetoothPort } from './bluetooth/types';
+import type { SerialPort } from './serial/types';
 
 export interface Platform {
   store: DocumentStore;
@@ -17,6 +19,8 @@ export interface Platform {
   locale: LocalePort;
   launcher: LauncherPort;
   device: DevicePort;
+  bluetooth: BluetoothPort;
+  serial: SerialPort;
 }
 
 let current: Partial<Platform> = {};

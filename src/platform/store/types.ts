@@ -20,20 +20,34 @@ export interface StoredMap {
   [field: string]: StoredValue;
 }
 
+/** Marks the objects made by the transform factories below, so a stored map can never pass for one. */
+const TRANSFORM: unique symbol = Symbol.for('tiplo.store.fieldTransform') as never;
+
 /** Field transforms resolved by the store when a write is applied. */
-export type FieldTransform =
+export type FieldTransform = (
   | { readonly kind: 'serverTimestamp' }
   | { readonly kind: 'arrayUnion'; readonly values: StoredValue[] }
-  | { readonly kind: 'delete' };
+  | { readonly kind: 'delete' }
+) & { readonly [TRANSFORM]: true };
 
 export type WriteValue = StoredValue | FieldTransform | WriteMap | WriteValue[];
 export interface WriteMap {
   [field: string]: WriteValue;
 }
 
-export const serverTimestamp = (): FieldTransform => ({ kind: 'serverTimestamp' });
-export const arrayUnion = (...values: StoredValue[]): FieldTransform => ({ kind: 'arrayUnion', values });
-export const deleteField = (): FieldTransform => ({ kind: 'delete' });
+const mark = <T extends object>(t: T): T & { readonly [TRANSFORM]: true } =>
+  Object.freeze(Object.defineProperty(t, TRANSFORM, { value: true, enumerable: false })) as T & {
+    readonly [TRANSFORM]: true;
+  };
+
+export const serverTimestamp = (): FieldTransform => mark({ kind: 'serverTimestamp' as const });
+export const arrayUnion = (...values: StoredValue[]): FieldTransform =>
+  mark({ kind: 'arrayUnion' as const, values });
+export const deleteField = (): FieldTransform => mark({ kind: 'delete' as const });
+
+export function isFieldTransform(v: unknown): v is FieldTransform {
+  return typeof v === 'object' && v !== null && (v as { [TRANSFORM]?: unknown })[TRANSFORM] === true;
+}
 
 export interface DocumentSnapshot {
   /** Last segment of the path. */

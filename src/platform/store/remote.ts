@@ -1,0 +1,294 @@
+// The document store of the embedded backend, reached over one WebSocket per client.
+import { Observable } from 'rxjs';
+import {
+  StoreError,
+  Timestamp,
+  isFieldTransform,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+  type QuerySpec,
+  type SetOptions,
+  type StoredMap,
+  type WriteMap,
+} from './types';
+import { checkStoredValue, fromWire, runQuery, toWire, type StoredDoc, type Wire } from './semantics';
+
+// ---- wire form -------------------------------------------------------------------------------------------
+
+export interface WireDoc {
+  path: string;
+  data: Wire | null;
+}
+
+/** A stored document read back from the wire; anything but a map of stored values is refused. */
+export function decodeStoredMap(w: unknown): StoredMap {
+  const v = fromWire(w);
+  if (
+    typeof v !== 'object' ||
+    v === null ||
+    Array.isArray(v) ||
+    v instanceof Timestamp ||
+    isFieldTransform(v)
+  )
+    throw new StoreError('invalid-argument', 'A document is a map');
+  checkStoredValue(v, 'document');
+  return v as StoredMap;
+}
+
+export function encodeQuery(q: QuerySpec): Wire {
+  const out: { [k: string]: Wire } = { collection: q.collection };
+  if (q.where) out.where = { field: q.where.field, value: toWire(q.where.value) };
+  if (q.orderBy) out.orderBy = { field: q.orderBy.field, direction: q.orderBy.direction ?? 'asc' };
+  return out;
+}
+
+export function snapshotOf(d: WireDoc): DocumentSnapshot {
+  const data = d.data === null ? undefined : decodeStoredMap(d.data);
+  return { id: d.path.slice(d.path.lastIndexOf('/') + 1), path: d.path, exists: data !== undefined, data };
+}
+
+// ---- client ----------------------------------------------------------------------------------------------
+
+export interface RemoteStoreOptions {
+  /** ws:// or wss:// address of the store endpoint, e.g. ws://localhost:8080/store. */
+  url: string;
+  /** How long a request may wait for the server (also while disconnected) before failing "unavailable". */
+  requestTimeoutMs?: number;
+  /** Longest pause between reconnection attempts. */
+  maxBackoffMs?: number;
+  /** WebSocket constructor; the global one by default. */
+  WebSocketImpl?: typeof WebSocket;
+}
+
+export interface RemoteStore extends DocumentStore {
+  /** Sends the session token; every later request runs as that user (null: anonymous). */
+  setToken(token: string | null): void;
+  /** Whether the socket is open right now. */
+  readonly connected: boolean;
+  close(): void;
+}
+
+interface Pending {
+  frame: Record<string, unknown>;
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Watch {
+  frame: Record<string, unknown>;
+  acked: boolean;
+  onMessage: (m: Record<string, unknown>) => void;
+  onError: (e: Error) => void;
+}
+
+const randomId = (n: number): string => {
+  const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = new Uint8Array(n);
+  crypto.getRandomValues(bytes);
+  let s = '';
+  for (const b of bytes) s += abc[b % abc.length];
+  return s;
+};
+
+export function remoteStore(options: RemoteStoreOptions): RemoteStore {
+  const timeoutMs = options.requestTimeoutMs ?? 15_000;
+  const maxBackoff = options.maxBackoffMs ?? 5_000;
+  const WS = options.WebSocketImpl ?? globalThis.WebSocket;
+  const clientId = randomId(16);
+  let nextId = 1;
+  let writeSeq = 0;
+  let token: string | null = null;
+  let ws: WebSocket | null = null;
+  let open = false;
+  let closed = false;
+  let attempt = 0;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  const pending = new Map<number, Pending>();
+  const watches = new Map<number, Watch>();
+
+  const send = (frame: Record<string, unknown>): void => {
+    if (open && ws) ws.send(JSON.stringify(frame));
+  };
+
+  const connect = (): void => {
+    if (closed) return;
+    const sock = new WS(options.url);
+    ws = sock;
+    sock.onopen = () => {
+      open = true;
+      attempt = 0;
+      if (token !== null) sock.send(JSON.stringify({ id: 0, op: 'auth', token }));
+      // Listeners that were live resume first, then every unanswered request, in the order it was made.
+      for (const [id, w] of watches) if (w.acked) sock.send(JSON.stringify({ ...w.frame, id }));
+      for (const [, p] of pending) sock.send(JSON.stringify(p.frame));
+    };
+    sock.onmessage = (ev: MessageEvent) => onFrame(String(ev.data));
+    sock.onclose = () => {
+      if (ws !== sock) return;
+      open = false;
+      ws = null;
+      scheduleReconnect();
+    };
+    sock.onerror = () => {
+      /* onclose follows */
+    };
+  };
+
+  const scheduleReconnect = (): void => {
+    if (closed || reconnectTimer) return;
+    const base = Math.min(maxBackoff, 100 * 2 ** attempt);
+    attempt++;
+    reconnectTimer = setTimeout(
+      () => {
+        reconnectTimer = null;
+        connect();
+      },
+      base / 2 + Math.random() * (base / 2),
+    );
+  };
+
+  const onFrame = (text: string): void => {
+    let m: Record<string, unknown>;
+    try {
+      m = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof m.sub === 'number') {
+      const w = watches.get(m.sub);
+      if (!w) return;
+      if (m.error) {
+        watches.delete(m.sub);
+        const e = m.error as { code: string; message: string };
+        w.onError(new StoreError(e.code, e.message));
+        return;
+      }
+      try {
+        w.onMessage(m);
+      } catch (e) {
+        watches.delete(m.sub);
+        send({ id: nextId++, op: 'unwatch', sub: m.sub });
+        w.onError(e instanceof Error ? e : new Error(String(e)));
+      }
+      return;
+    }
+    if (typeof m.id !== 'number') return;
+    const w = watches.get(m.id);
+    if (w && m.ok) w.acked = true;
+    const p = pending.get(m.id);
+    if (!p) return;
+    pending.delete(m.id);
+    clearTimeout(p.timer);
+    if (m.error) {
+      const e = m.error as { code: string; message: string };
+      p.reject(new StoreError(e.code, e.message));
+    } else p.resolve(m.result);
+  };
+
+  const request = <T>(frame: Record<string, unknown>, id = nextId++): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const full = { ...frame, id };
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new StoreError('unavailable', 'The store did not answer in time'));
+      }, timeoutMs);
+      pending.set(id, { frame: full, resolve: resolve as (v: unknown) => void, reject, timer });
+      send(full);
+    });
+
+  const write = (frame: Record<string, unknown>): Promise<unknown> =>
+    request({ ...frame, wid: `${clientId}:${++writeSeq}` });
+
+  const watch = <T>(
+    frame: Record<string, unknown>,
+    handle: (m: Record<string, unknown>, emit: (v: T) => void) => void,
+  ) =>
+    new Observable<T>((subscriber) => {
+      const id = nextId++;
+      const w: Watch = {
+        frame,
+        acked: false,
+        onMessage: (m) => handle(m, (v) => subscriber.next(v)),
+        onError: (e) => subscriber.error(e),
+      };
+      watches.set(id, w);
+      request({ ...frame }, id).then(
+        () => {
+          if (watches.has(id)) w.acked = true;
+        },
+        (e: Error) => {
+          if (watches.delete(id)) subscriber.error(e);
+        },
+      );
+      return () => {
+        if (watches.delete(id)) {
+          const p = pending.get(id);
+          if (p) {
+            clearTimeout(p.timer);
+            pending.delete(id);
+          }
+          if (w.acked) request({ op: 'unwatch', sub: id }).catch(() => undefined);
+        }
+      };
+    });
+
+  connect();
+
+  return {
+    get connected() {
+      return open;
+    },
+    setToken(t) {
+      token = t;
+      request({ op: 'auth', token: t }).catch(() => undefined);
+    },
+    close() {
+      closed = true;
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      for (const [id, p] of pending) {
+        clearTimeout(p.timer);
+        p.reject(new StoreError('unavailable', 'The store was closed'));
+        pending.delete(id);
+      }
+      watches.clear();
+      ws?.close();
+    },
+    async getDoc(path) {
+      return snapshotOf(await request<WireDoc>({ op: 'get', path }));
+    },
+    async getDocs(query) {
+      const r = await request<WireDoc[]>({ op: 'query', query: encodeQuery(query) });
+      return { docs: r.map(snapshotOf) };
+    },
+    watchDoc(path) {
+      return watch<DocumentSnapshot>({ op: 'watchDoc', path }, (m, emit) =>
+        emit(snapshotOf(m.doc as WireDoc)),
+      );
+    },
+    watchQuery(query) {
+      const docs = new Map<string, DocumentSnapshot>();
+      return watch<QuerySnapshot>({ op: 'watchQuery', query: encodeQuery(query) }, (m, emit) => {
+        if (m.reset) docs.clear();
+        for (const d of (m.docs ?? []) as WireDoc[]) {
+          if (d.data === null) docs.delete(d.path);
+          else docs.set(d.path, snapshotOf(d));
+        }
+        emit({ docs: runQuery(docs.values() as Iterable<DocumentSnapshot & StoredDoc>, query) });
+      });
+    },
+    async setDoc(path: string, data: WriteMap, options: SetOptions) {
+      await write({ op: 'set', path, data: toWire(data), merge: options.merge });
+    },
+    async updateDoc(path, data) {
+      await write({ op: 'update', path, data: toWire(data) });
+    },
+    async addDoc(collection, data) {
+      return (await write({ op: 'add', collection, data: toWire(data) })) as string;
+    },
+    async deleteDoc(path) {
+      await write({ op: 'delete', path });
+    },
+  };
+}

@@ -9,6 +9,7 @@ import type { LauncherPort } from './launcher/types';
 import type { DevicePort } from './device/types';
 import type { BluetoothPort } from './bluetooth/types';
 import type { SerialPort } from './serial/types';
+import type { AssetsPort } from './assets/types';
 
 export interface Platform {
   store: DocumentStore;
@@ -21,6 +22,7 @@ export interface Platform {
   device: DevicePort;
   bluetooth: BluetoothPort;
   serial: SerialPort;
+  assets: AssetsPort;
 }
 
 let current: Partial<Platform> = {};

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { NavigationStack, type HistoryLike, type RouteTable } from './navigation_stack';
+import { screenViewObserver } from './analytics_observer';
+
+/** A browser history: a list of entries and a position; go() lands later and fires popstate. */
+class FakeHistory implements HistoryLike {
+  list: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
+  index = 0;
+  constructor(private readonly onPop: (state: unknown, url: string) => void) {}
+  get state(): unknown {
+    return this.list[this.index].state;
+  }
+  get url(): string {
+    return this.list[this.index].url;
+  }
+  pushState(state: unknown, _: string, url?: string | null): void {
+    this.list = this.list.slice(0, this.index + 1);
+    this.list.push({ state, url: url ?? this.url });
+    this.index++;
+  }
+  replaceState(state: unknown, _: string, url?: string | null): void {
+    this.list[this.index] = { state, url: url ?? this.url };
+  }
+  go(delta: number): void {
+    setTimeout(() => this.traverse(delta), 0);
+  }
+  /** What the user's back and forward buttons do. */
+  traverse(delta: number): void {
+    const to = Math.max(0, Math.min(this.list.length - 1, this.index + delta));
+    if (to === this.index) return;
+    this.index = to;
+    this.onPop(this.state, this.url);
+  }
+}
+
+const routes: RouteTable = { '/': () => 'home', '/tiplo': () => 'tiplo', '/tiploPref': () => 'prefs' };
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+function setup(path = '/') {
+  const nav = new NavigationStack();
+  const history = new FakeHistory((state, url) => nav.onPopState(state, url));
+  const views: string[] = [];
+  nav.addObserver(screenViewObserver((n) => views.push(n)));
+  nav.start(routes, { path, history });
+  const names = () => nav.getSnapshot().map((e) => e.name);
+  return { nav, history, views, names };
+}
+
+describe('NavigationStack', () => {
+  it('opens the route of the address, and "/" for an unknown one', () => {
+    expect(setup('/tiplo').names()).toEqual(['/tiplo']);
+    const s = setup('/nowhere');
+    expect(s.names()).toEqual(['/']);
+    expect(s.history.url).toBe('/');
+  });
+
+  it('completes a push with the result of its pop and follows in the history', async () => {
+    const { nav, history, names } = setup();
+    const done = nav.pushNamed<number>('/tiploPref', { slot: 3 });
+    expect(names()).toEqual(['/', '/tiploPref']);
+    expect(nav.top?.args).toEqual({ slot: 3 });
+    expect(history.url).toBe('/tiploPref');
+    expect(nav.pop(42)).toBe(true);
+    await expect(done).resolves.toBe(42);
+    await settle();
+    expect(history.index).toBe(0);
+    expect(history.url).toBe('/');
+    expect(nav.pop()).toBe(false);
+    expect(names()).toEqual(['/']);
+  });
+
+  it('rejects an unknown route name', async () => {
+    await expect(setup().nav.pushNamed('/nope')).rejects.toThrow('No route named "/nope"');
+  });
+
+  it('replaces the top route and completes the replaced one', async () => {
+    const { nav, history, names } = setup();
+    const first = nav.pushNamed('/tiplo');
+    const second = nav.replaceNamed('/tiploPref', undefined, 'replaced');
+    await expect(first).resolves.toBe('replaced');
+    expect(names()).toEqual(['/', '/tiploPref']);
+    expect(history.list.map((e) => e.url)).toEqual(['/', '/tiploPref']);
+    nav.pop('x');
+    await expect(second).resolves.toBe('x');
+  });
+
+  it('completes a dialog with the value it is closed with', async () => {
+    const { nav, names } = setup();
+    let close!: (v?: string) => void;
+    const result = nav.showDialog<string>((c) => {
+      close = c;
+      return 'dialog';
+    });
+    const [, dlg] = nav.getSnapshot();
+    expect(dlg.kind).toBe('dialog');
+    expect(dlg.render()).toBe('dialog');
+    close('ok');
+    await expect(result).resolves.toBe('ok');
+    expect(names()).toEqual(['/']);
+  });
+
+  it("pops the top dialog, then the screen, on the browser's back", async () => {
+    const { nav, history, names } = setup();
+    const page = nav.pushNamed('/tiplo');
+    let dismissed = 0;
+    const dialog = nav.showDialog(() => 'd', { barrierDismissible: false, onDismiss: () => dismissed++ });
+    expect(history.index).toBe(2);
+    history.traverse(-1);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(dismissed).toBe(1);
+    expect(names()).toEqual(['/', '/tiplo']);
+    history.traverse(-1);
+    await expect(page).resolves.toBeUndefined();
+    expect(names()).toEqual(['/']);
+  });
+
+  it('keeps a guarded route on back and restores its history entry', async () => {
+    const { nav, history, names } = setup();
+    void nav.pushNamed('/tiplo');
+    const key = nav.top!.key;
+    let allow = false;
+    nav.addWillPop(key, async () => allow);
+    history.traverse(-1);
+    await settle();
+    expect(names()).toEqual(['/', '/tiplo']);
+    expect(history.index).toBe(1);
+    allow = true;
+    history.traverse(-1);
+    await settle();
+    expect(names()).toEqual(['/']);
+  });
+
+  it('keeps history in step when routes are pushed while it is still going back', async () => {
+    const { nav, history, names } = setup();
+    void nav.pushNamed('/tiplo');
+    void nav.showDialog(() => 'a');
+    nav.pop();
+    nav.pop();
+    void nav.pushNamed('/tiploPref');
+    await settle();
+    expect(names()).toEqual(['/', '/tiploPref']);
+    expect(history.list.slice(0, history.index + 1).map((e) => e.url)).toEqual(['/', '/tiploPref']);
+    history.traverse(-1);
+    await settle();
+    expect(names()).toEqual(['/']);
+  });
+
+  it('does not let the forward button reopen a closed route', async () => {
+    const { nav, history, names } = setup();
+    void nav.pushNamed('/tiplo');
+    history.traverse(-1);
+    await settle();
+    history.traverse(1);
+    await settle();
+    expect(names()).toEqual(['/']);
+    expect(history.index).toBe(0);
+  });
+
+  it('logs one screen view per whole-screen route shown', async () => {
+    const { nav, views } = setup();
+    void nav.pushNamed('/tiplo');
+    void nav.showDialog(() => 'd');
+    void nav.showBottomSheet(() => 's');
+    nav.pop();
+    nav.pop();
+    void nav.replaceNamed('/tiploPref');
+    nav.pop();
+    expect(views).toEqual(['/', '/tiplo', '/tiploPref', '/']);
+  });
+});

@@ -1,0 +1,234 @@
+// The document store on SQLite: reads, queries, writes and change listeners, every one under the policy.
+import { randomBytes } from 'node:crypto';
+import { StoreError, type QuerySpec, type StoredMap, type WriteMap } from '../src/platform/store/types';
+import {
+  applyWrite,
+  checkCollectionPath,
+  checkDocPath,
+  checkDocumentSize,
+  checkQuery,
+  docId,
+  fromWire,
+  getField,
+  parentCollection,
+  runQuery,
+  toWire,
+  valuesEqual,
+} from '../src/platform/store/semantics';
+import type { Db } from './db';
+import { allowed, isEditorRole, storePolicy, writeOperation, type Caller, type PathRules } from './policy';
+
+/** A document as the engine hands it out: decoded data and its stored JSON text. */
+export interface EngineDoc {
+  readonly path: string;
+  readonly data: StoredMap;
+  readonly raw: string;
+}
+
+export type WriteRequest =
+  | { kind: 'set'; path: string; data: WriteMap; merge: boolean }
+  | { kind: 'update'; path: string; data: WriteMap }
+  | { kind: 'add'; collection: string; data: WriteMap }
+  | { kind: 'delete'; path: string };
+
+/** A committed change: the document's new state (undefined once deleted). */
+export interface Change {
+  readonly path: string;
+  readonly after: EngineDoc | undefined;
+}
+
+type ChangeListener = (c: Change) => void;
+
+const denied = (what: string) => new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
+
+const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export function autoId(): string {
+  const b = randomBytes(20);
+  let s = '';
+  for (const x of b) s += AUTO_ID_CHARS[x % AUTO_ID_CHARS.length];
+  return s;
+}
+
+export function decodeRaw(path: string, raw: string): EngineDoc {
+  return { path, data: fromWire(JSON.parse(raw)) as StoredMap, raw };
+}
+
+export class StoreEngine {
+  private readonly listeners = new Map<string, Set<ChangeListener>>();
+  private readonly stmt;
+
+  constructor(
+    readonly db: Db,
+    private readonly policy: readonly PathRules[] = storePolicy,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.stmt = {
+      get: db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE parent = ? AND id = ?'),
+      list: db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE parent = ?'),
+      listWhere: db.prepare<[string, string, string], { id: string; data: string }>(
+        `SELECT id, data FROM docs WHERE parent = ? AND (json_extract(data, ?) = ? OR substr(data, 1, 7) = '{"$map"')`,
+      ),
+      put: db.prepare<[string, string, string, number]>(
+        'INSERT INTO docs (parent, id, data, updated) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, updated = excluded.updated',
+      ),
+      del: db.prepare<[string, string]>('DELETE FROM docs WHERE parent = ? AND id = ?'),
+      applied: db.prepare<[string], { result: string }>('SELECT result FROM applied_writes WHERE write_id = ?'),
+      markApplied: db.prepare<[string, string, number]>(
+        'INSERT INTO applied_writes (write_id, result, at) VALUES (?, ?, ?)',
+      ),
+      prune: db.prepare<[number]>('DELETE FROM applied_writes WHERE at < ?'),
+    };
+    this.pruneAppliedWrites();
+  }
+
+  /** Forgets write ids older than a day (a client retries for seconds, not days). */
+  pruneAppliedWrites(): void {
+    this.stmt.prune.run(this.now() - 86_400_000);
+  }
+
+  /** The caller's identity for the policy; the editor role is read from the profile when a rule asks. */
+  caller(uid: string | null): Caller {
+    let editor: boolean | undefined;
+    return {
+      uid,
+      isEditor: () => {
+        if (uid === null) return false;
+        editor ??= isEditorRole(this.readDoc(`users/${uid}`)?.data.role);
+        return editor;
+      },
+    };
+  }
+
+  /** The stored document, without any access check. */
+  readDoc(path: string): EngineDoc | undefined {
+    const row = this.stmt.get.get(parentCollection(path), docId(path));
+    return row ? decodeRaw(path, row.data) : undefined;
+  }
+
+  /** Whether the caller may read the stored document (undefined: a missing one). */
+  canRead(caller: Caller, path: string, doc: StoredMap | undefined): boolean {
+    return allowed(this.policy, caller, 'read', path, doc);
+  }
+
+  get(caller: Caller, path: string): EngineDoc | undefined {
+    checkDocPath(path);
+    const doc = this.readDoc(path);
+    if (!this.canRead(caller, path, doc?.data)) throw denied(`read ${path}`);
+    return doc;
+  }
+
+  /** The query's documents in order, leaving out those the caller may not read. */
+  query(caller: Caller, spec: QuerySpec): EngineDoc[] {
+    return runQuery(this.candidates(spec), spec).filter((d) => this.canRead(caller, d.path, d.data));
+  }
+
+  private candidates(spec: QuerySpec): EngineDoc[] {
+    checkQuery(spec);
+    const c = spec.collection;
+    const w = spec.where;
+    // Equality on a plain top-level text field is narrowed in SQL; runQuery then applies the exact rule.
+    const rows =
+      w && typeof w.value === 'string' && /^[A-Za-z0-9_]+$/.test(w.field)
+        ? this.stmt.listWhere.all(c, `$.${w.field}`, w.value)
+        : this.stmt.list.all(c);
+    return rows.map((r) => decodeRaw(`${c}/${r.id}`, r.data));
+  }
+
+  /**
+   * Applies one write as the caller, atomically; a write id already applied gives its first result again.
+   * Gives the document id (the new one for an add).
+   */
+  write(caller: Caller, req: WriteRequest, writeId?: string): string {
+    let change: Change | undefined;
+    const run = this.db.transaction((): string => {
+      if (writeId !== undefined) {
+        const done = this.stmt.applied.get(writeId);
+        if (done) return done.result;
+      }
+      const path = req.kind === 'add' ? `${req.collection}/${autoId()}` : req.path;
+      if (req.kind === 'add') checkCollectionPath(req.collection);
+      checkDocPath(path);
+      const before = this.readDoc(path);
+      let after: StoredMap | undefined;
+      if (req.kind === 'delete') after = undefined;
+      else if (req.kind === 'update') {
+        if (!before) {
+          // Say not-found only to those who could have read the document.
+          if (!this.canRead(caller, path, undefined)) throw denied(`update ${path}`);
+          throw new StoreError('not-found', `No document to update: ${path}`);
+        }
+        after = applyWrite(before.data, req.data, 'update', this.now());
+      } else {
+        const mode = req.kind === 'set' && req.merge ? 'merge' : 'set';
+        after = applyWrite(before?.data, req.data, mode, this.now());
+      }
+      if (after) checkDocumentSize(path, after);
+      const op = writeOperation(before?.data, after);
+      // Deleting a missing document changes nothing, so it needs no right.
+      if (op !== 'delete' || before) {
+        if (!allowed(this.policy, caller, op, path, before?.data, after)) throw denied(`${op} ${path}`);
+        change = this.commit(path, after);
+      }
+      const result = docId(path);
+      if (writeId !== undefined) this.stmt.markApplied.run(writeId, result, this.now());
+      return result;
+    });
+    const result = run();
+    if (change) this.publish(change);
+    return result;
+  }
+
+  /** A write made by the server itself (seed, remote orders): no policy, same listeners. */
+  writeTrusted(path: string, data: StoredMap | undefined): void {
+    checkDocPath(path);
+    if (data) checkDocumentSize(path, data);
+    const change = this.db.transaction(() => this.commit(path, data))();
+    this.publish(change);
+  }
+
+  private commit(path: string, after: StoredMap | undefined): Change {
+    const parent = parentCollection(path);
+    const id = docId(path);
+    if (after === undefined) {
+      this.stmt.del.run(parent, id);
+      return { path, after: undefined };
+    }
+    const raw = JSON.stringify(toWire(after));
+    this.stmt.put.run(parent, id, raw, this.now());
+    return { path, after: { path, data: after, raw } };
+  }
+
+  // ---- change feed --------------------------------------------------------------------------------------
+
+  /** Calls fn after every committed change of the document at key, or of any document directly in it. */
+  onChange(key: string, fn: ChangeListener): () => void {
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(fn);
+    return () => {
+      set.delete(fn);
+      if (set.size === 0) this.listeners.delete(key);
+    };
+  }
+
+  private publish(change: Change): void {
+    for (const key of [change.path, parentCollection(change.path)]) {
+      for (const fn of [...(this.listeners.get(key) ?? [])]) {
+        try {
+          fn(change);
+        } catch {
+          // One listener's failure is its own; the others still hear the change.
+        }
+      }
+    }
+  }
+
+  /** Whether a document belongs in a query's result (before the access check). */
+  static matches(spec: QuerySpec, data: StoredMap): boolean {
+    if (spec.where) {
+      const v = getField(data, spec.where.field);
+      if (v === undefined || !valuesEqual(v, spec.where.value)) return false;
+    }
+    return !spec.orderBy || getField(data, spec.orderBy.field) !== undefined;
+  }
+}

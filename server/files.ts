@@ -1,0 +1,92 @@
+// Picture files of catalogue records, kept in SQLite and served by address with a content version.
+import { createHash } from 'node:crypto';
+import type { Db } from './db';
+import type { StoreEngine } from './engine';
+import { allowed, storePolicy } from './policy';
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** The only file paths there are: a record's picture, named by its document id. */
+export const PICTURE_PATH = /^(bottles|cocktails)\/([A-Za-z0-9_-]{1,128})\.jpg$/;
+
+export class FileError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The image type the bytes really are, from their first bytes; undefined when they are no image we take. */
+export function sniffImage(b: Buffer): string | undefined {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp';
+  return undefined;
+}
+
+export function checkPicturePath(path: string): { folder: string; id: string } {
+  const m = PICTURE_PATH.exec(path);
+  if (!m) throw new FileError(400, 'A picture path is bottles/<id>.jpg or cocktails/<id>.jpg');
+  return { folder: m[1], id: m[2] };
+}
+
+export class Files {
+  constructor(
+    private readonly db: Db,
+    private readonly engine: StoreEngine,
+  ) {}
+
+  // The owner of the record or an editor may change its picture: whoever may update the record.
+  private mayChange(uid: string | null, path: string): boolean {
+    const { folder, id } = checkPicturePath(path);
+    const record = this.engine.readDoc(`${folder}/${id}`);
+    if (!record) {
+      // The record was deleted (its picture goes right after it): the uploader may still delete.
+      const f = this.db.prepare<[string], { owner: string }>('SELECT owner FROM files WHERE path = ?').get(path);
+      return uid !== null && f?.owner === uid;
+    }
+    return allowed(storePolicy, this.engine.caller(uid), 'update', `${folder}/${id}`, record.data, record.data);
+  }
+
+  /** Stores the picture; gives its address, whose version changes with the content. */
+  upload(uid: string | null, path: string, bytes: Buffer): string {
+    checkPicturePath(path);
+    if (uid === null) throw new FileError(401, 'Sign in to upload pictures');
+    if (bytes.length === 0) throw new FileError(400, 'The picture is empty');
+    if (bytes.length > MAX_PICTURE_BYTES) throw new FileError(413, 'The picture is larger than 5 MB');
+    const type = sniffImage(bytes);
+    if (!type) throw new FileError(415, 'Only JPEG, PNG, GIF and WebP pictures can be uploaded');
+    const { folder, id } = checkPicturePath(path);
+    if (!this.engine.readDoc(`${folder}/${id}`)) throw new FileError(404, 'No such record');
+    if (!this.mayChange(uid, path)) throw new FileError(403, 'Only the owner or an editor may change this picture');
+    const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+    this.db
+      .prepare(
+        'INSERT INTO files (path, owner, hash, content_type, bytes, updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, hash = excluded.hash, content_type = excluded.content_type, bytes = excluded.bytes, updated = excluded.updated',
+      )
+      .run(path, uid, hash, type, bytes, Date.now());
+    return `/files/${path}?v=${hash}`;
+  }
+
+  read(path: string): { bytes: Buffer; type: string; hash: string } | undefined {
+    checkPicturePath(path);
+    const r = this.db
+      .prepare<[string], { bytes: Buffer; content_type: string; hash: string }>(
+        'SELECT bytes, content_type, hash FROM files WHERE path = ?',
+      )
+      .get(path);
+    return r && { bytes: r.bytes, type: r.content_type, hash: r.hash };
+  }
+
+  delete(uid: string | null, path: string): void {
+    checkPicturePath(path);
+    if (uid === null) throw new FileError(401, 'Sign in to delete pictures');
+    if (!this.db.prepare('SELECT 1 FROM files WHERE path = ?').get(path)) throw new FileError(404, 'No such picture');
+    if (!this.mayChange(uid, path)) throw new FileError(403, 'Only the owner or an editor may delete this picture');
+    this.db.prepare('DELETE FROM files WHERE path = ?').run(path);
+  }
+}

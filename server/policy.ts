@@ -1,0 +1,185 @@
+// Who may read and write what: one table of path patterns and their rules, and the one evaluator over it.
+import type { StoredMap, StoredValue } from '../src/platform/store/types';
+import { valuesEqual } from '../src/platform/store/semantics';
+
+export type Operation = 'read' | 'create' | 'update' | 'delete';
+
+export interface RuleContext {
+  /** The caller's user id, or null when anonymous. */
+  readonly uid: string | null;
+  /** Whether the caller may edit public catalogue items (profile role 1 to 5); looked up on demand. */
+  readonly isEditor: () => boolean;
+  /** Values of the {name} segments of the matched pattern. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The stored document before the operation (undefined when missing). */
+  readonly before: StoredMap | undefined;
+  /** The document as the write would leave it (undefined for read and delete). */
+  readonly after: StoredMap | undefined;
+}
+
+export type Rule = (c: RuleContext) => boolean;
+
+export interface PathRules {
+  /** Segments separated by "/": literal, {name} for one segment, ** for one or more trailing segments. */
+  readonly pattern: string;
+  readonly read?: Rule;
+  readonly create?: Rule;
+  readonly update?: Rule;
+  readonly delete?: Rule;
+}
+
+// ---- rule building blocks ------------------------------------------------------------------------------
+
+const anyOf =
+  (...rules: Rule[]): Rule =>
+  (c) =>
+    rules.some((r) => r(c));
+const allOf =
+  (...rules: Rule[]): Rule =>
+  (c) =>
+    rules.every((r) => r(c));
+const always: Rule = () => true;
+const signedIn: Rule = (c) => c.uid !== null;
+const editor: Rule = (c) => c.uid !== null && c.isEditor();
+const storedIsPublic: Rule = (c) => c.before?.status === 'public';
+const storedOwnedByCaller: Rule = (c) => c.uid !== null && c.before?.userId === c.uid;
+const isPathUser: Rule = (c) => c.uid !== null && c.params.uid === c.uid;
+const fieldIs =
+  (field: string, value: StoredValue | ((c: RuleContext) => StoredValue)): Rule =>
+  (c) => {
+    const want = typeof value === 'function' ? value(c) : value;
+    const got = c.after?.[field];
+    return got !== undefined && valuesEqual(got, want);
+  };
+/** The fields keep the value they had (a field missing before must stay missing). */
+const unchanged =
+  (...fields: string[]): Rule =>
+  (c) =>
+    fields.every((f) => {
+      const a = c.before?.[f];
+      const b = c.after?.[f];
+      return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+    });
+const onlyFields =
+  (...fields: string[]): Rule =>
+  (c) =>
+    Object.keys(c.after ?? {}).every((k) => fields.includes(k));
+
+/** Profile fields that belong to the operator and the user's account, never to the app. */
+export const PROTECTED_PROFILE_FIELDS = [
+  'role',
+  'name',
+  'communicationEmail',
+  'address',
+  'city',
+  'country',
+  'state',
+  'zipcode',
+  'instagram',
+  'linkedin',
+  'twitter',
+];
+
+const catalogue: Omit<PathRules, 'pattern'> = {
+  // A missing document reveals only its absence.
+  read: anyOf(storedIsPublic, storedOwnedByCaller, (c) => c.before === undefined),
+  create: allOf(signedIn, fieldIs('status', 'private'), fieldIs('userId', (c) => c.uid)),
+  update: anyOf(editor, allOf(storedOwnedByCaller, unchanged('status', 'userId'))),
+  delete: anyOf(storedOwnedByCaller, editor),
+};
+
+const stringList = (v: StoredValue | undefined): string[] | null =>
+  Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v as string[]) : v === undefined ? [] : null;
+
+// A user asks for a type that exists: the status may turn "private" or "verify", createdBy gains the caller.
+const bottleTypeRequest: Rule = (c) => {
+  if (c.uid === null || !c.before || !c.after) return false;
+  if (c.before.userId === 'public' || c.before.userId === undefined || c.before.status === 'public') return false;
+  if (!unchanged('userId')(c)) return false;
+  if (!Object.keys(c.after).every((k) => k === 'status' || k === 'createdBy' || k in c.before!)) return false;
+  for (const k of Object.keys(c.before))
+    if (k !== 'status' && k !== 'createdBy' && !unchanged(k)(c)) return false;
+  if (c.after.status !== 'private' && c.after.status !== 'verify') return false;
+  const old = stringList(c.before.createdBy);
+  const now = stringList(c.after.createdBy);
+  if (!old || !now) return false;
+  const expected = old.includes(c.uid) ? old : [...old, c.uid];
+  return now.length === expected.length && now.every((e, i) => e === expected[i]);
+};
+
+/** The access policy of the document store, first matching pattern wins; no match means no access. */
+export const storePolicy: readonly PathRules[] = [
+  { pattern: 'bottles/{id}', ...catalogue },
+  { pattern: 'cocktails/{id}', ...catalogue },
+  {
+    pattern: 'bottle_type/{type}',
+    read: always,
+    create: allOf(
+      signedIn,
+      onlyFields('userId', 'status', 'createdBy'),
+      fieldIs('userId', (c) => c.uid),
+      fieldIs('status', 'private'),
+      fieldIs('createdBy', (c) => [c.uid]),
+    ),
+    update: bottleTypeRequest,
+  },
+  { pattern: 'glass_type/{type}', read: always },
+  {
+    pattern: 'users/{uid}',
+    read: isPathUser,
+    create: allOf(isPathUser, unchanged(...PROTECTED_PROFILE_FIELDS)),
+    update: allOf(isPathUser, unchanged(...PROTECTED_PROFILE_FIELDS)),
+    delete: allOf(isPathUser, unchanged(...PROTECTED_PROFILE_FIELDS)),
+  },
+  { pattern: 'users/{uid}/**', read: isPathUser, create: isPathUser, update: isPathUser, delete: isPathUser },
+];
+
+// ---- evaluator -----------------------------------------------------------------------------------------
+
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const p = pattern.split('/');
+  const s = path.split('/');
+  const params: Record<string, string> = {};
+  for (let i = 0; i < p.length; i++) {
+    if (p[i] === '**') return s.length > i ? params : null;
+    if (i >= s.length) return null;
+    if (p[i].startsWith('{') && p[i].endsWith('}')) params[p[i].slice(1, -1)] = s[i];
+    else if (p[i] !== s[i]) return null;
+  }
+  return s.length === p.length ? params : null;
+}
+
+export interface Caller {
+  readonly uid: string | null;
+  readonly isEditor: () => boolean;
+}
+
+/** Whether the caller may do op on the document at path, given its stored and its resulting data. */
+export function allowed(
+  policy: readonly PathRules[],
+  caller: Caller,
+  op: Operation,
+  path: string,
+  before: StoredMap | undefined,
+  after?: StoredMap,
+): boolean {
+  for (const entry of policy) {
+    const params = matchPattern(entry.pattern, path);
+    if (!params) continue;
+    const rule = entry[op];
+    return !!rule && rule({ uid: caller.uid, isEditor: caller.isEditor, params, before, after });
+  }
+  return false;
+}
+
+/** The operation a write amounts to, from what was stored and what it leaves. */
+export function writeOperation(before: StoredMap | undefined, after: StoredMap | undefined): Operation {
+  return after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
+}
+
+/** Whether a profile role (a whole number in text) may edit public catalogue items. */
+export function isEditorRole(role: StoredValue | undefined): boolean {
+  if (typeof role !== 'string' || !/^\d{1,9}$/.test(role)) return false;
+  const n = Number(role);
+  return n >= 1 && n <= 5;
+}

@@ -1,0 +1,240 @@
+// Pour planning: a cocktail and the loaded bottle slots become timed pump runs, with the bottle choice where
+// two slots hold the same type.
+import { log } from '../../platform/logger';
+import { fixedAmount, firmwareVersion, flag, oneOzMs, roundHalfAway, BATCH_FIRMWARE } from '../settings';
+import { sendToDevice } from './commands';
+import { sendNotification } from './notifications';
+import { Command, batchCommand, replaceCharAt, runCommand, type PumpRef } from './protocol';
+import { link, type PourCocktail, type SlotBottle } from './state';
+
+export type PlanErrorCode = 'NO_INGREDIENTS' | 'ZERO_TOTAL' | 'TYPE_NOT_LOADED';
+
+export interface PlannedRun {
+  type: string;
+  pump: PumpRef;
+  ms: number;
+}
+
+export interface PourPlan {
+  /** The runs in recipe order; on a type at no slot, the runs before it. */
+  runs: PlannedRun[];
+  /** Ingredient type → its slots, for every run that needs a bottle choice, in recipe order. */
+  choices: Map<string, SlotBottle[]>;
+  error?: { code: PlanErrorCode; type?: string };
+}
+
+export interface PourSettings {
+  fixedAmount: number;
+  msPerOunce: number;
+}
+
+/** Ounces per unit; a unit not in the table, or none, counts as one ounce per unit. */
+function ouncesPerUnit(units: Readonly<Record<string, number>>, unit: string | null | undefined): number {
+  if (unit === null || unit === undefined) return 1;
+  return Object.prototype.hasOwnProperty.call(units, unit) ? units[unit] : 1;
+}
+
+/** Plans one pour; pure apart from its log lines. */
+export function planPour(
+  cocktail: PourCocktail,
+  slots: readonly SlotBottle[],
+  settings: PourSettings,
+  units: Readonly<Record<string, number>>,
+): PourPlan {
+  const plan: PourPlan = { runs: [], choices: new Map() };
+  const ingredients = cocktail.ingredients ?? [];
+  if (ingredients.length === 0) {
+    log('Cocktail has no ingredients');
+    plan.error = { code: 'NO_INGREDIENTS' };
+    return plan;
+  }
+  const ounces = ingredients.map((i) => i.quantity * ouncesPerUnit(units, i.unit));
+  const total = ounces.reduce((a, b) => a + b, 0);
+  log('Pouring Quantities: [' + ounces.join(', ') + ']');
+  log('Total Amount: ' + total);
+  let scale = 1;
+  if (settings.fixedAmount > 0) {
+    if (!(total > 0)) {
+      log('Cannot scale a cocktail with a total of ' + total);
+      plan.error = { code: 'ZERO_TOTAL' };
+      return plan;
+    }
+    scale = settings.fixedAmount / total;
+  }
+  for (const ing of ingredients) {
+    log('Type: ' + ing.type);
+    log('Quantity: ' + ing.quantity);
+    log('Unit: ' + ing.unit);
+    const absent = ing.unit === null || ing.unit === undefined;
+    const ms = absent
+      ? 0
+      : roundHalfAway(ing.quantity * ouncesPerUnit(units, ing.unit) * scale * settings.msPerOunce);
+    const ofType = slots.filter((s) => s.type === ing.type);
+    log('Available bottles of this type: ' + ofType.length);
+    if (ofType.length >= 2 && ms > 0) plan.choices.set(ing.type, ofType);
+    const first = ofType[0];
+    if (!first) {
+      log('No bottle of type ' + ing.type + ' is loaded');
+      plan.error = { code: 'TYPE_NOT_LOADED', type: ing.type };
+      return plan;
+    }
+    if (first.id === '') continue;
+    log('Pouring from Pump #' + first.id);
+    const n = Number(first.id);
+    if (!Number.isInteger(n) || n < 1) {
+      log('Not a slot number: ' + first.id);
+      continue;
+    }
+    plan.runs.push({ type: ing.type, pump: ofType.length >= 2 ? '?' : n - 1, ms: Math.max(0, ms) });
+  }
+  return plan;
+}
+
+/** Shows the cocktail's preparation tip first when it has one and the tip is on; the dialog resumes the pour. */
+export async function pourCocktail(context: unknown, cocktail: PourCocktail): Promise<void> {
+  if (flag('preparationTip') && cocktail.preparation) {
+    link.pendingCocktail = cocktail;
+    await sendNotification('preparation');
+    return;
+  }
+  await sendCocktailToDevice(context, cocktail);
+}
+
+export async function sendCocktailToDevice(context: unknown, cocktail: PourCocktail): Promise<void> {
+  const settings = { fixedAmount: fixedAmount(), msPerOunce: oneOzMs() };
+  const batch = firmwareVersion() >= BATCH_FIRMWARE;
+  const slots = await link.env.readSlots();
+  const plan = planPour(cocktail, slots, settings, link.env.liquidUnits());
+  if (plan.runs.length > 0 || plan.error?.code === 'TYPE_NOT_LOADED') {
+    link.pendingFinishingTip = cocktail.howToMix;
+  }
+  if (plan.error && plan.error.code !== 'TYPE_NOT_LOADED') return;
+  const runs = plan.runs.map((r) => runCommand(r.pump, 'f', r.ms));
+  if (!batch) {
+    for (const r of runs) void sendToDevice(r, 'pouring');
+    if (!plan.error) void sendToDevice(Command.lockOn);
+    return;
+  }
+  if (plan.error) return;
+  const command = batchCommand(runs);
+  if (plan.choices.size === 0) {
+    void sendToDevice(command, 'pouring');
+    return;
+  }
+  await selectBottleDialog(context, plan.choices, command, new Map());
+}
+
+// --- the bottle-choice dialog, drawn by the UI through an installed presenter ---
+
+export interface ChoiceChipModel {
+  label: string;
+  selected: boolean;
+  /** The tap; told the chip's new selected state, which the dialog ignores. */
+  onSelected(selected: boolean): void;
+}
+
+export interface ChoiceGroupModel {
+  type: string;
+  chips: ChoiceChipModel[];
+}
+
+export interface BottleChoiceModel {
+  title: string;
+  text: string;
+  groups: ChoiceGroupModel[];
+  /** "I'm Ready" is enabled. */
+  ready: boolean;
+  onCancel(): void;
+  onReady(): void;
+}
+
+/** Shows the model as a modal dialog that a tap outside does not close; returns how to close it. */
+export type ChoicePresenter = (context: unknown, model: BottleChoiceModel) => { close(): void };
+
+let presenter: ChoicePresenter | null = null;
+
+/** Installed by the UI at start-up. */
+export function setChoicePresenter(p: ChoicePresenter | null): void {
+  presenter = p;
+}
+
+/** Chosen map: position among the choices → [bottle name, pump number as text]. */
+export type ChosenMap = Map<number, [string, string]>;
+
+const countPlaceholders = (command: string) => command.split('?').length - 1;
+
+/** The chips of one ingredient type. */
+export function buildChoiceList(
+  context: unknown,
+  choices: Map<string, SlotBottle[]>,
+  command: string,
+  chosen: ChosenMap,
+  slots: readonly SlotBottle[],
+  position: number,
+  reopen: () => void = () => void selectBottleDialog(context, choices, command, chosen),
+): ChoiceChipModel[] {
+  return slots.map((slot) => ({
+    label: slot.name,
+    selected: chosen.get(position)?.[0] === slot.name,
+    onSelected: () => {
+      chosen.set(position, [slot.name, String(Number(slot.id) - 1)]);
+      reopen();
+    },
+  }));
+}
+
+/** Fills the "?" placeholders in position order; each position's pump replaces the first "?" left. */
+export function fillPlaceholders(command: string, chosen: ChosenMap): string {
+  let c = command;
+  for (const pos of [...chosen.keys()].sort((a, b) => a - b)) {
+    const index = c.indexOf('?');
+    if (index < 0) break;
+    log('Replacing placeholder at ' + index);
+    c = replaceCharAt(c, index, chosen.get(pos)![1]);
+  }
+  return c;
+}
+
+/** Shows the bottle choice; resolves when the user has left it (cancelled or sent the pour). */
+export function selectBottleDialog(
+  context: unknown,
+  choices: Map<string, SlotBottle[]>,
+  command: string,
+  chosen: ChosenMap,
+): Promise<void> {
+  if (!presenter) {
+    log('No bottle choice dialog installed');
+    return Promise.resolve();
+  }
+  const show = presenter;
+  return new Promise<void>((resolve) => {
+    let handle: { close(): void } | null = null;
+    const ready = chosen.size === countPlaceholders(command);
+    const reopen = () => {
+      handle?.close();
+      void selectBottleDialog(context, choices, command, chosen).then(resolve);
+    };
+    const model: BottleChoiceModel = {
+      title: 'Choose bottle',
+      text: 'Please select which bottles you would like to use in this cocktail.',
+      groups: [...choices.entries()].map(([type, slots], position) => ({
+        type,
+        chips: buildChoiceList(context, choices, command, chosen, slots, position, reopen),
+      })),
+      ready,
+      onCancel: () => {
+        handle?.close();
+        resolve();
+      },
+      onReady: () => {
+        if (!ready) return;
+        const filled = fillPlaceholders(command, chosen);
+        void sendToDevice(filled, 'pouring');
+        log('Pouring: ' + filled);
+        handle?.close();
+        resolve();
+      },
+    };
+    handle = show(context, model);
+  });
+}

@@ -1,8 +1,29 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Paths the service worker never answers: the backend's API, its WebSocket and the stored pictures.
+const backendPaths = [/^\/api(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The manifest is public/manifest.webmanifest, linked from index.html.
+      manifest: false,
+      injectRegister: 'auto',
+      registerType: 'autoUpdate',
+      workbox: {
+        // The built shell: scripts, styles, fonts, the page, translations and icons.
+        globPatterns: ['**/*.{js,css,html,woff2,json,webmanifest}', 'icons/*.png'],
+        globIgnores: ['**/node_modules/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: backendPaths,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,

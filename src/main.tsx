@@ -1,3 +1,21 @@
+// Start-up: the page is ready, the platform adapters are up, then the root is built.
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/700.css';
 import { createRoot } from 'react-dom/client';
+import { port } from './platform/config';
+import { selectPlatform } from './platform/select';
+import { MyApp } from './ui/my_app';
 
-createRoot(document.getElementById('root')!).render(<div>Tiplo</div>);
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  await selectPlatform();
+  const root = createRoot(container);
+  const render = async () => root.render(<MyApp languages={await port('locale').languages()} />);
+  await render();
+  // A change of the device's languages rebuilds the root in the new language.
+  window.addEventListener('languagechange', () => void render());
+}
+
+void main();

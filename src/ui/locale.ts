@@ -19,7 +19,10 @@ export function languageCode(tag: string): string | null {
  * The first supported language whose language code equals that of the most preferred device language;
  * country and script are ignored and later device languages are not looked at. Null when nothing matches.
  */
-export function resolveLocale(preferred: readonly string[] | null, supported: readonly string[]): string | null {
+export function resolveLocale(
+  preferred: readonly string[] | null,
+  supported: readonly string[],
+): string | null {
   const first = preferred?.[0];
   if (first === undefined) return null;
   const wanted = languageCode(first);

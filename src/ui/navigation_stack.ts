@@ -81,7 +81,10 @@ export class NavigationStack {
   private detach: (() => void) | null = null;
 
   /** Installs the route table and opens the route of the given path ("/" when the table lacks it). */
-  start(routes: RouteTable, options: { path?: string; history?: HistoryLike; initialUrl?: string } = {}): void {
+  start(
+    routes: RouteTable,
+    options: { path?: string; history?: HistoryLike; initialUrl?: string } = {},
+  ): void {
     this.stop();
     this.routes = routes;
     this.history = options.history ?? null;

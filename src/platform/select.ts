@@ -1,0 +1,99 @@
+// Chooses and installs the adapters of every port once, at start-up.
+//
+// The app allows all four screen orientations (landscape right, landscape left, portrait up, portrait down);
+// on the web that is the manifest's orientation "any", so nothing is locked here.
+import { NoopAnalytics } from './analytics/noop';
+import { FetchAssets } from './assets/fetch';
+import { MemoryAuth } from './auth/memory';
+import { configurePlatform, type Platform } from './config';
+import { BrowserDevice } from './device/browser';
+import { MemoryFiles } from './files/memory';
+import { BrowserLauncher } from './launcher/browser';
+import { BrowserLocale } from './locale/browser';
+import { MemoryStorage, StoragePreferences } from './preferences/local_storage';
+import { MemoryStore } from './store/memory';
+
+export type BackendMode = 'local' | 'firebase';
+
+/** The backend a build targets: "firebase" only when asked for, else the embedded one. */
+export function backendMode(value: string | undefined = import.meta.env.VITE_BACKEND): BackendMode {
+  if (value === undefined || value === '' || value === 'local') return 'local';
+  if (value === 'firebase') return 'firebase';
+  throw new Error(`Unknown backend "${value}" (expected "local" or "firebase")`);
+}
+
+/** localStorage, or an in-memory area where the browser refuses it (private modes, disabled storage). */
+function preferenceStorage(): Storage {
+  try {
+    const s = globalThis.localStorage;
+    const probe = 'tiplo.probe';
+    s.setItem(probe, '1');
+    s.removeItem(probe);
+    return s;
+  } catch {
+    return new MemoryStorage();
+  }
+}
+
+/** Adapters that are the same in every mode. */
+function commonAdapters(): Partial<Platform> {
+  return {
+    prefs: new StoragePreferences(preferenceStorage()),
+    locale: new BrowserLocale(),
+    launcher: new BrowserLauncher(),
+    device: new BrowserDevice(),
+    assets: new FetchAssets(),
+  };
+}
+
+type AdapterModule = Record<string, unknown>;
+
+/** The first function among the named exports of a module, called for its adapters. */
+async function adaptersFrom(mod: AdapterModule, names: readonly string[]): Promise<Partial<Platform> | null> {
+  for (const name of names) {
+    const f = mod[name];
+    if (typeof f === 'function')
+      return (await (f as () => Partial<Platform> | Promise<Partial<Platform>>)()) ?? {};
+  }
+  return null;
+}
+
+async function localAdapters(): Promise<Partial<Platform>> {
+  // The embedded backend's adapters, when this build has them; in-memory ones otherwise.
+  const local = import.meta.glob<AdapterModule>('./local.ts');
+  const load = local['./local.ts'];
+  if (load) {
+    const adapters = await adaptersFrom(await load(), [
+      'localAdapters',
+      'localPlatform',
+      'createLocalPlatform',
+    ]);
+    if (adapters) return adapters;
+  }
+  return { store: new MemoryStore(), auth: new MemoryAuth(), files: new MemoryFiles() };
+}
+
+async function firebaseAdapters(): Promise<Partial<Platform>> {
+  const mods = import.meta.glob<AdapterModule>(['./firebase.ts', './firebase/index.ts']);
+  const load = mods['./firebase.ts'] ?? mods['./firebase/index.ts'];
+  if (!load) throw new Error('This build has no Firebase adapters');
+  const adapters = await adaptersFrom(await load(), ['firebaseAdapters', 'firebasePlatform']);
+  if (!adapters) throw new Error('The Firebase module gives no adapters');
+  return adapters;
+}
+
+/**
+ * Installs the adapters of the build's backend and completes once they are up. Local mode: preferences in
+ * localStorage, no-op analytics, the embedded backend's store, accounts and files. Firebase mode loads the
+ * Firebase SDK only here, so local builds never download it.
+ */
+export async function selectPlatform(): Promise<void> {
+  const common = commonAdapters();
+  // Compared at build time, so a local build leaves the Firebase branch (and its chunk) out.
+  if (import.meta.env.VITE_BACKEND === 'firebase') {
+    configurePlatform({ ...common, ...(await firebaseAdapters()) });
+    return;
+  }
+  backendMode();
+  configurePlatform({ ...common, analytics: new NoopAnalytics(), ...(await localAdapters()) });
+}

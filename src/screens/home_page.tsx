@@ -1,0 +1,248 @@
+// The main screen: four tab screens in a page view, switched only by the bar at the bottom.
+import Liquor from '@mui/icons-material/Liquor';
+import LocalBar from '@mui/icons-material/LocalBar';
+import CoffeeMaker from '@mui/icons-material/CoffeeMaker';
+import Person from '@mui/icons-material/Person';
+import { BottomNavigation, BottomNavigationAction, Box, Typography } from '@mui/material';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { LoadingScreen } from '../ui/loading';
+import { useAppLocalizations } from '../ui/localization';
+import { TitleBar } from '../ui/title_bar';
+import { easeOut } from '../ui/curves';
+
+/** How long the slide between two tabs takes. */
+export const tabSlideMs = 200;
+
+export interface HomePageProps {
+  /** The tab shown first, 0 to 3; none shows 0. */
+  initialTab?: number;
+}
+
+// Tab screens load with their own chunks; a screen whose file is not there yet shows its placeholder.
+const tabModules = import.meta.glob(['./cocktails.tsx', './bottles.tsx', './tiplo.tsx', './account.tsx']);
+
+function tabScreen(file: string, exportName: string, placeholder: ComponentType): ComponentType {
+  const load = tabModules[file];
+  if (!load) return placeholder;
+  return lazy(async () => {
+    const m = (await load()) as Record<string, unknown>;
+    const screen = (m[exportName] ?? m.default) as ComponentType | undefined;
+    return { default: screen ?? placeholder };
+  });
+}
+
+function placeholder(titleKey: string, text: string): ComponentType {
+  function TabPlaceholder() {
+    const l10n = useAppLocalizations();
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
+        <TitleBar title={l10n.translate(titleKey)} />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+          <Typography color="text.secondary" align="center">
+            {text}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  }
+  return TabPlaceholder;
+}
+
+interface Tab {
+  label: string;
+  icon: ReactElement;
+  Screen: ComponentType;
+}
+
+// Made once; the same icon serves the selected and the unselected state.
+const tabs: readonly Tab[] = [
+  {
+    label: 'Cocktails',
+    icon: <LocalBar />,
+    Screen: tabScreen(
+      './cocktails.tsx',
+      'Cocktails',
+      placeholder('Cocktails', 'The cocktail catalogue, with search and filters, will be shown here.'),
+    ),
+  },
+  {
+    label: 'Bottles',
+    icon: <Liquor />,
+    Screen: tabScreen(
+      './bottles.tsx',
+      'Bottles',
+      placeholder('Bottles', 'The bottle catalogue, with search and filters, will be shown here.'),
+    ),
+  },
+  {
+    label: 'Tiplo',
+    icon: <CoffeeMaker />,
+    Screen: tabScreen(
+      './tiplo.tsx',
+      'Tiplo',
+      placeholder('Tiplo', 'Connecting your Tiplo machine and pouring cocktails will be done here.'),
+    ),
+  },
+  {
+    label: 'Bartender',
+    icon: <Person />,
+    Screen: tabScreen(
+      './account.tsx',
+      'Account',
+      placeholder('Bartender', 'Signing in and your account will be shown here.'),
+    ),
+  },
+];
+
+/**
+ * The app-wide listeners that live with a home page: the dialog listener (shows every dialog request) and
+ * the remote pour request listener. Called once per home page; each effect ends with the page.
+ */
+export function useHomePageListeners(): void {
+  // Mounting point: the notification dialog and the remote order listener are started here.
+}
+
+const clampTab = (i: number | undefined): number =>
+  i !== undefined && Number.isInteger(i) && i >= 0 && i < tabs.length ? i : 0;
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const frame = (cb: (t: number) => void): number =>
+  typeof requestAnimationFrame === 'function'
+    ? requestAnimationFrame(cb)
+    : (setTimeout(() => cb(now()), 16) as unknown as number);
+const cancelFrame = (id: number) =>
+  typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id);
+
+export function HomePage({ initialTab }: HomePageProps) {
+  const l10n = useAppLocalizations();
+  const first = clampTab(initialTab);
+  // The highlighted tab: follows the page shown, not the tap.
+  const [selectedIndex, setSelectedIndex] = useState(first);
+  // The page the view is moving to, and where it stands now (in pages).
+  const [targetPage, setTargetPage] = useState(first);
+  const position = useRef(first);
+  const reported = useRef(first);
+  const strip = useRef<HTMLDivElement>(null);
+  const animation = useRef<number | null>(null);
+
+  useHomePageListeners();
+
+  const place = useCallback((p: number) => {
+    position.current = p;
+    if (strip.current) strip.current.style.transform = `translateX(${-p * 100}%)`;
+  }, []);
+
+  const onPageChanged = useCallback((index: number) => setSelectedIndex(index), []);
+
+  const animateToPage = useCallback(
+    (index: number) => {
+      if (animation.current !== null) cancelFrame(animation.current);
+      animation.current = null;
+      const from = position.current;
+      if (from === index) return;
+      const reduced =
+        typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+      const start = now();
+      const step = (t: number) => {
+        const progress = reduced ? 1 : Math.min(1, Math.max(0, (t - start) / tabSlideMs));
+        place(from + (index - from) * easeOut(progress));
+        const page = Math.round(position.current);
+        if (page !== reported.current) {
+          reported.current = page;
+          onPageChanged(page);
+        }
+        animation.current = progress < 1 ? frame(step) : null;
+      };
+      animation.current = frame(step);
+    },
+    [place, onPageChanged],
+  );
+
+  useEffect(
+    () => () => {
+      if (animation.current !== null) cancelFrame(animation.current);
+    },
+    [],
+  );
+
+  const onItemTapped = (index: number) => {
+    // Takes the focus from any text field, which also closes the on-screen keyboard.
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    setTargetPage(index);
+    animateToPage(index);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: 1 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        <Box
+          ref={strip}
+          data-testid="home-pages"
+          sx={{ display: 'flex', height: '100%', touchAction: 'pan-y', willChange: 'transform' }}
+          style={{ transform: `translateX(${-first * 100}%)` }}
+        >
+          {tabs.map(({ label, Screen }, i) => (
+            <Box
+              key={label}
+              role="tabpanel"
+              aria-label={l10n.translate(label)}
+              inert={i !== targetPage}
+              sx={{
+                flex: '0 0 100%',
+                width: '100%',
+                height: '100%',
+                overflowY: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              <Suspense fallback={<LoadingScreen />}>
+                <Screen />
+              </Suspense>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={selectedIndex}
+        onChange={(_, index: number) => onItemTapped(index)}
+        sx={{
+          bgcolor: 'primary.main',
+          height: 'auto',
+          minHeight: 56,
+          pb: 'env(safe-area-inset-bottom)',
+          flexShrink: 0,
+        }}
+      >
+        {tabs.map(({ label, icon }) => (
+          <BottomNavigationAction
+            key={label}
+            label={l10n.translate(label)}
+            icon={icon}
+            sx={{
+              flex: 1,
+              maxWidth: 'none',
+              minWidth: 0,
+              color: 'rgba(255, 255, 255, 0.7)',
+              '&.Mui-selected': { color: '#FFFFFF' },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+export default HomePage;

@@ -1,0 +1,71 @@
+// The root of the app: theme, languages, live values, the route table and the analytics observer.
+import { CssBaseline, useMediaQuery } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { port } from '../platform/config';
+import { screenViewObserver } from './analytics_observer';
+import { displayLocale } from './locale';
+import { LocalizationProvider } from './localization';
+import { NavigatorHost, appNavigator, type NavigationStack, type RouteTable } from './navigator';
+import { routes as appRoutes } from './routes';
+import { argbToCss, buildTheme, systemBarArgb } from './theme';
+
+export interface MyAppProps {
+  /** The device's preferred languages, most preferred first. */
+  languages: readonly string[] | null;
+  nav?: NavigationStack;
+  routes?: RouteTable;
+  /** The window whose address and history the navigator follows; none keeps navigation in memory. */
+  win?: Window | null;
+}
+
+/** Colours the browser's toolbar (the phone's status bar) in the primary colour. */
+function useSystemBarColour(): void {
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = argbToCss(systemBarArgb);
+  }, []);
+}
+
+export function MyApp({ languages, nav = appNavigator, routes = appRoutes, win = window }: MyAppProps) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
+  const language = displayLocale(languages);
+  useSystemBarColour();
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  // The analytics observer is the only observer of the stack; it is in place before the first route opens.
+  useLayoutEffect(() => {
+    const removeObserver = nav.addObserver(
+      screenViewObserver((name) => port('analytics').logScreenView(name)),
+    );
+    const location = win?.location;
+    nav.start(routes, {
+      path: location?.pathname ?? '/',
+      history: win?.history,
+      initialUrl: location ? location.pathname + location.search + location.hash : '/',
+    });
+    const detach = win ? nav.attach(win) : () => nav.stop();
+    return () => {
+      detach();
+      removeObserver();
+    };
+  }, [nav, routes, win]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <LocalizationProvider language={language}>
+        <NavigatorHost nav={nav} />
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,185 @@
+// The app's navigator: renders the navigation stack (pages, dialogs, bottom sheets) and gives it to screens
+// (useNavigator, useRoute) and to plain code (appNavigator).
+import { Box, Dialog, Drawer } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import {
+  Suspense,
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { LoadingScreen } from './loading';
+import { NavigationStack, type StackEntry } from './navigation_stack';
+
+export type {
+  DialogOptions,
+  NavigatorObserver,
+  RouteBuilder,
+  RouteInfo,
+  RouteTable,
+} from './navigation_stack';
+export { NavigationStack } from './navigation_stack';
+
+/** The one navigator of the app. */
+export const appNavigator = new NavigationStack();
+export { appNavigator as navigator };
+
+const NavigatorContext = createContext<NavigationStack>(appNavigator);
+
+export interface RouteHandle {
+  readonly key: number;
+  readonly name: string;
+  readonly args: unknown;
+  /** Whether this route is the top of the stack. */
+  readonly isCurrent: boolean;
+  /** Closes this route with a result. */
+  close(result?: unknown): void;
+}
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The navigator of the screen being drawn. */
+export function useNavigator(): NavigationStack {
+  return useContext(NavigatorContext);
+}
+
+/** The route the calling screen is shown in (its name and the arguments it was pushed with). */
+export function useRoute(): RouteHandle {
+  const r = useContext(RouteContext);
+  if (!r) throw new Error('useRoute outside a route');
+  return r;
+}
+
+/**
+ * Asks guard before the back action closes the calling screen's route; resolving false keeps it.
+ * Closing by code (pop) is not guarded.
+ */
+export function useWillPop(guard: (() => boolean | Promise<boolean>) | null): void {
+  const nav = useNavigator();
+  const route = useContext(RouteContext);
+  const ref = useRef(guard);
+  useEffect(() => {
+    ref.current = guard;
+  });
+  const active = guard !== null;
+  useEffect(() => {
+    if (!route || !active) return;
+    return nav.addWillPop(route.key, () => ref.current?.() ?? true);
+  }, [nav, route, active]);
+}
+
+const slideIn = keyframes`
+  from { transform: translateX(100%); }
+  to { transform: translateX(0); }
+`;
+
+const Page = memo(function Page({
+  entry,
+  visible,
+  first,
+}: {
+  entry: StackEntry;
+  visible: boolean;
+  first: boolean;
+}) {
+  return (
+    <Box
+      data-route={entry.name}
+      aria-hidden={!visible || undefined}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: visible ? 'flex' : 'none',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        animation: first ? undefined : `${slideIn} 250ms ease-out`,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      <Suspense fallback={<LoadingScreen />}>{entry.render()}</Suspense>
+    </Box>
+  );
+});
+
+function Popup({ entry, nav, topPopup }: { entry: StackEntry; nav: NavigationStack; topPopup: boolean }) {
+  const onClose = (_: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    // Escape is the keyboard's back action; a tap beside only counts where allowed.
+    if (reason === 'backdropClick' && !entry.barrierDismissible) return;
+    void nav.dismiss(entry.key);
+  };
+  const content = <Suspense fallback={null}>{entry.render()}</Suspense>;
+  if (entry.kind === 'sheet') {
+    return (
+      <Drawer anchor="bottom" open onClose={onClose} disableEnforceFocus={!topPopup}>
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      disableEnforceFocus={!topPopup}
+      slotProps={
+        entry.transparent
+          ? { paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }
+          : undefined
+      }
+    >
+      {content}
+    </Dialog>
+  );
+}
+
+function EntryView({
+  entry,
+  nav,
+  isCurrent,
+  children,
+}: {
+  entry: StackEntry;
+  nav: NavigationStack;
+  isCurrent: boolean;
+  children: ReactNode;
+}) {
+  const handle = useMemo<RouteHandle>(
+    () => ({
+      key: entry.key,
+      name: entry.name,
+      args: entry.args,
+      isCurrent,
+      close: (result?: unknown) => void nav.remove(entry.key, result),
+    }),
+    [entry, nav, isCurrent],
+  );
+  return <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>;
+}
+
+/** Draws the stack: every page stays mounted (keeping its state), the top page shows, popups stand over it. */
+export function NavigatorHost({ nav = appNavigator }: { nav?: NavigationStack }) {
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  const topPopup = entries.length - 1;
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {entries.map((e, i) => (
+        <EntryView key={e.key} entry={e} nav={nav} isCurrent={i === entries.length - 1}>
+          {e.kind === 'page' ? (
+            <Page entry={e} visible={i === topPage} first={i === 0} />
+          ) : (
+            <Popup entry={e} nav={nav} topPopup={i === topPopup} />
+          )}
+        </EntryView>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,54 @@
+// The named routes of the app. Every route builds a new screen; screens load with their own chunks.
+import { lazy, type ComponentType } from 'react';
+import type { RouteTable } from './navigation_stack';
+
+const HomePage = lazy(() => import('../screens/home_page'));
+const ComingSoonScreen = lazy(() => import('../screens/coming_soon'));
+
+// Screens of other features; one whose file is not there yet opens the coming-soon screen.
+const screenModules = import.meta.glob([
+  '../screens/account.tsx',
+  '../screens/tiplo_preferences.tsx',
+  '../screens/aed_cocktail.tsx',
+  '../screens/aed_bottle.tsx',
+  '../screens/tiplo_tabs.tsx',
+  '../screens/tiplo.tsx',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+
+/** The named export of the first of the files that has it; the coming-soon screen when none does. */
+function screen(files: readonly string[], exportName: string): AnyScreen {
+  const loaders = files.map((f) => screenModules[`../screens/${f}.tsx`]).filter((l) => l !== undefined);
+  if (loaders.length === 0) return ComingSoonScreen;
+  return lazy(async () => {
+    for (const load of loaders) {
+      const m = (await load()) as Record<string, unknown>;
+      if (typeof m[exportName] === 'function' || typeof m[exportName] === 'object') {
+        return { default: m[exportName] as AnyScreen };
+      }
+    }
+    return { default: (await import('../screens/coming_soon')).ComingSoonScreen as AnyScreen };
+  });
+}
+
+const Account = screen(['account'], 'Account');
+const TiploPreferences = screen(['tiplo_preferences'], 'TiploPreferences');
+const AEDCocktail = screen(['aed_cocktail'], 'AEDCocktail');
+const AEDBottle = screen(['aed_bottle'], 'AEDBottle');
+const TiploConnected = screen(['tiplo_tabs', 'tiplo'], 'TiploConnected');
+
+export const routes: RouteTable = {
+  '/': () => <HomePage />,
+  '/cocktails': () => <HomePage initialTab={0} />,
+  '/bottles': () => <HomePage initialTab={1} />,
+  '/tiplo': () => <HomePage initialTab={2} />,
+  '/account': () => <HomePage initialTab={3} />,
+  '/noTabsAccount': () => <Account />,
+  '/tiploPref': () => <TiploPreferences />,
+  '/addCocktail': () => <AEDCocktail />,
+  '/addBottle': () => <AEDBottle />,
+  '/partyMode': () => <TiploConnected partyMode />,
+  '/ComingSoon': () => <ComingSoonScreen />,
+};

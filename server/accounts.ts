@@ -82,7 +82,11 @@ export class Accounts {
     return { account, token: this.openSession(uid) };
   }
 
-  async signIn(email: string, password: string, address: string): Promise<{ account: Account; token: string }> {
+  async signIn(
+    email: string,
+    password: string,
+    address: string,
+  ): Promise<{ account: Account; token: string }> {
     email = email.trim().toLowerCase();
     const now = this.now();
     if (this.byEmail.blocked(email, now) || this.byAddress.blocked(address, now))
@@ -127,7 +131,9 @@ export class Accounts {
   sessionUser(token: string): Account | undefined {
     if (!token || token.length > 200) return undefined;
     const row = this.db
-      .prepare<[string], { uid: string; expires: number }>('SELECT uid, expires FROM sessions WHERE token_hash = ?')
+      .prepare<[string], { uid: string; expires: number }>(
+        'SELECT uid, expires FROM sessions WHERE token_hash = ?',
+      )
       .get(sha256(token));
     if (!row || row.expires < this.now()) return undefined;
     return this.byUid(row.uid);
@@ -170,7 +176,9 @@ export class Accounts {
   apiTokenUser(token: string): string | undefined {
     if (!token || token.length > 200) return undefined;
     return this.db
-      .prepare<[string], { uid: string }>('SELECT uid FROM api_tokens WHERE token_hash = ? AND revoked IS NULL')
+      .prepare<[string], { uid: string }>(
+        'SELECT uid FROM api_tokens WHERE token_hash = ? AND revoked IS NULL',
+      )
       .get(sha256(token))?.uid;
   }
 }

@@ -1,7 +1,13 @@
 // One client's WebSocket to the document store: framed JSON requests with ids, pushed listener updates.
 import type { WebSocket } from 'ws';
 import { StoreError, type QuerySpec, type StoredValue } from '../src/platform/store/types';
-import { checkDocPath, checkQuery, checkStoredValue, fromWire, parentCollection } from '../src/platform/store/semantics';
+import {
+  checkDocPath,
+  checkQuery,
+  checkStoredValue,
+  fromWire,
+  parentCollection,
+} from '../src/platform/store/semantics';
 import { StoreEngine, type Change, type EngineDoc, type WriteRequest } from './engine';
 import type { Accounts } from './accounts';
 
@@ -78,7 +84,15 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
       if (!engine.canRead(caller(), path, doc?.data)) {
         stop();
         subs.delete(sub);
-        send(JSON.stringify({ sub, error: { code: 'permission-denied', message: `Missing or insufficient permissions: read ${path}` } }));
+        send(
+          JSON.stringify({
+            sub,
+            error: {
+              code: 'permission-denied',
+              message: `Missing or insufficient permissions: read ${path}`,
+            },
+          }),
+        );
         return false;
       }
       send(`{"sub":${sub},"doc":${docJson(path, doc)}}`);
@@ -99,7 +113,9 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
     const stop = engine.onChange(spec.collection, (c: Change) => {
       if (parentCollection(c.path) !== spec.collection) return;
       const visible =
-        c.after !== undefined && StoreEngine.matches(spec, c.after.data) && engine.canRead(caller(), c.path, c.after.data);
+        c.after !== undefined &&
+        StoreEngine.matches(spec, c.after.data) &&
+        engine.canRead(caller(), c.path, c.after.data);
       if (visible) {
         shown.add(c.path);
         send(`{"sub":${sub},"docs":[${docJson(c.path, c.after)}]}`);
@@ -118,7 +134,8 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
 
   const handle = (f: Frame): void => {
     const id = f.id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw invalid('Every message needs a numeric "id"');
+    if (typeof id !== 'number' || !Number.isSafeInteger(id))
+      throw invalid('Every message needs a numeric "id"');
     const wid = f.wid === undefined ? undefined : str(f, 'wid');
     if (wid !== undefined && wid.length > 100) throw invalid('"wid" is too long');
     const ok = (result?: unknown) => send(JSON.stringify({ id, ok: true, result }));
@@ -181,7 +198,8 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
     try {
       if (isBinary) throw invalid('Messages are JSON text');
       const parsed: unknown = JSON.parse(String(data));
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw invalid('A message is a JSON object');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw invalid('A message is a JSON object');
       f = parsed as Frame;
     } catch (e) {
       return fail(null, e instanceof StoreError ? e : invalid('Malformed message: not JSON'));
@@ -197,4 +215,3 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
     subs.clear();
   });
 }
-

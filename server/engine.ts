@@ -39,7 +39,8 @@ export interface Change {
 
 type ChangeListener = (c: Change) => void;
 
-const denied = (what: string) => new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
+const denied = (what: string) =>
+  new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
 
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export function autoId(): string {
@@ -63,7 +64,9 @@ export class StoreEngine {
     private readonly now: () => number = Date.now,
   ) {
     this.stmt = {
-      get: db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE parent = ? AND id = ?'),
+      get: db.prepare<[string, string], { data: string }>(
+        'SELECT data FROM docs WHERE parent = ? AND id = ?',
+      ),
       list: db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE parent = ?'),
       listWhere: db.prepare<[string, string, string], { id: string; data: string }>(
         `SELECT id, data FROM docs WHERE parent = ? AND (json_extract(data, ?) = ? OR substr(data, 1, 7) = '{"$map"')`,
@@ -72,7 +75,9 @@ export class StoreEngine {
         'INSERT INTO docs (parent, id, data, updated) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, updated = excluded.updated',
       ),
       del: db.prepare<[string, string]>('DELETE FROM docs WHERE parent = ? AND id = ?'),
-      applied: db.prepare<[string], { result: string }>('SELECT result FROM applied_writes WHERE write_id = ?'),
+      applied: db.prepare<[string], { result: string }>(
+        'SELECT result FROM applied_writes WHERE write_id = ?',
+      ),
       markApplied: db.prepare<[string, string, number]>(
         'INSERT INTO applied_writes (write_id, result, at) VALUES (?, ?, ?)',
       ),

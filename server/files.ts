@@ -23,7 +23,11 @@ export function sniffImage(b: Buffer): string | undefined {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'image/png';
   if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return 'image/webp';
   return undefined;
 }
@@ -46,10 +50,19 @@ export class Files {
     const record = this.engine.readDoc(`${folder}/${id}`);
     if (!record) {
       // The record was deleted (its picture goes right after it): the uploader may still delete.
-      const f = this.db.prepare<[string], { owner: string }>('SELECT owner FROM files WHERE path = ?').get(path);
+      const f = this.db
+        .prepare<[string], { owner: string }>('SELECT owner FROM files WHERE path = ?')
+        .get(path);
       return uid !== null && f?.owner === uid;
     }
-    return allowed(storePolicy, this.engine.caller(uid), 'update', `${folder}/${id}`, record.data, record.data);
+    return allowed(
+      storePolicy,
+      this.engine.caller(uid),
+      'update',
+      `${folder}/${id}`,
+      record.data,
+      record.data,
+    );
   }
 
   /** Stores the picture; gives its address, whose version changes with the content. */
@@ -62,7 +75,8 @@ export class Files {
     if (!type) throw new FileError(415, 'Only JPEG, PNG, GIF and WebP pictures can be uploaded');
     const { folder, id } = checkPicturePath(path);
     if (!this.engine.readDoc(`${folder}/${id}`)) throw new FileError(404, 'No such record');
-    if (!this.mayChange(uid, path)) throw new FileError(403, 'Only the owner or an editor may change this picture');
+    if (!this.mayChange(uid, path))
+      throw new FileError(403, 'Only the owner or an editor may change this picture');
     const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
     this.db
       .prepare(
@@ -85,8 +99,10 @@ export class Files {
   delete(uid: string | null, path: string): void {
     checkPicturePath(path);
     if (uid === null) throw new FileError(401, 'Sign in to delete pictures');
-    if (!this.db.prepare('SELECT 1 FROM files WHERE path = ?').get(path)) throw new FileError(404, 'No such picture');
-    if (!this.mayChange(uid, path)) throw new FileError(403, 'Only the owner or an editor may delete this picture');
+    if (!this.db.prepare('SELECT 1 FROM files WHERE path = ?').get(path))
+      throw new FileError(404, 'No such picture');
+    if (!this.mayChange(uid, path))
+      throw new FileError(403, 'Only the owner or an editor may delete this picture');
     this.db.prepare('DELETE FROM files WHERE path = ?').run(path);
   }
 }

@@ -29,14 +29,19 @@ export function placeOrder(
     throw new OrderError(400, 'The body must be a JSON object');
   const b = body as Record<string, unknown>;
   for (const k of Object.keys(b))
-    if (!['cocktailId', 'expirationDate', 'expiresIn'].includes(k)) throw new OrderError(400, `Unknown field "${k}"`);
+    if (!['cocktailId', 'expirationDate', 'expiresIn'].includes(k))
+      throw new OrderError(400, `Unknown field "${k}"`);
   if (typeof b.cocktailId !== 'string' || !ID.test(b.cocktailId))
     throw new OrderError(400, '"cocktailId" must be a cocktail id (letters, digits, "-" or "_")');
   if (b.expirationDate !== undefined && b.expiresIn !== undefined)
     throw new OrderError(400, 'Give either "expirationDate" or "expiresIn", not both');
   let expirationDate: number;
   if (b.expirationDate !== undefined) {
-    if (typeof b.expirationDate !== 'number' || !Number.isSafeInteger(b.expirationDate) || b.expirationDate <= now)
+    if (
+      typeof b.expirationDate !== 'number' ||
+      !Number.isSafeInteger(b.expirationDate) ||
+      b.expirationDate <= now
+    )
       throw new OrderError(400, '"expirationDate" must be whole milliseconds since 1970, in the future');
     expirationDate = b.expirationDate;
   } else {
@@ -49,6 +54,10 @@ export function placeOrder(
   if (!cocktail || !engine.canRead(engine.caller(uid), cocktail.path, cocktail.data))
     throw new OrderError(404, `No cocktail "${b.cocktailId}"`);
   const id = autoId();
-  engine.writeTrusted(`users/${uid}/api_request/${id}`, { cocktailId: b.cocktailId, expirationDate, isDone: false });
+  engine.writeTrusted(`users/${uid}/api_request/${id}`, {
+    cocktailId: b.cocktailId,
+    expirationDate,
+    isDone: false,
+  });
   return { id, expirationDate };
 }

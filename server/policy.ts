@@ -83,7 +83,11 @@ export const PROTECTED_PROFILE_FIELDS = [
 const catalogue: Omit<PathRules, 'pattern'> = {
   // A missing document reveals only its absence.
   read: anyOf(storedIsPublic, storedOwnedByCaller, (c) => c.before === undefined),
-  create: allOf(signedIn, fieldIs('status', 'private'), fieldIs('userId', (c) => c.uid)),
+  create: allOf(
+    signedIn,
+    fieldIs('status', 'private'),
+    fieldIs('userId', (c) => c.uid),
+  ),
   update: anyOf(editor, allOf(storedOwnedByCaller, unchanged('status', 'userId'))),
   delete: anyOf(storedOwnedByCaller, editor),
 };
@@ -94,7 +98,8 @@ const stringList = (v: StoredValue | undefined): string[] | null =>
 // A user asks for a type that exists: the status may turn "private" or "verify", createdBy gains the caller.
 const bottleTypeRequest: Rule = (c) => {
   if (c.uid === null || !c.before || !c.after) return false;
-  if (c.before.userId === 'public' || c.before.userId === undefined || c.before.status === 'public') return false;
+  if (c.before.userId === 'public' || c.before.userId === undefined || c.before.status === 'public')
+    return false;
   if (!unchanged('userId')(c)) return false;
   if (!Object.keys(c.after).every((k) => k === 'status' || k === 'createdBy' || k in c.before!)) return false;
   for (const k of Object.keys(c.before))

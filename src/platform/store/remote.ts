@@ -12,7 +12,15 @@ import {
   type StoredMap,
   type WriteMap,
 } from './types';
-import { checkStoredValue, fromWire, runQuery, toWire, type StoredDoc, type Wire } from './semantics';
+import {
+  checkStoredValue,
+  checkWrite,
+  fromWire,
+  runQuery,
+  toWire,
+  type StoredDoc,
+  type Wire,
+} from './semantics';
 
 // ---- wire form -------------------------------------------------------------------------------------------
 
@@ -279,12 +287,15 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       });
     },
     async setDoc(path: string, data: WriteMap, options: SetOptions) {
+      checkWrite(data, options.merge ? 'merge' : 'set');
       await write({ op: 'set', path, data: toWire(data), merge: options.merge });
     },
     async updateDoc(path, data) {
+      checkWrite(data, 'update');
       await write({ op: 'update', path, data: toWire(data) });
     },
     async addDoc(collection, data) {
+      checkWrite(data, 'set');
       return (await write({ op: 'add', collection, data: toWire(data) })) as string;
     },
     async deleteDoc(path) {

@@ -1,0 +1,266 @@
+// The embedded backend: the built app, the document store socket, accounts, pictures and remote orders.
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { WebSocketServer } from 'ws';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { openDb, type Db } from './db';
+import { StoreEngine } from './engine';
+import { serveConnection } from './connection';
+import { AccountError, Accounts, type Account } from './accounts';
+import { FileError, Files, MAX_PICTURE_BYTES } from './files';
+import { OrderError, placeOrder } from './orders';
+import { avatarSvg, chooserCss, chooserJs, chooserPage } from './chooser';
+import { seedIfEmpty } from './seed';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** Folder of the built app; ./dist by default. */
+  distDir?: string;
+  /** Largest store message, in bytes. */
+  maxMessageBytes?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: Db;
+  engine: StoreEngine;
+  accounts: Accounts;
+  close(): Promise<void>;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export const userView = (a: Account, base = '') => ({
+  uid: a.uid,
+  displayName: a.name,
+  email: a.email,
+  photoURL: `${base}/auth/avatar/${a.uid}.svg`,
+});
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  const m = typeof h === 'string' ? /^Bearer ([A-Za-z0-9_\-.~+/=]{1,200})$/.exec(h) : null;
+  return m ? m[1] : null;
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const db = openDb(opts.dataDir);
+  const engine = new StoreEngine(db);
+  const accounts = new Accounts(db);
+  const files = new Files(db, engine);
+  seedIfEmpty(db, engine);
+  const dist = resolve(opts.distDir ?? 'dist');
+
+  const app = Fastify({ bodyLimit: 64 * 1024, trustProxy: false });
+  app.addContentTypeParser(
+    /^image\//,
+    { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES },
+    (_req, body, done) => done(null, body),
+  );
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES },
+    (_r, b, d) => d(null, b),
+  );
+  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) app.log.error(err);
+    reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
+  });
+
+  const sessionUid = (req: FastifyRequest): string | null => {
+    const t = bearer(req);
+    return t ? (accounts.sessionUser(t)?.uid ?? null) : null;
+  };
+
+  // ---- accounts -----------------------------------------------------------------------------------------
+  const pageHeaders = (reply: FastifyReply) =>
+    reply
+      .header('content-security-policy', "default-src 'self'; frame-ancestors 'none'")
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer');
+
+  app.get('/auth/chooser', async (req, reply) => {
+    const provider = (req.query as Record<string, unknown>).provider === 'apple' ? 'apple' : 'google';
+    pageHeaders(reply).type('text/html; charset=utf-8').send(chooserPage(provider));
+  });
+  app.get('/auth/chooser.js', async (_req, reply) =>
+    pageHeaders(reply).type('text/javascript').send(chooserJs),
+  );
+  app.get('/auth/chooser.css', async (_req, reply) => pageHeaders(reply).type('text/css').send(chooserCss));
+
+  const fields = (body: unknown, names: string[]): string[] => {
+    const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    return names.map((n) => (typeof b[n] === 'string' ? (b[n] as string) : ''));
+  };
+  const accountError = (reply: FastifyReply, e: unknown) => {
+    if (!(e instanceof AccountError)) throw e;
+    const status = { invalid: 400, exists: 409, wrong: 401, 'too-many': 429 }[e.code];
+    return reply.code(status).send({ error: e.message });
+  };
+  app.post('/auth/signup', async (req, reply) => {
+    const [name, email, password] = fields(req.body, ['name', 'email', 'password']);
+    try {
+      const { account, token } = await accounts.signUp(name, email, password);
+      return { token, user: userView(account) };
+    } catch (e) {
+      return accountError(reply, e);
+    }
+  });
+  app.post('/auth/signin', async (req, reply) => {
+    const [email, password] = fields(req.body, ['email', 'password']);
+    try {
+      const { account, token } = await accounts.signIn(email, password, req.ip);
+      return { token, user: userView(account) };
+    } catch (e) {
+      return accountError(reply, e);
+    }
+  });
+  app.get('/auth/session', async (req, reply) => {
+    const t = bearer(req);
+    const a = t ? accounts.sessionUser(t) : undefined;
+    if (!a) return reply.code(401).send({ error: 'Not signed in' });
+    return { user: userView(a) };
+  });
+  app.post('/auth/signout', async (req, reply) => {
+    const t = bearer(req);
+    if (t) accounts.signOut(t);
+    return reply.code(204).send();
+  });
+  app.get('/auth/avatar/:file', async (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec((req.params as { file: string }).file);
+    const a = m ? accounts.byUid(m[1]) : undefined;
+    if (!a) return reply.code(404).send({ error: 'No such account' });
+    return reply
+      .type('image/svg+xml')
+      .header('content-security-policy', "default-src 'none'")
+      .send(avatarSvg(a.uid, a.name));
+  });
+
+  // ---- picture files -----------------------------------------------------------------------------------
+  const filePath = (req: FastifyRequest) => {
+    const p = req.params as { folder: string; name: string };
+    return `${p.folder}/${p.name}`;
+  };
+  const fileError = (reply: FastifyReply, e: unknown) => {
+    if (!(e instanceof FileError)) throw e;
+    return reply.code(e.status).send({ error: e.message });
+  };
+  app.put('/files/:folder/:name', async (req, reply) => {
+    try {
+      if (!Buffer.isBuffer(req.body))
+        throw new FileError(415, 'Send the picture bytes with an image content type');
+      return { url: files.upload(sessionUid(req), filePath(req), req.body) };
+    } catch (e) {
+      return fileError(reply, e);
+    }
+  });
+  app.get('/files/:folder/:name', async (req, reply) => {
+    try {
+      const f = files.read(filePath(req));
+      if (!f) return reply.code(404).send({ error: 'No such picture' });
+      const versioned = (req.query as Record<string, unknown>).v === f.hash;
+      return reply
+        .type(f.type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', versioned ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .header('etag', `"${f.hash}"`)
+        .send(f.bytes);
+    } catch (e) {
+      return fileError(reply, e);
+    }
+  });
+  app.delete('/files/:folder/:name', async (req, reply) => {
+    try {
+      files.delete(sessionUid(req), filePath(req));
+      return reply.code(204).send();
+    } catch (e) {
+      return fileError(reply, e);
+    }
+  });
+
+  // ---- remote orders -----------------------------------------------------------------------------------
+  app.post('/api/orders', async (req, reply) => {
+    const t = bearer(req);
+    const uid = t ? accounts.apiTokenUser(t) : undefined;
+    if (!uid)
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ error: 'A valid API token is needed' });
+    try {
+      return reply.code(201).send(placeOrder(engine, uid, req.body));
+    } catch (e) {
+      if (!(e instanceof OrderError)) throw e;
+      return reply.code(e.status).send({ error: e.message });
+    }
+  });
+
+  // ---- the built app, with the single-page fallback ----------------------------------------------------
+  app.setNotFoundHandler(async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ error: 'Not found' });
+    const pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (/^\/(api|auth|files|store)(\/|$)/.test(pathname)) return reply.code(404).send({ error: 'Not found' });
+    let file = resolve(join(dist, pathname));
+    if (file !== dist && !file.startsWith(dist + sep)) return reply.code(400).send({ error: 'Bad path' });
+    try {
+      if (!(await stat(file)).isFile()) throw new Error('not a file');
+    } catch {
+      file = join(dist, 'index.html');
+    }
+    try {
+      const body = await readFile(file);
+      return reply.type(types[extname(file)] ?? 'application/octet-stream').send(body);
+    } catch {
+      return reply.code(404).type('text/plain').send('The app is not built: run npx vite build');
+    }
+  });
+
+  // ---- the document store socket -----------------------------------------------------------------------
+  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxMessageBytes ?? 4 * 1024 * 1024 });
+  app.server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://x').pathname !== '/store') return socket.destroy();
+    wss.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, engine, accounts));
+  });
+
+  const pruneTimer = setInterval(() => engine.pruneAppliedWrites(), 3_600_000);
+  pruneTimer.unref();
+
+  await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '0.0.0.0' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+  let closed = false;
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    db,
+    engine,
+    accounts,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(pruneTimer);
+      for (const c of wss.clients) c.terminate();
+      wss.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

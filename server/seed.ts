@@ -1,0 +1,639 @@
+// The starter catalogue written on the first start with an empty data folder: public bottles, cocktails,
+// bottle types and glass types. Names are generic; recipes are the classic ones.
+import type { StoredMap } from '../src/platform/store/types';
+import type { Db } from './db';
+import type { StoreEngine } from './engine';
+
+export const SEED_GLASSES = [
+  'Cocktail Glass',
+  'Coupe',
+  'Highball',
+  'Collins',
+  'Old Fashioned',
+  'Margarita Glass',
+  'Hurricane',
+  'Copper Mug',
+  'Wine Glass',
+  'Shot Glass',
+  'Champagne Flute',
+];
+
+type Size = [number, string];
+const SPIRIT: Size[] = [
+  [750, 'ml'],
+  [1, 'L'],
+];
+const LIQUEUR: Size[] = [[700, 'ml']];
+const MIXER: Size[] = [[1, 'L']];
+const SMALL: Size[] = [[25.4, 'oz']];
+
+// [name, type, abv, description, sizes]
+const BOTTLES: [string, string, number, string, Size[]][] = [
+  ['Classic Grain Vodka', 'Vodka', 40, 'Clean, neutral vodka distilled from grain.', SPIRIT],
+  ['Premium Wheat Vodka', 'Vodka', 40, 'Soft and slightly sweet wheat vodka.', SPIRIT],
+  ['London Dry Gin', 'Gin', 47, 'Juniper-forward dry gin with citrus peel.', SPIRIT],
+  ['Botanical Garden Gin', 'Gin', 41.5, 'Floral gin with cucumber and rose.', SPIRIT],
+  ['Caribbean White Rum', 'White Rum', 40, 'Light, filtered rum for daiquiris and mojitos.', SPIRIT],
+  ['Silver Cane Rum', 'White Rum', 37.5, 'Crisp sugar-cane rum.', SPIRIT],
+  ['Aged Dark Rum', 'Dark Rum', 40, 'Molasses rum aged in charred oak, notes of caramel.', SPIRIT],
+  ['Golden Spiced Rum', 'Dark Rum', 35, 'Rum with vanilla and warm spices.', SPIRIT],
+  ['Blanco Tequila', 'Tequila', 40, 'Unaged agave tequila, bright and peppery.', SPIRIT],
+  ['Reposado Tequila', 'Tequila', 40, 'Agave tequila rested in oak for a few months.', SPIRIT],
+  ['Kentucky Straight Bourbon', 'Bourbon', 45, 'Corn-rich bourbon with vanilla and toffee.', SPIRIT],
+  ['Small Batch Bourbon', 'Bourbon', 47, 'Full-bodied bourbon from selected barrels.', SPIRIT],
+  ['Straight Rye Whiskey', 'Rye Whiskey', 45, 'Spicy rye whiskey for stirred drinks.', SPIRIT],
+  ['Blended Scotch Whisky', 'Scotch Whisky', 40, 'Smooth blend of malt and grain whiskies.', SPIRIT],
+  ['Highland Single Malt 12 Year', 'Scotch Whisky', 43, 'Honeyed single malt aged twelve years.', SPIRIT],
+  ['Triple Distilled Irish Whiskey', 'Irish Whiskey', 40, 'Light and smooth Irish whiskey.', SPIRIT],
+  ['VS Grape Brandy', 'Brandy', 40, 'Young grape brandy with dried fruit notes.', SPIRIT],
+  ['Silver Cachaca', 'Cachaca', 40, 'Fresh sugar-cane spirit from Brazil.', SPIRIT],
+  ['Orange Triple Sec', 'Triple Sec', 30, 'Sweet orange liqueur.', LIQUEUR],
+  ['Rosso Sweet Vermouth', 'Sweet Vermouth', 16, 'Red vermouth with herbs and vanilla.', [[750, 'ml']]],
+  ['Extra Dry Vermouth', 'Dry Vermouth', 18, 'Pale, dry and herbal vermouth.', [[750, 'ml']]],
+  [
+    'Italian Red Bitter',
+    'Bitter Aperitif',
+    25,
+    'Bitter orange and herb aperitif.',
+    [
+      [750, 'ml'],
+      [1, 'L'],
+    ],
+  ],
+  ['Roasted Coffee Liqueur', 'Coffee Liqueur', 20, 'Rich liqueur of roasted coffee and sugar.', LIQUEUR],
+  ['Almond Amaretto', 'Amaretto', 28, 'Sweet almond and apricot-kernel liqueur.', LIQUEUR],
+  ['Orchard Peach Schnapps', 'Peach Schnapps', 20, 'Fruity peach liqueur.', LIQUEUR],
+  ['Blue Curacao', 'Blue Curacao', 25, 'Bright blue orange liqueur.', LIQUEUR],
+  ['Irish Cream Liqueur', 'Irish Cream', 17, 'Cream liqueur with whiskey and cocoa.', LIQUEUR],
+  ['Prosecco Extra Dry', 'Prosecco', 11, 'Italian sparkling wine.', [[750, 'ml']]],
+  [
+    'Aromatic Cocktail Bitters',
+    'Aromatic Bitters',
+    44.7,
+    'Concentrated bitters of gentian and spice.',
+    [[200, 'ml']],
+  ],
+  ['Fresh Lime Juice', 'Lime Juice', 0, 'Cold-pressed lime juice.', MIXER],
+  ['Fresh Lemon Juice', 'Lemon Juice', 0, 'Cold-pressed lemon juice.', MIXER],
+  ['Orange Juice', 'Orange Juice', 0, 'Not-from-concentrate orange juice.', MIXER],
+  ['Cranberry Juice', 'Cranberry Juice', 0, 'Tart cranberry juice drink.', MIXER],
+  ['Pineapple Juice', 'Pineapple Juice', 0, 'Sweet pineapple juice.', MIXER],
+  ['Pink Grapefruit Juice', 'Grapefruit Juice', 0, 'Tangy grapefruit juice.', MIXER],
+  ['Tomato Juice', 'Tomato Juice', 0, 'Seasoned tomato juice.', MIXER],
+  ['Simple Syrup', 'Simple Syrup', 0, 'Equal parts sugar and water.', SMALL],
+  ['Pomegranate Grenadine', 'Grenadine', 0, 'Red pomegranate syrup.', SMALL],
+  ['Almond Orgeat Syrup', 'Almond Syrup', 0, 'Almond syrup with orange-flower water.', SMALL],
+  ['Soda Water', 'Soda Water', 0, 'Sparkling water.', MIXER],
+  ['Indian Tonic Water', 'Tonic Water', 0, 'Tonic water with quinine.', MIXER],
+  ['Spicy Ginger Beer', 'Ginger Beer', 0, 'Fiery brewed ginger beer.', MIXER],
+  ['Cola', 'Cola', 0, 'Classic cola soft drink.', MIXER],
+  ['Coconut Cream', 'Coconut Cream', 0, 'Sweetened cream of coconut.', SMALL],
+  ['Heavy Cream', 'Cream', 0, 'Fresh cream, 36% fat.', [[500, 'ml']]],
+];
+
+type Ing = [number, string, string]; // quantity, unit, type
+// [name, glass, description, preparation, howToMix, ingredients]
+const COCKTAILS: [string, string, string, string, string, Ing[]][] = [
+  [
+    'Margarita',
+    'Margarita Glass',
+    'Tequila, orange liqueur and lime: the classic sour from Mexico.',
+    'Rub the rim of the glass with lime and dip it in salt.',
+    'Shake with ice and strain into the glass. Garnish with a lime wheel.',
+    [
+      [2, 'oz', 'Tequila'],
+      [1, 'oz', 'Triple Sec'],
+      [1, 'oz', 'Lime Juice'],
+    ],
+  ],
+  [
+    'Daiquiri',
+    'Coupe',
+    'Rum, lime and sugar in perfect balance.',
+    'Chill the coupe with ice water.',
+    'Shake hard with ice and double strain into the chilled coupe.',
+    [
+      [2, 'oz', 'White Rum'],
+      [1, 'oz', 'Lime Juice'],
+      [0.75, 'oz', 'Simple Syrup'],
+    ],
+  ],
+  [
+    'Mojito',
+    'Highball',
+    'Refreshing Cuban highball of rum, lime and mint.',
+    'Gently muddle a handful of mint leaves in the glass.',
+    'Fill with crushed ice, stir and garnish with a mint sprig.',
+    [
+      [2, 'oz', 'White Rum'],
+      [1, 'oz', 'Lime Juice'],
+      [0.75, 'oz', 'Simple Syrup'],
+      [2, 'oz', 'Soda Water'],
+    ],
+  ],
+  [
+    'Cosmopolitan',
+    'Cocktail Glass',
+    'Vodka, orange liqueur, cranberry and lime.',
+    'Chill the glass.',
+    'Shake with ice, strain and garnish with an orange twist.',
+    [
+      [1.5, 'oz', 'Vodka'],
+      [0.5, 'oz', 'Triple Sec'],
+      [1, 'oz', 'Cranberry Juice'],
+      [0.5, 'oz', 'Lime Juice'],
+    ],
+  ],
+  [
+    'Negroni',
+    'Old Fashioned',
+    'Equal parts gin, bitter and sweet vermouth.',
+    'Put one large ice cube in the glass.',
+    'Stir and garnish with an orange peel.',
+    [
+      [1, 'oz', 'Gin'],
+      [1, 'oz', 'Bitter Aperitif'],
+      [1, 'oz', 'Sweet Vermouth'],
+    ],
+  ],
+  [
+    'Manhattan',
+    'Cocktail Glass',
+    'Rye whiskey, sweet vermouth and bitters, stirred.',
+    'Chill the glass.',
+    'Stir with ice, strain and garnish with a cherry.',
+    [
+      [2, 'oz', 'Rye Whiskey'],
+      [1, 'oz', 'Sweet Vermouth'],
+      [2, 'Dash', 'Aromatic Bitters'],
+    ],
+  ],
+  [
+    'Old Fashioned',
+    'Old Fashioned',
+    'Bourbon, a little sugar and bitters.',
+    'Put one large ice cube in the glass.',
+    'Stir and express an orange peel over the drink.',
+    [
+      [2, 'oz', 'Bourbon'],
+      [0.25, 'oz', 'Simple Syrup'],
+      [2, 'Dash', 'Aromatic Bitters'],
+    ],
+  ],
+  [
+    'Dry Martini',
+    'Cocktail Glass',
+    'Gin and a touch of dry vermouth.',
+    'Chill the glass well.',
+    'Stir with ice, strain and garnish with an olive or a lemon twist.',
+    [
+      [2.5, 'oz', 'Gin'],
+      [0.5, 'oz', 'Dry Vermouth'],
+    ],
+  ],
+  [
+    'Whiskey Sour',
+    'Old Fashioned',
+    'Bourbon, lemon and sugar, shaken.',
+    'Fill the glass with ice.',
+    'Shake with ice, strain over fresh ice and garnish with a cherry.',
+    [
+      [2, 'oz', 'Bourbon'],
+      [0.75, 'oz', 'Lemon Juice'],
+      [0.75, 'oz', 'Simple Syrup'],
+    ],
+  ],
+  [
+    'Moscow Mule',
+    'Copper Mug',
+    'Vodka, lime and spicy ginger beer.',
+    'Fill the mug with ice.',
+    'Stir gently and garnish with a lime wedge.',
+    [
+      [2, 'oz', 'Vodka'],
+      [0.5, 'oz', 'Lime Juice'],
+      [4, 'oz', 'Ginger Beer'],
+    ],
+  ],
+  [
+    'Cuba Libre',
+    'Highball',
+    'Rum and cola with a squeeze of lime.',
+    'Fill the glass with ice.',
+    'Stir and garnish with a lime wedge.',
+    [
+      [2, 'oz', 'White Rum'],
+      [4, 'oz', 'Cola'],
+      [0.5, 'oz', 'Lime Juice'],
+    ],
+  ],
+  [
+    'Gin and Tonic',
+    'Highball',
+    'Gin topped with tonic water.',
+    'Fill the glass with ice.',
+    'Stir gently and garnish with a lime wedge.',
+    [
+      [2, 'oz', 'Gin'],
+      [4, 'oz', 'Tonic Water'],
+    ],
+  ],
+  [
+    'Tom Collins',
+    'Collins',
+    'Sparkling gin lemonade.',
+    'Fill the glass with ice.',
+    'Stir and garnish with a lemon wheel and a cherry.',
+    [
+      [2, 'oz', 'Gin'],
+      [1, 'oz', 'Lemon Juice'],
+      [0.5, 'oz', 'Simple Syrup'],
+      [2, 'oz', 'Soda Water'],
+    ],
+  ],
+  [
+    'Screwdriver',
+    'Highball',
+    'Vodka and orange juice.',
+    'Fill the glass with ice.',
+    'Stir and garnish with an orange slice.',
+    [
+      [1.5, 'oz', 'Vodka'],
+      [4, 'oz', 'Orange Juice'],
+    ],
+  ],
+  [
+    'Tequila Sunrise',
+    'Highball',
+    'Tequila and orange juice with a grenadine sunrise.',
+    'Fill the glass with ice.',
+    'Do not stir: let the grenadine sink for the sunrise.',
+    [
+      [1.5, 'oz', 'Tequila'],
+      [3, 'oz', 'Orange Juice'],
+      [0.5, 'oz', 'Grenadine'],
+    ],
+  ],
+  [
+    'Pina Colada',
+    'Hurricane',
+    'Rum, coconut and pineapple.',
+    'Fill the glass with crushed ice.',
+    'Stir well and garnish with a pineapple wedge.',
+    [
+      [1.5, 'oz', 'White Rum'],
+      [1, 'oz', 'Coconut Cream'],
+      [3, 'oz', 'Pineapple Juice'],
+    ],
+  ],
+  [
+    'Sea Breeze',
+    'Highball',
+    'Vodka with cranberry and grapefruit.',
+    'Fill the glass with ice.',
+    'Stir and garnish with a lime wedge.',
+    [
+      [1.5, 'oz', 'Vodka'],
+      [3, 'oz', 'Cranberry Juice'],
+      [1.5, 'oz', 'Grapefruit Juice'],
+    ],
+  ],
+  [
+    'Cape Codder',
+    'Highball',
+    'Vodka and cranberry juice.',
+    'Fill the glass with ice.',
+    'Stir and garnish with a lime wedge.',
+    [
+      [1.5, 'oz', 'Vodka'],
+      [4, 'oz', 'Cranberry Juice'],
+    ],
+  ],
+  [
+    "Dark 'n' Stormy",
+    'Highball',
+    'Dark rum floated on ginger beer.',
+    'Fill the glass with ice.',
+    'Garnish with a lime wedge; stir at the table.',
+    [
+      [2, 'oz', 'Dark Rum'],
+      [3.5, 'oz', 'Ginger Beer'],
+      [0.5, 'oz', 'Lime Juice'],
+    ],
+  ],
+  [
+    'Bloody Mary',
+    'Highball',
+    'Vodka and seasoned tomato juice.',
+    'Season the glass with salt, pepper and hot sauce to taste, and add ice.',
+    'Stir and garnish with a celery stalk and a lemon wedge.',
+    [
+      [1.5, 'oz', 'Vodka'],
+      [3, 'oz', 'Tomato Juice'],
+      [0.5, 'oz', 'Lemon Juice'],
+    ],
+  ],
+  [
+    'White Russian',
+    'Old Fashioned',
+    'Vodka, coffee liqueur and cream.',
+    'Fill the glass with ice.',
+    'Stir gently.',
+    [
+      [2, 'oz', 'Vodka'],
+      [1, 'oz', 'Coffee Liqueur'],
+      [1, 'oz', 'Cream'],
+    ],
+  ],
+  [
+    'Black Russian',
+    'Old Fashioned',
+    'Vodka and coffee liqueur.',
+    'Fill the glass with ice.',
+    'Stir.',
+    [
+      [1.5, 'oz', 'Vodka'],
+      [0.75, 'oz', 'Coffee Liqueur'],
+    ],
+  ],
+  [
+    'Sidecar',
+    'Coupe',
+    'Brandy, orange liqueur and lemon.',
+    'Sugar the rim of the coupe if you like.',
+    'Shake with ice and strain. Garnish with an orange twist.',
+    [
+      [1.5, 'oz', 'Brandy'],
+      [0.75, 'oz', 'Triple Sec'],
+      [0.75, 'oz', 'Lemon Juice'],
+    ],
+  ],
+  [
+    'Caipirinha',
+    'Old Fashioned',
+    "Brazil's national cocktail of cachaca and lime.",
+    'Muddle half a lime, cut in wedges, in the glass.',
+    'Fill with crushed ice and stir.',
+    [
+      [2, 'oz', 'Cachaca'],
+      [1, 'oz', 'Lime Juice'],
+      [0.75, 'oz', 'Simple Syrup'],
+    ],
+  ],
+  [
+    'Paloma',
+    'Highball',
+    'Tequila with grapefruit and soda.',
+    'Salt half the rim and fill the glass with ice.',
+    'Stir and garnish with a grapefruit wedge.',
+    [
+      [2, 'oz', 'Tequila'],
+      [2, 'oz', 'Grapefruit Juice'],
+      [0.5, 'oz', 'Lime Juice'],
+      [2, 'oz', 'Soda Water'],
+    ],
+  ],
+  [
+    'Boulevardier',
+    'Old Fashioned',
+    'The bourbon cousin of the Negroni.',
+    'Put one large ice cube in the glass.',
+    'Stir and garnish with an orange peel.',
+    [
+      [1.25, 'oz', 'Bourbon'],
+      [1, 'oz', 'Bitter Aperitif'],
+      [1, 'oz', 'Sweet Vermouth'],
+    ],
+  ],
+  [
+    'Americano',
+    'Highball',
+    'Bitter aperitif and sweet vermouth lengthened with soda.',
+    'Fill the glass with ice.',
+    'Stir and garnish with an orange slice.',
+    [
+      [1, 'oz', 'Bitter Aperitif'],
+      [1, 'oz', 'Sweet Vermouth'],
+      [2, 'oz', 'Soda Water'],
+    ],
+  ],
+  [
+    'Spritz',
+    'Wine Glass',
+    'Bubbly, bitter Italian aperitif.',
+    'Fill the glass with ice.',
+    'Stir once and garnish with an orange slice.',
+    [
+      [3, 'oz', 'Prosecco'],
+      [2, 'oz', 'Bitter Aperitif'],
+      [1, 'oz', 'Soda Water'],
+    ],
+  ],
+  [
+    'Long Island Iced Tea',
+    'Collins',
+    'Five spirits, lemon and cola.',
+    'Fill the glass with ice.',
+    'Stir and garnish with a lemon wedge.',
+    [
+      [0.5, 'oz', 'Vodka'],
+      [0.5, 'oz', 'Gin'],
+      [0.5, 'oz', 'White Rum'],
+      [0.5, 'oz', 'Tequila'],
+      [0.5, 'oz', 'Triple Sec'],
+      [0.75, 'oz', 'Lemon Juice'],
+      [0.5, 'oz', 'Simple Syrup'],
+      [1, 'oz', 'Cola'],
+    ],
+  ],
+  [
+    'Mai Tai',
+    'Old Fashioned',
+    'Two rums, orange liqueur, almond and lime.',
+    'Fill the glass with crushed ice.',
+    'Stir and garnish with mint and a lime shell.',
+    [
+      [1, 'oz', 'White Rum'],
+      [1, 'oz', 'Dark Rum'],
+      [0.5, 'oz', 'Triple Sec'],
+      [0.5, 'oz', 'Almond Syrup'],
+      [0.75, 'oz', 'Lime Juice'],
+    ],
+  ],
+  [
+    'Gimlet',
+    'Coupe',
+    'Gin and lime.',
+    'Chill the coupe.',
+    'Shake with ice and strain. Garnish with a lime wheel.',
+    [
+      [2, 'oz', 'Gin'],
+      [0.75, 'oz', 'Lime Juice'],
+      [0.75, 'oz', 'Simple Syrup'],
+    ],
+  ],
+  [
+    'Kamikaze',
+    'Shot Glass',
+    'Vodka, orange liqueur and lime as a shot.',
+    'Chill the shot glasses.',
+    'Shake with ice and strain.',
+    [
+      [1, 'oz', 'Vodka'],
+      [1, 'oz', 'Triple Sec'],
+      [1, 'oz', 'Lime Juice'],
+    ],
+  ],
+  [
+    'Blue Lagoon',
+    'Highball',
+    'Vodka and blue curacao with sparkling lemonade.',
+    'Fill the glass with ice.',
+    'Stir and garnish with a lemon slice.',
+    [
+      [1, 'oz', 'Vodka'],
+      [1, 'oz', 'Blue Curacao'],
+      [0.5, 'oz', 'Lemon Juice'],
+      [0.5, 'oz', 'Simple Syrup'],
+      [3, 'oz', 'Soda Water'],
+    ],
+  ],
+  [
+    'Fuzzy Navel',
+    'Highball',
+    'Peach schnapps and orange juice.',
+    'Fill the glass with ice.',
+    'Stir and garnish with an orange slice.',
+    [
+      [1.5, 'oz', 'Peach Schnapps'],
+      [4, 'oz', 'Orange Juice'],
+    ],
+  ],
+  [
+    'Rob Roy',
+    'Cocktail Glass',
+    'A Manhattan made with Scotch.',
+    'Chill the glass.',
+    'Stir with ice, strain and garnish with a cherry.',
+    [
+      [2, 'oz', 'Scotch Whisky'],
+      [1, 'oz', 'Sweet Vermouth'],
+      [2, 'Dash', 'Aromatic Bitters'],
+    ],
+  ],
+  [
+    'Godfather',
+    'Old Fashioned',
+    'Scotch sweetened with amaretto.',
+    'Fill the glass with ice.',
+    'Stir.',
+    [
+      [1.5, 'oz', 'Scotch Whisky'],
+      [0.75, 'oz', 'Amaretto'],
+    ],
+  ],
+  [
+    'Mudslide',
+    'Old Fashioned',
+    'Vodka, coffee liqueur, Irish cream and cream.',
+    'Fill the glass with ice.',
+    'Stir well; dust with grated chocolate if you like.',
+    [
+      [1, 'oz', 'Vodka'],
+      [1, 'oz', 'Coffee Liqueur'],
+      [1, 'oz', 'Irish Cream'],
+      [1, 'oz', 'Cream'],
+    ],
+  ],
+  [
+    'Irish Mule',
+    'Copper Mug',
+    'Irish whiskey, lime and ginger beer.',
+    'Fill the mug with ice.',
+    'Stir and garnish with a lime wedge.',
+    [
+      [2, 'oz', 'Irish Whiskey'],
+      [0.5, 'oz', 'Lime Juice'],
+      [4, 'oz', 'Ginger Beer'],
+    ],
+  ],
+];
+
+/** A UPC-A number: the 11 digits given and their check digit. */
+export function upcA(eleven: string): string {
+  if (!/^\d{11}$/.test(eleven)) throw new Error('A UPC-A body has 11 digits');
+  let sum = 0;
+  for (let i = 0; i < 11; i++) sum += Number(eleven[i]) * (i % 2 === 0 ? 3 : 1);
+  return eleven + String((10 - (sum % 10)) % 10);
+}
+
+const slug = (s: string) =>
+  s
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+export interface SeedCatalogue {
+  bottles: Record<string, StoredMap>;
+  cocktails: Record<string, StoredMap>;
+  bottleTypes: Record<string, StoredMap>;
+  glassTypes: Record<string, StoredMap>;
+}
+
+export function starterCatalogue(): SeedCatalogue {
+  const bottles: Record<string, StoredMap> = {};
+  const types = new Set<string>();
+  BOTTLES.forEach(([name, type, abv, description, sizes], i) => {
+    types.add(type);
+    bottles[`seed-${slug(name)}`] = {
+      name,
+      description,
+      abv,
+      type,
+      image: '',
+      status: 'public',
+      userId: 'public',
+      sizes: sizes.map(([size, unit], j) => ({
+        size,
+        unit,
+        upc: upcA(`08${String(4100 + i).padStart(5, '0')}${String(j + 1).padStart(4, '0')}`),
+      })),
+    };
+  });
+  const cocktails: Record<string, StoredMap> = {};
+  for (const [name, glass, description, preparation, howToMix, ingredients] of COCKTAILS) {
+    cocktails[`seed-${slug(name)}`] = {
+      name,
+      description,
+      glass,
+      preparation,
+      howToMix,
+      image: '',
+      status: 'public',
+      userId: 'public',
+      ingredients: ingredients.map(([quantity, unit, type]) => ({ quantity, unit, type })),
+    };
+  }
+  const bottleTypes: Record<string, StoredMap> = {};
+  for (const t of types) bottleTypes[t] = { userId: 'public', status: 'public', createdBy: [] };
+  const glassTypes: Record<string, StoredMap> = {};
+  for (const g of SEED_GLASSES) glassTypes[g] = { type: g };
+  return { bottles, cocktails, bottleTypes, glassTypes };
+}
+
+/** Writes the starter catalogue once, when the store has never held anything. */
+export function seedIfEmpty(db: Db, engine: StoreEngine): boolean {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false;
+  const empty = !db.prepare('SELECT 1 FROM docs LIMIT 1').get();
+  db.transaction(() => {
+    if (empty) {
+      const c = starterCatalogue();
+      for (const [id, d] of Object.entries(c.bottles)) engine.writeTrusted(`bottles/${id}`, d);
+      for (const [id, d] of Object.entries(c.cocktails)) engine.writeTrusted(`cocktails/${id}`, d);
+      for (const [id, d] of Object.entries(c.bottleTypes)) engine.writeTrusted(`bottle_type/${id}`, d);
+      for (const [id, d] of Object.entries(c.glassTypes)) engine.writeTrusted(`glass_type/${id}`, d);
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+  })();
+  return empty;
+}

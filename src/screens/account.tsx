@@ -264,14 +264,15 @@ function useOptionalRoute(): RouteHandle | null {
 }
 
 export interface AccountProps {
-  /** Opened alone by "/noTabsAccount": closes itself once a user is signed in. */
+  /** Shown alone (the route "/noTabsAccount", the default there): closes itself once a user is signed in. */
   noTabs?: boolean;
 }
 
 /** The account screen: the profile when signed in, the sign-in buttons otherwise. */
-export function Account({ noTabs = false }: AccountProps): ReactNode {
+export function Account(props: AccountProps): ReactNode {
   const l10n = useAppLocalizations();
   const route = useOptionalRoute();
+  const noTabs = props.noTabs ?? route?.name === '/noTabsAccount';
   const auth = useMemo(() => new AuthService(), []);
   const [user, setUser] = useState<AuthUser | null>(null);
   const closed = useRef(false);

@@ -2,6 +2,12 @@
 import { Box, Button, Card, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
+import { Global } from '../services/globals';
+import { cleanBar } from '../services/hardware/maintenance';
+import { sendCocktailToDevice } from '../services/hardware/pour';
+import { link, type CycleStep, type PourCocktail } from '../services/hardware/state';
+import { useAppLocalizations } from '../ui/localization';
+import { appNavigator } from '../ui/navigator';
 
 /** A dialog request: a string-keyed map (see the dialog request reader for the keys). */
 export type DialogRequestMap = Readonly<Record<string, unknown>>;
@@ -16,6 +22,8 @@ export interface DialogLinkState<C> {
 export interface ShowDialogOptions {
   /** Whether a tap beside the dialog closes it. */
   barrierDismissible: boolean;
+  /** The dialog draws its own card on a transparent surface. */
+  transparent: boolean;
   /** Runs before the dialog closes by the back action or a tap beside it; not when closed by code. */
   onDismiss: () => void;
 }
@@ -29,7 +37,8 @@ export interface NotificationDialogEnv<C = unknown> {
   /** Closes the topmost route of the navigation stack. */
   closeTop(): void;
   openRoute(route: string): void;
-  translate(text: string): string;
+  /** Translation of display texts; the screen's localization when not given. */
+  translate?(text: string): string;
   sendCocktailToDevice(cocktail: C): Promise<void>;
   cleanBar(step: string): Promise<void>;
   /** Asks for the location permission; true when granted. */
@@ -45,10 +54,26 @@ export function setNotificationDialogEnv(env: NotificationDialogEnv | null): voi
   defaultEnv = env;
 }
 
+/** The app's own wiring: the notifications channel, the app navigator and the machine link. */
+export function appDialogEnv(): NotificationDialogEnv<PourCocktail> {
+  return {
+    link,
+    notifications: () => Global.notifications.events,
+    showDialog: (render, options) => void appNavigator.showDialog(render, options),
+    closeTop: () => void appNavigator.pop(),
+    openRoute: (route) => void appNavigator.pushNamed(route).catch(reportFailure),
+    sendCocktailToDevice: (cocktail) => sendCocktailToDevice(appNavigator, cocktail),
+    cleanBar: (step) => cleanBar(step as CycleStep),
+    // Bluetooth on the web needs no location: the permission counts as granted.
+    requestLocationPermission: () => Promise.resolve(true),
+    startScan: () => void link.bluetoothCentral?.startScan().catch(reportFailure),
+  };
+}
+
 function envOrDefault<C>(env?: NotificationDialogEnv<C>): NotificationDialogEnv<C> {
-  const e = env ?? (defaultEnv as NotificationDialogEnv<C> | null);
-  if (!e) throw new Error('Notification dialog is not wired');
-  return e;
+  if (env) return env;
+  defaultEnv ??= appDialogEnv() as NotificationDialogEnv;
+  return defaultEnv as NotificationDialogEnv<C>;
 }
 
 function reportFailure(e: unknown): void {
@@ -121,27 +146,36 @@ export function showRequest<C>(env: NotificationDialogEnv<C>, req: DialogRequest
   const barrier = req.barrierDismissible;
   if (barrier !== true && barrier !== false) return;
   if (env.link.currentDialogTitle !== '') env.closeTop();
-  const title = textOf(req, 'title');
-  env.link.currentDialogTitle = title;
+  env.link.currentDialogTitle = textOf(req, 'title');
+  env.showDialog((close) => <RequestDialog env={env} req={req} close={close} />, {
+    barrierDismissible: barrier,
+    transparent: true,
+    onDismiss: () => void resetNotification(env),
+  });
+}
+
+function RequestDialog<C>(props: {
+  env: NotificationDialogEnv<C>;
+  req: DialogRequestMap;
+  close: () => void;
+}) {
+  const { env, req, close } = props;
+  const l10n = useAppLocalizations();
+  const t = (text: string) => (env.translate ? env.translate(text) : l10n.translate(text));
   const buttonText = textOf(req, 'buttonText');
-  const buttonText2 = textOf(req, 'buttonText2');
   const action = textOf(req, 'action');
-  const t = env.translate;
-  env.showDialog(
-    (close) => (
-      <CustomDialog
-        title={t(title)}
-        description={t(textOf(req, 'description'))}
-        buttonText={t(buttonText)}
-        buttonText2={t(buttonText2)}
-        rawButtonText={buttonText}
-        action={action}
-        image={textOf(req, 'image')}
-        onFirstButton={() => firstButtonPressed(env, buttonText, close)}
-        onSecondButton={() => secondButtonPressed(env, action, close)}
-      />
-    ),
-    { barrierDismissible: barrier, onDismiss: () => void resetNotification(env) },
+  return (
+    <CustomDialog
+      title={t(textOf(req, 'title'))}
+      description={t(textOf(req, 'description'))}
+      buttonText={t(buttonText)}
+      buttonText2={t(textOf(req, 'buttonText2'))}
+      rawButtonText={buttonText}
+      action={action}
+      image={textOf(req, 'image')}
+      onFirstButton={() => firstButtonPressed(env, buttonText, close)}
+      onSecondButton={() => secondButtonPressed(env, action, close)}
+    />
   );
 }
 

@@ -105,7 +105,7 @@ export async function sendCocktailToDevice(context: unknown, cocktail: PourCockt
   const batch = firmwareVersion() >= BATCH_FIRMWARE;
   const slots = await link.env.readSlots();
   const plan = planPour(cocktail, slots, settings, link.env.liquidUnits());
-  if (plan.runs.length > 0 || plan.error?.code === 'TYPE_NOT_LOADED') {
+  if (!plan.error || plan.error.code === 'TYPE_NOT_LOADED') {
     link.pendingFinishingTip = cocktail.howToMix;
   }
   if (plan.error && plan.error.code !== 'TYPE_NOT_LOADED') return;

@@ -3,9 +3,14 @@ import { Box, Button, Card, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { Global } from '../services/globals';
-import { cleanBar } from '../services/hardware/maintenance';
-import { sendCocktailToDevice } from '../services/hardware/pour';
-import { link, type CycleStep, type PourCocktail } from '../services/hardware/state';
+import {
+  bluetoothCentral,
+  cleanBar,
+  link,
+  sendCocktailToDevice,
+  type CycleStep,
+  type PourCocktail,
+} from '../services/hardware';
 import { useAppLocalizations } from '../ui/localization';
 import { appNavigator } from '../ui/navigator';
 
@@ -66,7 +71,13 @@ export function appDialogEnv(): NotificationDialogEnv<PourCocktail> {
     cleanBar: (step) => cleanBar(step as CycleStep),
     // Bluetooth on the web needs no location: the permission counts as granted.
     requestLocationPermission: () => Promise.resolve(true),
-    startScan: () => void link.bluetoothCentral?.startScan().catch(reportFailure),
+    startScan: () => {
+      try {
+        void bluetoothCentral().startScan().catch(reportFailure);
+      } catch (e) {
+        reportFailure(e);
+      }
+    },
   };
 }
 

@@ -25,6 +25,8 @@ export const tabSlideMs = 200;
 export interface HomePageProps {
   /** The tab shown first, 0 to 3; none shows 0. */
   initialTab?: number;
+  /** Replaces the four tab screens (tests). */
+  tabScreens?: readonly ComponentType[];
 }
 
 // Tab screens load with their own chunks; a screen whose file is not there yet shows its placeholder.
@@ -122,7 +124,7 @@ const frame = (cb: (t: number) => void): number =>
 const cancelFrame = (id: number) =>
   typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id);
 
-export function HomePage({ initialTab }: HomePageProps) {
+export function HomePage({ initialTab, tabScreens }: HomePageProps) {
   const l10n = useAppLocalizations();
   const first = clampTab(initialTab);
   // The highlighted tab: follows the page shown, not the tap.
@@ -191,26 +193,29 @@ export function HomePage({ initialTab }: HomePageProps) {
           sx={{ display: 'flex', height: '100%', touchAction: 'pan-y', willChange: 'transform' }}
           style={{ transform: `translateX(${-first * 100}%)` }}
         >
-          {tabs.map(({ label, Screen }, i) => (
-            <Box
-              key={label}
-              role="tabpanel"
-              aria-label={l10n.translate(label)}
-              inert={i !== targetPage}
-              sx={{
-                flex: '0 0 100%',
-                width: '100%',
-                height: '100%',
-                overflowY: 'auto',
-                display: 'flex',
-                flexDirection: 'column',
-              }}
-            >
-              <Suspense fallback={<LoadingScreen />}>
-                <Screen />
-              </Suspense>
-            </Box>
-          ))}
+          {tabs.map(({ label, Screen: TabScreen }, i) => {
+            const Screen = tabScreens?.[i] ?? TabScreen;
+            return (
+              <Box
+                key={label}
+                role="tabpanel"
+                aria-label={l10n.translate(label)}
+                inert={i !== targetPage}
+                sx={{
+                  flex: '0 0 100%',
+                  width: '100%',
+                  height: '100%',
+                  overflowY: 'auto',
+                  display: 'flex',
+                  flexDirection: 'column',
+                }}
+              >
+                <Suspense fallback={<LoadingScreen />}>
+                  <Screen />
+                </Suspense>
+              </Box>
+            );
+          })}
         </Box>
       </Box>
       <BottomNavigation

@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NoopAnalytics } from '../platform/analytics/noop';
+import { configurePlatform, resetPlatform } from '../platform/config';
+import { useAppLocalizations } from './localization';
+import { MyApp } from './my_app';
+import { NavigationStack, type RouteTable } from './navigator';
+
+function Label({ text }: { text: string }) {
+  return <p>{useAppLocalizations().translate(text)}</p>;
+}
+const routes: RouteTable = {
+  '/': () => <Label text="Bottles" />,
+  '/tiploPref': () => <Label text="Coming Soon" />,
+};
+
+let analytics: NoopAnalytics;
+beforeEach(() => {
+  analytics = new NoopAnalytics();
+  configurePlatform({
+    analytics,
+    assets: {
+      readText: async (path) => {
+        if (path === 'i18n/de.json') return JSON.stringify({ Bottles: 'Flaschen' });
+        return '{}';
+      },
+    },
+  });
+});
+afterEach(() => resetPlatform());
+
+describe('MyApp', () => {
+  it('logs one screen view per whole-screen route, none for dialogs', async () => {
+    const nav = new NavigationStack();
+    await act(async () => {
+      render(<MyApp languages={['en-US']} nav={nav} routes={routes} win={null} />);
+    });
+    expect(screen.getByText('Bottles')).toBeInTheDocument();
+    await act(async () => {
+      void nav.pushNamed('/tiploPref');
+      void nav.showDialog(() => <p>dialog</p>);
+    });
+    await act(async () => {
+      nav.pop();
+      nav.pop();
+    });
+    expect(analytics.screens).toEqual(['/', '/tiploPref', '/']);
+  });
+
+  it('shows the texts in the language the locale rule gives, English where it gives none', async () => {
+    const nav = new NavigationStack();
+    const { unmount } = render(<MyApp languages={['de-AT']} nav={nav} routes={routes} win={null} />);
+    expect(await screen.findByText('Flaschen')).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('de');
+    unmount();
+    await act(async () => {
+      render(<MyApp languages={['fr-FR', 'de-DE']} nav={new NavigationStack()} routes={routes} win={null} />);
+    });
+    expect(screen.getByText('Bottles')).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('colours the system bar in the primary colour', async () => {
+    await act(async () => {
+      render(<MyApp languages={null} nav={new NavigationStack()} routes={routes} win={null} />);
+    });
+    expect(document.querySelector('meta[name="theme-color"]')).toHaveAttribute('content', '#F07730');
+  });
+});

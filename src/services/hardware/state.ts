@@ -2,6 +2,7 @@
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { BleDevice, BleService, BluetoothPort } from '../../platform/bluetooth/types';
 import type { SerialConnection } from '../../platform/serial/types';
+import { Global } from '../globals';
 
 /** What the machine link needs of a cocktail. */
 export interface PourIngredient {
@@ -74,9 +75,9 @@ export type JobState =
 
 export const link = {
   env: {
-    pushDialog: unset('dialog channel'),
+    pushDialog: (r) => Global.notifications.send(r),
     readSlots: unset('bottle slots'),
-    liquidUnits: unset('liquid units'),
+    liquidUnits: () => Global.liquidUnits,
   } as LinkEnv,
 
   // command channel and serial link

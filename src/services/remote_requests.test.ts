@@ -84,6 +84,15 @@ describe('remote pour requests', () => {
     expect(env.logs.lines).toEqual(['API Request: Making cokltail c1']);
   });
 
+  it('does not handle a request again when a list arrives before its mark shows', async () => {
+    env = setup();
+    env.batches.next([req('r1', 'c1', START + 1), req('r2', 'c2', START + 1)]);
+    env.batches.next([req('r1', 'c1', START + 1, true), req('r2', 'c2', START + 1)]);
+    await env.settle();
+    expect(env.poured).toEqual(['Mojito']);
+    expect(env.done).toEqual(['r1', 'r2']);
+  });
+
   it('gives each batch its own pour', async () => {
     env = setup();
     env.batches.next([req('r1', 'c1', START + 1)]);

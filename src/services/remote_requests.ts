@@ -1,6 +1,18 @@
 // Pours cocktails ordered from outside the app through the user's "api_request" sub-collection.
-import type { Observable, Subscription } from 'rxjs';
+import {
+  distinctUntilChanged,
+  EMPTY,
+  mergeMap,
+  of,
+  switchMap,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
+import { port } from '../platform/config';
 import { log } from '../platform/logger';
+import { Document, UserData } from './db';
+import { sendCocktailToDevice, type PourCocktail } from './hardware';
+import { UserAPIRequests, type Cocktail } from './models';
 
 /** The fields of a pour request that the listener reads. */
 export interface PourRequest {
@@ -37,15 +49,21 @@ export async function sendCocktail<C>(deps: RemoteRequestDeps<C>, cocktailId: st
   void deps.sendCocktailToDevice(cocktail).catch(reportFailure);
 }
 
-/** Handles one list of requests: at most one pour, every request not yet done marked done. */
+/**
+ * Handles one list of requests: at most one pour, every request not yet done marked done. `handled` holds the
+ * ids this listener has already marked: a list that arrives before the store shows all of those marks
+ * would otherwise pour them again.
+ */
 export function handleBatch<C>(
   deps: RemoteRequestDeps<C>,
   batch: readonly PourRequest[],
   startTime: number,
+  handled: Set<string> = new Set(),
 ): void {
   let poured = false;
   for (const request of batch) {
-    if (request.isDone) continue;
+    if (request.isDone || handled.has(request.id)) continue;
+    handled.add(request.id);
     if (request.expirationDate < startTime || poured) {
       log(
         'API Request: Skipping cocktail ' +
@@ -71,8 +89,51 @@ export function listenForRemoteRequests<C>(
   deps: RemoteRequestDeps<C>,
   startTime = startTimeNow(),
 ): Subscription {
+  const handled = new Set<string>();
   return deps.requests().subscribe({
-    next: (batch) => handleBatch(deps, batch, startTime),
+    next: (batch) => handleBatch(deps, batch, startTime, handled),
     error: reportFailure,
   });
+}
+
+const requestsRef = new UserData('UserAPIRequests', 'api_request');
+
+/**
+ * The signed-in user's requests: nothing while signed out, then the whole list on every change. A list that
+ * cannot be converted is reported and dropped; the listening goes on with the next one.
+ */
+export function userRequests(): Observable<readonly PourRequest[]> {
+  return port('auth').user$.pipe(
+    distinctUntilChanged((a, b) => (a?.uid ?? null) === (b?.uid ?? null)),
+    switchMap((user) => {
+      if (!user) return EMPTY;
+      return port('store')
+        .watchQuery({ collection: requestsRef.collectionFor(user.uid).path })
+        .pipe(
+          mergeMap((snap) => {
+            try {
+              return of(snap.docs.map((d) => UserAPIRequests.fromMap(d.data ?? {}, d.id)));
+            } catch (e) {
+              reportFailure(e);
+              return EMPTY;
+            }
+          }),
+        );
+    }),
+  );
+}
+
+/** The app's wiring: the user's requests in the store, the catalogue and pour planning. */
+export function appRemoteRequestDeps(context: unknown): RemoteRequestDeps<Cocktail> {
+  return {
+    requests: userRequests,
+    markDone: (id) => requestsRef.upsertWithId({ isDone: true }, id),
+    getCocktail: (id) => new Document('Cocktail', `cocktails/${id}`).getData(),
+    sendCocktailToDevice: (cocktail) => sendCocktailToDevice(context, cocktail as PourCocktail),
+  };
+}
+
+/** Started by a home page: listens until the subscription is ended, with the start time taken now. */
+export function startRemoteRequests(context: unknown): Subscription {
+  return listenForRemoteRequests(appRemoteRequestDeps(context), startTimeNow());
 }

@@ -32,7 +32,7 @@ const asset = (name: string) => `${import.meta.env.BASE_URL ?? '/'}assets/images
 
 /** Opens a web address in the phone's browser; fails with "Could not launch <address>" when it cannot. */
 export async function launchURL(address: string): Promise<void> {
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = new URL(address);
   } catch {

@@ -1,6 +1,22 @@
 // The app's shared members: store references, constants, broadcast channels and live values.
-import { asapScheduler, observeOn, Subject, type Observable } from 'rxjs';
+import {
+  asapScheduler,
+  catchError,
+  distinctUntilChanged,
+  map,
+  observeOn,
+  of,
+  shareReplay,
+  startWith,
+  Subject,
+  switchMap,
+  type Observable,
+} from 'rxjs';
+import { port } from '../platform/config';
+import type { AuthUser } from '../platform/auth/types';
+import { Collection, models, UserData } from './db';
 import type { DialogRequest } from './dialog_request';
+import type { Bottle, UserExtendedInfo, UserFavoritesBottles, UserFavoritesCocktails } from './models';
 
 /**
  * A broadcast channel: every listener gets every event sent while it listens, in order, after the
@@ -43,18 +59,114 @@ const liquidUnits: Readonly<Record<string, number>> = Object.freeze({
 
 const supportedLang: readonly string[] = Object.freeze(['en', 'de', 'es']);
 
-let notifications: Channel<DialogRequest> | undefined;
-let cocktailUpdate: Channel<boolean> | undefined;
+/** One state of a live value: the latest value, and the failure that replaced it (null while fine). */
+export interface LiveState<T> {
+  readonly value: T;
+  readonly error: unknown;
+}
+
+export interface LiveValues {
+  readonly user: Observable<LiveState<AuthUser | null>>;
+  readonly profile: Observable<LiveState<UserExtendedInfo | null>>;
+  /** [] until the first sign-in state is known, then null while signed out. */
+  readonly bottleSlots: Observable<LiveState<Bottle[] | null>>;
+  readonly favoriteCocktails: Observable<LiveState<UserFavoritesCocktails | null>>;
+  readonly favoriteBottles: Observable<LiveState<UserFavoritesBottles | null>>;
+}
+
+const ok = <T>(value: T): LiveState<T> => ({ value, error: null });
+
+// Opened once and kept: the first listener opens it, later ones get the latest state at once.
+const keep = <T>(o: Observable<LiveState<T>>) => o.pipe(shareReplay({ bufferSize: 1, refCount: false }));
+
+/**
+ * Opens the five app-wide live values. Each follows the sign-in state; a failure is delivered as that
+ * value's state (value null, error set) and lasts until the next sign-in state, never touching the others.
+ */
+export function openLiveValues(): LiveValues {
+  const signIns = () =>
+    port('auth').user$.pipe(distinctUntilChanged((a, b) => (a?.uid ?? null) === (b?.uid ?? null)));
+  const follow = <T>(inner: (u: AuthUser | null) => Observable<T>, initial: T) =>
+    keep(
+      signIns().pipe(
+        switchMap((u) =>
+          inner(u).pipe(
+            map(ok),
+            catchError((error: unknown) => of<LiveState<T | null>>({ value: null, error })),
+          ),
+        ),
+        catchError((error: unknown) => of<LiveState<T | null>>({ value: null, error })),
+        startWith(ok<T | null>(initial)),
+      ),
+    );
+  return {
+    user: keep(
+      port('auth').user$.pipe(
+        map(ok),
+        catchError((error: unknown) => of<LiveState<AuthUser | null>>({ value: null, error })),
+        startWith(ok<AuthUser | null>(null)),
+      ),
+    ),
+    profile: follow((u) => Global.userDataRef.documentStreamFor(u), null),
+    bottleSlots: follow<Bottle[] | null>((u) => Global.userBottlessRef.collectionStreamFor(u), []),
+    favoriteCocktails: follow((u) => Global.userFavCocktailsRef.streamDocumentsFor(u), null),
+    favoriteBottles: follow((u) => Global.userFavBottlessRef.streamDocumentsFor(u), null),
+  };
+}
+
+// Members are made on first use and kept for the life of the app.
+const made = new Map<string, unknown>();
+function once<T>(key: string, make: () => T): T {
+  if (!made.has(key)) made.set(key, make());
+  return made.get(key) as T;
+}
+
+/** Drops every member made so far (tests that install new adapters start afresh). */
+export function resetGlobal(): void {
+  made.clear();
+}
 
 export const Global = {
   liquidUnits,
   supportedLang,
+  models,
+  get bottlesRef() {
+    return once('bottlesRef', () => new Collection('Bottle', 'bottles'));
+  },
+  get cocktailsRef() {
+    return once('cocktailsRef', () => new Collection('Cocktail', 'cocktails'));
+  },
+  get glassTypesRef() {
+    return once('glassTypesRef', () => new Collection('GlassTypes', 'glass_type'));
+  },
+  get bottleTypesRef() {
+    return once('bottleTypesRef', () => new Collection('BottleTypes', 'bottle_type'));
+  },
+  get userBottlessRef() {
+    return once('userBottlessRef', () => new UserData('Bottle', 'user_bottles'));
+  },
+  get userFavBottlessRef() {
+    return once('userFavBottlessRef', () => new UserData('UserFavoritesBottles', 'favBottles'));
+  },
+  get userFavCocktailsRef() {
+    return once('userFavCocktailsRef', () => new UserData('UserFavoritesCocktails', 'favCocktails'));
+  },
+  get userAPIRequestsRef() {
+    return once('userAPIRequestsRef', () => new UserData('UserAPIRequests', 'api_request'));
+  },
+  get userDataRef() {
+    return once('userDataRef', () => new UserData('UserExtendedInfo'));
+  },
   /** Dialog requests; the home page shows each one. */
   get notifications(): Channel<DialogRequest> {
-    return (notifications ??= new Channel<DialogRequest>());
+    return once('notifications', () => new Channel<DialogRequest>());
   },
   /** Sent after a cocktail is saved; the available-cocktails tab reloads on each event. */
   get cocktailUpdate(): Channel<boolean> {
-    return (cocktailUpdate ??= new Channel<boolean>());
+    return once('cocktailUpdate', () => new Channel<boolean>());
+  },
+  /** The five app-wide live values, opened on first use. */
+  get live(): LiveValues {
+    return once('live', openLiveValues);
   },
 };

@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../platform/logger';
+import {
+  fillPlaceholders,
+  planPour,
+  pourCocktail,
+  sendCocktailToDevice,
+  setChoicePresenter,
+  type BottleChoiceModel,
+} from './pour';
+import { link, type PourCocktail, type SlotBottle } from './state';
+import { connectSerial, setupLink, UNITS, type TestLink } from './test_link';
+import type { FakeSerialConnection } from '../../platform/serial/fake';
+
+let t: TestLink;
+let conn: FakeSerialConnection;
+beforeEach(async () => {
+  vi.useFakeTimers();
+  t = setupLink();
+  conn = await connectSerial();
+});
+afterEach(() => {
+  setChoicePresenter(null);
+  vi.useRealTimers();
+});
+
+const slot = (id: string, type: string, name = type): SlotBottle => ({ id, type, name });
+const cocktail = (
+  ings: [number, string | null, string][],
+  extra: Partial<PourCocktail> = {},
+): PourCocktail => ({
+  ingredients: ings.map(([quantity, unit, type]) => ({ quantity, unit, type })),
+  preparation: '',
+  howToMix: '',
+  ...extra,
+});
+const screwdriver = cocktail([
+  [1.5, 'oz', 'vodka'],
+  [3, 'oz', 'orange juice'],
+]);
+
+/** Commands written to the serial link, without their line feeds. */
+const sent = () => conn.text.split('\n').slice(0, -1);
+
+async function pour(c: PourCocktail) {
+  const p = sendCocktailToDevice(null, c);
+  await vi.advanceTimersByTimeAsync(300);
+  await p;
+}
+
+describe('planPour', () => {
+  const slots = [slot('1', 'vodka'), slot('2', 'orange juice')];
+  it.each([
+    ['oz at 8 s', screwdriver, 0, 8000, [12000, 24000]],
+    ['fixed 3 oz', screwdriver, 3, 8000, [8000, 16000]],
+    [
+      'ml',
+      cocktail([
+        [45, 'ml', 'vodka'],
+        [90, 'ml', 'orange juice'],
+      ]),
+      0,
+      10000,
+      [15216, 30433],
+    ],
+    [
+      'unknown unit counts as oz',
+      cocktail([
+        [2, 'drops', 'vodka'],
+        [1, 'Shot', 'orange juice'],
+      ]),
+      0,
+      1000,
+      [2000, 1500],
+    ],
+    [
+      'no unit: 0 ms but counts in the total',
+      cocktail([
+        [1, null, 'vodka'],
+        [1, 'oz', 'orange juice'],
+      ]),
+      4,
+      1000,
+      [0, 2000],
+    ],
+    ['halves away from zero', cocktail([[0.00125, 'oz', 'vodka']]), 0, 10000, [13]],
+    ['quantity 0 still runs', cocktail([[0, 'oz', 'vodka']]), 0, 10000, [0]],
+  ])('%s', (_n, c, fixed, msPerOunce, ms) => {
+    const plan = planPour(c, slots, { fixedAmount: fixed, msPerOunce }, UNITS);
+    expect(plan.error).toBeUndefined();
+    expect(plan.runs.map((r) => r.ms)).toEqual(ms);
+  });
+
+  it.each([
+    [cocktail([]), 0, 'NO_INGREDIENTS'],
+    [cocktail([[0, 'oz', 'vodka']]), 3, 'ZERO_TOTAL'],
+    [cocktail([[1, 'oz', 'gin']]), 0, 'TYPE_NOT_LOADED'],
+  ])('%# ends with %s', (c, fixed, code) => {
+    expect(planPour(c, slots, { fixedAmount: fixed, msPerOunce: 1000 }, UNITS).error?.code).toBe(code);
+  });
+
+  it('logs the quantities and the total', () => {
+    const cap = captureLog();
+    planPour(screwdriver, slots, { fixedAmount: 0, msPerOunce: 1000 }, UNITS);
+    cap.stop();
+    expect(cap.lines).toEqual(
+      expect.arrayContaining(['Pouring Quantities: [1.5, 3]', 'Total Amount: 4.5', 'Pouring from Pump #2']),
+    );
+  });
+});
+
+describe('sendCocktailToDevice', () => {
+  beforeEach(async () => {
+    t.slots = [slot('1', 'vodka'), slot('2', 'orange juice')];
+    await t.prefs.setDouble('oneOZMultiplier', 8);
+  });
+
+  it('firmware 1.95: one batch with "pouring"', async () => {
+    await t.prefs.setDouble('firmwareVersion', 1.95);
+    await pour(screwdriver);
+    expect(sent()).toEqual(['0-f-12000-1-f-24000-lockOn']);
+    expect(t.titles()).toEqual(['Pouring']);
+  });
+
+  it('firmware 1.91 (default): single runs, then lockOn', async () => {
+    await pour(screwdriver);
+    expect(sent()).toEqual(['0-f-12000', '1-f-24000', 'lockOn']);
+  });
+
+  it('sets the finishing tip', async () => {
+    await pour({ ...screwdriver, howToMix: 'Stir' });
+    expect(link.pendingFinishingTip).toBe('Stir');
+  });
+
+  it.each([
+    [1.95, []],
+    [1.91, ['0-f-12000']],
+  ])('firmware %d, a type at no slot: sent %j and no lockOn', async (fw, want) => {
+    await t.prefs.setDouble('firmwareVersion', fw);
+    await pour(
+      cocktail([
+        [1.5, 'oz', 'vodka'],
+        [1, 'oz', 'gin'],
+        [3, 'oz', 'orange juice'],
+      ]),
+    );
+    expect(sent()).toEqual(want);
+  });
+
+  it('a slot with id "" is skipped', async () => {
+    await t.prefs.setDouble('firmwareVersion', 1.95);
+    t.slots = [slot('', 'vodka'), slot('2', 'orange juice')];
+    await pour(screwdriver);
+    expect(sent()).toEqual(['1-f-24000-lockOn']);
+  });
+});
+
+describe('bottle choice', () => {
+  let shown: BottleChoiceModel[];
+  let open: number;
+  beforeEach(async () => {
+    shown = [];
+    open = 0;
+    setChoicePresenter((_ctx, model) => {
+      shown.push(model);
+      open++;
+      return { close: () => void open-- };
+    });
+    await t.prefs.setDouble('firmwareVersion', 1.95);
+    await t.prefs.setDouble('oneOZMultiplier', 8);
+    t.slots = [
+      slot('1', 'vodka', 'Smirnoff'),
+      slot('2', 'orange juice'),
+      slot('3', 'rum'),
+      slot('4', 'vodka', 'Grey Goose'),
+    ];
+  });
+
+  it('two vodka slots: choosing slot 4 puts pump 3 in the batch', async () => {
+    const p = sendCocktailToDevice(null, screwdriver);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = shown.at(-1)!;
+    expect(first.title).toBe('Choose bottle');
+    expect(first.groups.map((g) => [g.type, g.chips.map((c) => [c.label, c.selected])])).toEqual([
+      [
+        'vodka',
+        [
+          ['Smirnoff', false],
+          ['Grey Goose', false],
+        ],
+      ],
+    ]);
+    expect(first.ready).toBe(false);
+    first.onReady(); // disabled: nothing
+    expect(conn.writes).toEqual([]);
+    first.groups[0].chips[1].onSelected(true);
+    const second = shown.at(-1)!;
+    expect(shown).toHaveLength(2);
+    expect(open).toBe(1);
+    expect(second.groups[0].chips.map((c) => c.selected)).toEqual([false, true]);
+    expect(second.ready).toBe(true);
+    second.onReady();
+    await p;
+    expect(open).toBe(0);
+    expect(sent()).toEqual(['3-f-12000-1-f-24000-lockOn']);
+  });
+
+  it('Cancel sends nothing', async () => {
+    const p = sendCocktailToDevice(null, screwdriver);
+    await vi.advanceTimersByTimeAsync(0);
+    shown[0].groups[0].chips[0].onSelected(true);
+    shown[1].onCancel();
+    await p;
+    await vi.runAllTimersAsync();
+    expect(conn.writes).toEqual([]);
+    expect(open).toBe(0);
+  });
+
+  it('the same type twice leaves more "?" than positions: never ready', async () => {
+    const p = sendCocktailToDevice(
+      null,
+      cocktail([
+        [1, 'oz', 'vodka'],
+        [1, 'oz', 'orange juice'],
+        [1, 'oz', 'vodka'],
+      ]),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown[0].groups).toHaveLength(1);
+    shown[0].groups[0].chips[0].onSelected(true);
+    expect(shown[1].ready).toBe(false);
+    shown[1].onCancel();
+    await p;
+  });
+
+  it('placeholders are filled in position order', () => {
+    expect(
+      fillPlaceholders(
+        '?-f-1-2-f-2-?-f-3-lockOn',
+        new Map([
+          [1, ['B', '10']],
+          [0, ['A', '0']],
+        ]),
+      ),
+    ).toBe('0-f-1-2-f-2-10-f-3-lockOn');
+  });
+});
+
+describe('pourCocktail', () => {
+  beforeEach(() => {
+    t.slots = [slot('1', 'vodka'), slot('2', 'orange juice')];
+  });
+
+  it('tip on and a preparation: the Preparation dialog, the pour waits', async () => {
+    const c = { ...screwdriver, preparation: 'Chill the glass' };
+    await pourCocktail(null, c);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.titles()).toEqual(['Preparation']);
+    expect(link.pendingCocktail).toBe(c);
+    expect(conn.writes).toEqual([]);
+  });
+
+  it.each([
+    ['tip off', 'false', 'Chill'],
+    ['no preparation', null, ''],
+  ])('%s: pours at once', async (_n, tip, prep) => {
+    if (tip) await t.prefs.setString('preparationTip', tip);
+    const p = pourCocktail(null, { ...screwdriver, preparation: prep });
+    await vi.advanceTimersByTimeAsync(300);
+    await p;
+    expect(sent()).toHaveLength(3);
+    expect(link.pendingCocktail).toBeNull();
+  });
+});

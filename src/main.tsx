@@ -5,12 +5,15 @@ import '@fontsource/montserrat/700.css';
 import { createRoot } from 'react-dom/client';
 import { port } from './platform/config';
 import { selectPlatform } from './platform/select';
+import { appNavigator } from './ui/navigator';
 import { MyApp } from './ui/my_app';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   await selectPlatform();
+  // The navigator, reachable from the browser console and the browser tests.
+  Object.defineProperty(window, 'tiplo', { value: Object.freeze({ navigator: appNavigator }) });
   const root = createRoot(container);
   const render = async () => root.render(<MyApp languages={await port('locale').languages()} />);
   await render();

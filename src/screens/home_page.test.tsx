@@ -24,7 +24,7 @@ describe('HomePage', () => {
     [9, 'Cocktails'],
   ])('opened on tab %s highlights %s', (initialTab, label) => {
     render(<HomePage initialTab={initialTab} tabScreens={tabScreens} />);
-    expect(document.querySelector('.Mui-selected')).toHaveTextContent(label);
+    expect(document.querySelector('[aria-current="page"]')).toHaveTextContent(label);
     expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4);
   });
 
@@ -32,14 +32,14 @@ describe('HomePage', () => {
     render(<HomePage tabScreens={tabScreens} />);
     const strip = screen.getByTestId('home-pages');
     fireEvent.click(screen.getByRole('button', { name: 'Bartender' }));
-    expect(document.querySelector('.Mui-selected')).toHaveTextContent('Cocktails');
+    expect(document.querySelector('[aria-current="page"]')).toHaveTextContent('Cocktails');
     act(() => vi.advanceTimersByTime(tabSlideMs / 4));
     const midway = parseFloat(strip.style.transform.replace('translateX(', ''));
     expect(midway).toBeLessThan(0);
     expect(midway).toBeGreaterThan(-300);
     act(() => vi.advanceTimersByTime(tabSlideMs));
     expect(strip.style.transform).toBe('translateX(-300%)');
-    expect(document.querySelector('.Mui-selected')).toHaveTextContent('Bartender');
+    expect(document.querySelector('[aria-current="page"]')).toHaveTextContent('Bartender');
     fireEvent.click(screen.getByRole('button', { name: 'Bartender' }));
     act(() => vi.advanceTimersByTime(tabSlideMs));
     expect(strip.style.transform).toBe('translateX(-300%)');

@@ -231,9 +231,10 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
           flexShrink: 0,
         }}
       >
-        {tabs.map(({ label, icon }) => (
+        {tabs.map(({ label, icon }, i) => (
           <BottomNavigationAction
             key={label}
+            aria-current={i === selectedIndex ? 'page' : undefined}
             label={l10n.translate(label)}
             icon={icon}
             sx={{

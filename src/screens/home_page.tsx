@@ -14,9 +14,12 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
+import { startRemoteRequests } from '../services/remote_requests';
 import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
 import { TitleBar } from '../ui/title_bar';
+import { appNavigator } from '../ui/navigator';
+import { subscriveToNotifications } from './home_page_dialog';
 import { easeOut } from '../ui/curves';
 
 /** How long the slide between two tabs takes. */
@@ -110,7 +113,11 @@ const tabs: readonly Tab[] = [
  * the remote pour request listener. Called once per home page; each effect ends with the page.
  */
 export function useHomePageListeners(): void {
-  // Mounting point: the notification dialog and the remote order listener are started here.
+  useEffect(() => {
+    subscriveToNotifications();
+    const remoteRequests = startRemoteRequests(appNavigator);
+    return () => remoteRequests.unsubscribe();
+  }, []);
 }
 
 const clampTab = (i: number | undefined): number =>

@@ -1,5 +1,6 @@
 // Pours cocktails ordered from outside the app through the user's "api_request" sub-collection.
 import {
+  defer,
   distinctUntilChanged,
   EMPTY,
   mergeMap,
@@ -103,7 +104,7 @@ const requestsRef = new UserData('UserAPIRequests', 'api_request');
  * cannot be converted is reported and dropped; the listening goes on with the next one.
  */
 export function userRequests(): Observable<readonly PourRequest[]> {
-  return port('auth').user$.pipe(
+  return defer(() => port('auth').user$).pipe(
     distinctUntilChanged((a, b) => (a?.uid ?? null) === (b?.uid ?? null)),
     switchMap((user) => {
       if (!user) return EMPTY;

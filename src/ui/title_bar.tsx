@@ -7,7 +7,7 @@ import { useNavigator } from './navigator';
 export function TitleBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
   const nav = useNavigator();
   return (
-    <AppBar position="static" color="primary" enableColorOnDark>
+    <AppBar position="static" color="primary" enableColorOnDark sx={{ backgroundImage: 'none' }}>
       <Toolbar>
         {nav.canPop() && (
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void nav.back()}>

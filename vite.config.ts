@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Paths the service worker never answers: the backend's API, its WebSocket and the stored pictures.
-const backendPaths = [/^\/api(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
+// Paths the service worker never answers: the backend's API, sign-in pages, store socket and stored pictures.
+const backendPaths = [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/store(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
 
 export default defineConfig({
   plugins: [

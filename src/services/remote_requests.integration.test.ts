@@ -85,7 +85,8 @@ describe('remote order on the machine link', () => {
     auth.signInAs(testUser(uid));
     const doneOf = async (id: string) => (await store.getDoc(`users/${uid}/api_request/${id}`)).data?.isDone;
     await until(
-      async () => (await doneOf('a')) && (await doneOf('b')) && (await doneOf('old')) === true,
+      async () =>
+        (await doneOf('a')) === true && (await doneOf('b')) === true && (await doneOf('old')) === true,
       'marking',
     );
     await until(() => conn.writes.length > 0, 'the pour command');

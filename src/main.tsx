@@ -1,7 +1,11 @@
 // Start-up: the page is ready, the platform adapters are up, then the root is built.
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/500.css';
-import '@fontsource/montserrat/700.css';
+// Montserrat for the Latin alphabets of the display languages and of catalogue names.
+import '@fontsource/montserrat/latin-400.css';
+import '@fontsource/montserrat/latin-500.css';
+import '@fontsource/montserrat/latin-700.css';
+import '@fontsource/montserrat/latin-ext-400.css';
+import '@fontsource/montserrat/latin-ext-500.css';
+import '@fontsource/montserrat/latin-ext-700.css';
 import { createRoot } from 'react-dom/client';
 import { port } from './platform/config';
 import { selectPlatform } from './platform/select';

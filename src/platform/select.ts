@@ -73,27 +73,26 @@ async function localAdapters(): Promise<Partial<Platform>> {
   return { store: new MemoryStore(), auth: new MemoryAuth(), files: new MemoryFiles() };
 }
 
-async function firebaseAdapters(): Promise<Partial<Platform>> {
-  const mods = import.meta.glob<AdapterModule>(['./firebase.ts', './firebase/index.ts']);
-  const load = mods['./firebase.ts'] ?? mods['./firebase/index.ts'];
-  if (!load) throw new Error('This build has no Firebase adapters');
-  const adapters = await adaptersFrom(await load(), ['firebaseAdapters', 'firebasePlatform']);
-  if (!adapters) throw new Error('The Firebase module gives no adapters');
-  return adapters;
+/** The demo machine, reached over its Bluetooth and serial adapters. */
+async function demoMachineAdapters(): Promise<Partial<Platform>> {
+  const { demoAdapters } = await import('./demo_machine');
+  return demoAdapters();
 }
 
 /**
  * Installs the adapters of the build's backend and completes once they are up. Local mode: preferences in
- * localStorage, no-op analytics, the embedded backend's store, accounts and files. Firebase mode loads the
- * Firebase SDK only here, so local builds never download it.
+ * localStorage, no-op analytics, the embedded backend's store, accounts and files, and the demo machine.
+ * Firebase mode loads the Firebase SDK only here, so local builds never download it.
  */
 export async function selectPlatform(): Promise<void> {
   const common = commonAdapters();
   // Compared at build time, so a local build leaves the Firebase branch (and its chunk) out.
   if (import.meta.env.VITE_BACKEND === 'firebase') {
+    const { firebaseAdapters } = await import('./firebase_app');
     configurePlatform({ ...common, ...(await firebaseAdapters()) });
     return;
   }
   backendMode();
-  configurePlatform({ ...common, analytics: new NoopAnalytics(), ...(await localAdapters()) });
+  const [local, demo] = await Promise.all([localAdapters(), demoMachineAdapters()]);
+  configurePlatform({ ...common, analytics: new NoopAnalytics(), ...demo, ...local });
 }

@@ -1,0 +1,182 @@
+// The document store on Cloud Firestore. The SDK is loaded on first use.
+import { defer, from, Observable, switchMap } from 'rxjs';
+import type * as FS from 'firebase/firestore';
+import { firebaseApp } from '../firebase_app';
+import {
+  isFieldTransform,
+  StoreError,
+  Timestamp,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+  type QuerySpec,
+  type SetOptions,
+  type StoredMap,
+  type StoredValue,
+  type WriteMap,
+  type WriteValue,
+} from './types';
+
+type Sdk = typeof FS;
+
+interface Client {
+  sdk: Sdk;
+  db: FS.Firestore;
+}
+
+let client: Promise<Client> | undefined;
+function connect(): Promise<Client> {
+  client ??= Promise.all([import('firebase/firestore'), firebaseApp()]).then(([sdk, app]) => ({
+    sdk,
+    db: sdk.getFirestore(app),
+  }));
+  return client;
+}
+
+/** A Firestore value as ours: its Timestamps become ours, references their paths. */
+export function fromFirestore(sdk: Pick<Sdk, 'Timestamp' | 'DocumentReference'>, v: unknown): StoredValue {
+  if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return v;
+  if (v instanceof sdk.Timestamp) return new Timestamp(v.toMillis());
+  if (v instanceof sdk.DocumentReference) return v.path;
+  if (Array.isArray(v)) return v.map((e) => fromFirestore(sdk, e));
+  if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    const out: StoredMap = {};
+    for (const [k, e] of Object.entries(v)) out[k] = fromFirestore(sdk, e);
+    return out;
+  }
+  // Kinds the app never stores (geo points, bytes) read as null.
+  return null;
+}
+
+/** Our value or transform as Firestore's. */
+export function toFirestore(
+  sdk: Pick<Sdk, 'Timestamp' | 'serverTimestamp' | 'arrayUnion' | 'deleteField'>,
+  v: WriteValue,
+): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (v instanceof Timestamp) return sdk.Timestamp.fromMillis(v.millis);
+  if (isFieldTransform(v)) {
+    if (v.kind === 'serverTimestamp') return sdk.serverTimestamp();
+    if (v.kind === 'delete') return sdk.deleteField();
+    return sdk.arrayUnion(...v.values.map((e) => toFirestore(sdk, e)));
+  }
+  if (Array.isArray(v)) return v.map((e) => toFirestore(sdk, e));
+  const out: Record<string, unknown> = {};
+  for (const [k, e] of Object.entries(v)) out[k] = toFirestore(sdk, e);
+  return out;
+}
+
+function storeError(e: unknown): StoreError {
+  if (e instanceof StoreError) return e;
+  const code = typeof (e as { code?: unknown })?.code === 'string' ? (e as { code: string }).code : 'unknown';
+  return new StoreError(code, e instanceof Error ? e.message : String(e));
+}
+
+async function guarded<T>(f: () => Promise<T>): Promise<T> {
+  try {
+    return await f();
+  } catch (e) {
+    throw storeError(e);
+  }
+}
+
+function snapshotOf(sdk: Sdk, s: FS.DocumentSnapshot): DocumentSnapshot {
+  const data = s.data();
+  return {
+    id: s.id,
+    path: s.ref.path,
+    exists: s.exists(),
+    data: data === undefined ? undefined : (fromFirestore(sdk, data) as StoredMap),
+  };
+}
+
+function queryOf({ sdk, db }: Client, spec: QuerySpec): FS.Query {
+  const parts: FS.QueryConstraint[] = [];
+  if (spec.where) parts.push(sdk.where(spec.where.field, '==', toFirestore(sdk, spec.where.value)));
+  if (spec.orderBy) parts.push(sdk.orderBy(spec.orderBy.field, spec.orderBy.direction ?? 'asc'));
+  return sdk.query(sdk.collection(db, spec.collection), ...parts);
+}
+
+const querySnapshotOf = (sdk: Sdk, s: FS.QuerySnapshot): QuerySnapshot => ({
+  docs: s.docs.map((d) => snapshotOf(sdk, d)),
+});
+
+const writeData = (sdk: Sdk, data: WriteMap) => toFirestore(sdk, data) as FS.DocumentData;
+
+export class FirestoreStore implements DocumentStore {
+  getDoc(path: string): Promise<DocumentSnapshot> {
+    return guarded(async () => {
+      const c = await connect();
+      return snapshotOf(c.sdk, await c.sdk.getDoc(c.sdk.doc(c.db, path)));
+    });
+  }
+
+  getDocs(query: QuerySpec): Promise<QuerySnapshot> {
+    return guarded(async () => {
+      const c = await connect();
+      return querySnapshotOf(c.sdk, await c.sdk.getDocs(queryOf(c, query)));
+    });
+  }
+
+  watchDoc(path: string): Observable<DocumentSnapshot> {
+    return live((c, next, error) =>
+      c.sdk.onSnapshot(c.sdk.doc(c.db, path), (s) => next(snapshotOf(c.sdk, s)), error),
+    );
+  }
+
+  watchQuery(query: QuerySpec): Observable<QuerySnapshot> {
+    return live((c, next, error) =>
+      c.sdk.onSnapshot(queryOf(c, query), (s) => next(querySnapshotOf(c.sdk, s)), error),
+    );
+  }
+
+  setDoc(path: string, data: WriteMap, options: SetOptions): Promise<void> {
+    return guarded(async () => {
+      const { sdk, db } = await connect();
+      await sdk.setDoc(sdk.doc(db, path), writeData(sdk, data), { merge: options.merge });
+    });
+  }
+
+  updateDoc(path: string, data: WriteMap): Promise<void> {
+    return guarded(async () => {
+      const { sdk, db } = await connect();
+      await sdk.updateDoc(sdk.doc(db, path), writeData(sdk, data));
+    });
+  }
+
+  addDoc(collection: string, data: WriteMap): Promise<string> {
+    return guarded(async () => {
+      const { sdk, db } = await connect();
+      return (await sdk.addDoc(sdk.collection(db, collection), writeData(sdk, data))).id;
+    });
+  }
+
+  deleteDoc(path: string): Promise<void> {
+    return guarded(async () => {
+      const { sdk, db } = await connect();
+      await sdk.deleteDoc(sdk.doc(db, path));
+    });
+  }
+}
+
+function live<T>(
+  open: (c: Client, next: (v: T) => void, error: (e: unknown) => void) => () => void,
+): Observable<T> {
+  return defer(() => from(connect())).pipe(
+    switchMap(
+      (c) =>
+        new Observable<T>((sub) => {
+          try {
+            return open(
+              c,
+              (v) => sub.next(v),
+              (e) => sub.error(storeError(e)),
+            );
+          } catch (e) {
+            sub.error(storeError(e));
+            return undefined;
+          }
+        }),
+    ),
+  );
+}

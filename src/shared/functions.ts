@@ -1,6 +1,7 @@
 // Small operations the screens and the machine link share.
 import { port } from '../platform/config';
 import { log } from '../platform/logger';
+import { noMatch } from './no_match';
 
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
@@ -43,3 +44,9 @@ export function getNumberfromName(name: string): number {
   const digits = name.replace(/[^0-9]/g, '');
   return digits === '' ? 9 : Number.parseInt(digits, 10);
 }
+
+/** Shared operations of the screens, as `Functions.<name>`. */
+export const Functions = {
+  /** The empty-result view of the lists. */
+  noMatch,
+};

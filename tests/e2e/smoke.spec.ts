@@ -48,8 +48,10 @@ test.describe('home page', () => {
 
   test('the title bar back button closes a pushed screen', async ({ page }) => {
     await page.goto('/ComingSoon');
+    await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await page.goto('/');
+    await expect(selectedTab(page)).toHaveText('Cocktails');
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');

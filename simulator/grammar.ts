@@ -31,7 +31,12 @@ export type MachineCommand =
   | { kind: 'settings' }
   | { kind: 'setting'; name: SettingCommand };
 
-export type ParseResult = { ok: true; command: MachineCommand } | { ok: false; reason: string };
+/**
+ * A rejection names its reason. `placeholder` marks a run whose pump is still "?" (the bottle was not chosen):
+ * the machine answers those with "selectBottles".
+ */
+export type ParseResult =
+  { ok: true; command: MachineCommand } | { ok: false; reason: string; placeholder?: boolean };
 
 /** Longest run time the firmware's 32-bit millisecond counter takes. */
 export const MAX_RUN_MS = 4294967295;
@@ -39,10 +44,12 @@ export const MAX_RUN_MS = 4294967295;
 const NUMBER = /^(0|[1-9][0-9]*)$/;
 const SETTINGS: ReadonlySet<string> = new Set(SETTING_COMMANDS);
 
-const reject = (reason: string): ParseResult => ({ ok: false, reason });
+const PLACEHOLDER = 'not chosen ("?")';
+const reject = (reason: string): ParseResult =>
+  reason.endsWith(PLACEHOLDER) ? { ok: false, reason, placeholder: true } : { ok: false, reason };
 
 function wholeNumber(text: string, what: string, max: number): number | string {
-  if (text === '?') return `${what} not chosen ("?")`;
+  if (text === '?') return `${what} ${PLACEHOLDER}`;
   if (!NUMBER.test(text)) return `bad ${what} "${text}"`;
   const n = Number(text);
   if (!Number.isSafeInteger(n) || n > max) return `${what} out of range: ${text}`;

@@ -188,6 +188,30 @@ describe('pump runs', () => {
   });
 });
 
+describe('bottle not chosen', () => {
+  it('answers selectBottles to a run whose pump is "?" and drops the rest of that sequence', () => {
+    const { m, clock, ble, send } = rig({ config: { firmwareVersion: '1.91' } });
+    send('0-f-1000', '?-f-2000', '2-f-1000', 'lockOn');
+    clock.advance(5000);
+    expect(ble).toEqual(['selectBottles']);
+    expect(m.pouredOz(2)).toBe(0);
+    // The run before the "?" was already under way.
+    expect(m.pouredOz(0)).toBeCloseTo(0.1);
+    send('?-f-2000', '1-f-1000', 'lockOn', '1-f-1000', 'lockOn');
+    clock.advance(5000);
+    expect(ble).toEqual(['selectBottles', 'selectBottles', 'finish']);
+  });
+
+  it('answers selectBottles to a batch with a "?" pump and runs none of it', () => {
+    const { m, clock, ble, send } = rig();
+    send('0-f-1000-?-f-5000-lockOn', '1-f-1000', 'lockOn');
+    clock.advance(5000);
+    expect(ble).toEqual(['selectBottles', 'finish']);
+    expect(m.pouredOz(0)).toBe(0);
+    expect(m.pouredOz(1)).toBeCloseTo(0.1);
+  });
+});
+
 describe('busy', () => {
   it.each([['0-f-1000-lockOn'], ['1-f-1000'], ['lockOn'], ['3-f']])(
     'answers lockOn to %s while a batch runs, and takes work again once done',

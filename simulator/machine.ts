@@ -506,6 +506,7 @@ export class Machine {
     const parsed = parseCommand(text);
     if (!parsed.ok) {
       this.record({ kind: 'rejected', link, text: printable(text), reason: parsed.reason });
+      if (parsed.placeholder) this.bottleNotChosen(link, text.split('-').length === 3);
       return;
     }
     const c = parsed.command;
@@ -617,6 +618,26 @@ export class Machine {
       return;
     }
     this.startRun(run);
+  }
+
+  /** A run without its pump: nothing of that pour runs, and the app is asked to choose the bottle. */
+  private bottleNotChosen(link: Link, singleRun: boolean): void {
+    const w = this.work;
+    if (singleRun && w?.open) {
+      if (!w.aborted) {
+        w.aborted = true;
+        this.reply(w.link, 'selectBottles');
+      }
+      return;
+    }
+    if (this.busy) {
+      this.reply(link, 'lockOn');
+      return;
+    }
+    if (this.staleSequence()) this.work = null;
+    // The rest of a sequence of single runs is dropped up to its "lockOn".
+    if (singleRun) this.work = { link, open: true, aborted: true, silent: false };
+    this.reply(link, 'selectBottles');
   }
 
   private batch(link: Link, runs: Run[]): void {

@@ -2,6 +2,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoopAnalytics } from '../platform/analytics/noop';
+import { MemoryAuth } from '../platform/auth/memory';
+import { MemoryStore } from '../platform/store/memory';
 import { configurePlatform, resetPlatform } from '../platform/config';
 import { useAppLocalizations } from './localization';
 import { MyApp } from './my_app';
@@ -20,6 +22,8 @@ beforeEach(() => {
   analytics = new NoopAnalytics();
   configurePlatform({
     analytics,
+    store: new MemoryStore(),
+    auth: new MemoryAuth(),
     assets: {
       readText: async (path) => {
         if (path === 'i18n/de.json') return JSON.stringify({ Bottles: 'Flaschen' });

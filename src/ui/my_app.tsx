@@ -3,7 +3,9 @@ import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { port } from '../platform/config';
+import type { LiveValues } from '../services/globals';
 import { screenViewObserver } from './analytics_observer';
+import { AppValuesProvider } from './app_values';
 import { displayLocale } from './locale';
 import { LocalizationProvider } from './localization';
 import { NavigatorHost, appNavigator, type NavigationStack, type RouteTable } from './navigator';
@@ -17,6 +19,8 @@ export interface MyAppProps {
   routes?: RouteTable;
   /** The window whose address and history the navigator follows; none keeps navigation in memory. */
   win?: Window | null;
+  /** The app-wide live values; the store-backed ones of Global when not given. */
+  liveValues?: LiveValues;
 }
 
 /** Colours the browser's toolbar (the phone's status bar) in the primary colour. */
@@ -32,7 +36,13 @@ function useSystemBarColour(): void {
   }, []);
 }
 
-export function MyApp({ languages, nav = appNavigator, routes = appRoutes, win = window }: MyAppProps) {
+export function MyApp({
+  languages,
+  nav = appNavigator,
+  routes = appRoutes,
+  win = window,
+  liveValues,
+}: MyAppProps) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
   const language = displayLocale(languages);
@@ -63,9 +73,11 @@ export function MyApp({ languages, nav = appNavigator, routes = appRoutes, win =
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <LocalizationProvider language={language}>
-        <NavigatorHost nav={nav} />
-      </LocalizationProvider>
+      <AppValuesProvider values={liveValues}>
+        <LocalizationProvider language={language}>
+          <NavigatorHost nav={nav} />
+        </LocalizationProvider>
+      </AppValuesProvider>
     </ThemeProvider>
   );
 }

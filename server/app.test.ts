@@ -1,0 +1,291 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { execFileSync } from 'node:child_process';
+import { Recorder } from '../src/platform/store/contract';
+import { starterCatalogue, upcA } from './seed';
+import { client, newUser, signedInClient, testServer, wsUrl } from './test/helpers';
+
+let s: Awaited<ReturnType<typeof testServer>>;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(async () => s.dispose());
+
+const json = (body: unknown) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+const bearer = (t: string) => ({ authorization: `Bearer ${t}` });
+
+/** A raw socket that collects the server's frames. */
+async function rawSocket() {
+  const ws = new WebSocket(wsUrl(s.url));
+  const frames: Record<string, unknown>[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+  await new Promise((r) => ws.once('open', r));
+  const next = async (pred: (f: Record<string, unknown>) => boolean) => {
+    for (let i = 0; i < 200; i++) {
+      const f = frames.find(pred);
+      if (f) return f;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`no frame; got ${JSON.stringify(frames)}`);
+  };
+  return { ws, frames, next };
+}
+
+describe('starter catalogue', () => {
+  it('is in the store after the first start, readable by anyone', async () => {
+    const c = client(s.url);
+    const bottles = await c.getDocs({
+      collection: 'bottles',
+      where: { field: 'status', value: 'public' },
+      orderBy: { field: 'name' },
+    });
+    const cocktails = await c.getDocs({
+      collection: 'cocktails',
+      where: { field: 'status', value: 'public' },
+    });
+    const types = new Set((await c.getDocs({ collection: 'bottle_type' })).docs.map((d) => d.id));
+    const glasses = new Set((await c.getDocs({ collection: 'glass_type' })).docs.map((d) => d.id));
+    expect(bottles.docs.length).toBeGreaterThanOrEqual(40);
+    expect(cocktails.docs.length).toBeGreaterThanOrEqual(30);
+    const names = bottles.docs.map((d) => d.data!.name as string);
+    expect(names).toEqual([...names].sort());
+    for (const c of cocktails.docs) {
+      expect(glasses.has(c.data!.glass as string)).toBe(true);
+      for (const ing of c.data!.ingredients as { type: string; unit: string; quantity: number }[]) {
+        expect(types.has(ing.type), `${c.id}: ${ing.type}`).toBe(true);
+        expect(['oz', 'ml', 'cl', 'L', 'tsp', 'Tbsp', 'Dash', 'Splash', 'Shot']).toContain(ing.unit);
+        expect(ing.quantity).toBeGreaterThan(0);
+      }
+    }
+    c.close();
+  });
+
+  it('has valid UPC-A numbers, no duplicates, and public types', () => {
+    const cat = starterCatalogue();
+    const upcs = Object.values(cat.bottles).flatMap((b) => (b.sizes as { upc: string }[]).map((x) => x.upc));
+    for (const u of upcs) expect(upcA(u.slice(0, 11))).toBe(u);
+    expect(new Set(upcs).size).toBe(upcs.length);
+    expect(upcA('03600029145')).toBe('036000291452'); // a known check digit
+    for (const t of Object.values(cat.bottleTypes))
+      expect(t).toMatchObject({ userId: 'public', status: 'public' });
+  });
+
+  it('is not written again on a later start', async () => {
+    s.engine.writeTrusted('bottles/seed-cola', undefined);
+    const again = await testServer(s.dataDir);
+    expect(again.engine.readDoc('bottles/seed-cola')).toBeUndefined();
+    expect(again.engine.readDoc('bottles/seed-soda-water')).toBeDefined();
+    await again.close();
+  });
+});
+
+describe('bad input on the store socket', () => {
+  it('answers each bad message with a clear error and keeps serving', async () => {
+    const { ws, next } = await rawSocket();
+    const other = await signedInClient(s);
+    ws.send('not json');
+    expect((await next((f) => f.id === null)).error).toMatchObject({ code: 'invalid-argument' });
+    const cases: [number, object, string][] = [
+      [1, { op: 'explode' }, 'invalid-argument'],
+      [2, { op: 'get' }, 'invalid-argument'],
+      [3, { op: 'get', path: 'bottles' }, 'invalid-argument'],
+      [4, { op: 'get', path: 'bottles//x' }, 'invalid-argument'],
+      [5, { op: 'get', path: '../etc/passwd' }, 'invalid-argument'],
+      [6, { op: 'set', path: 'users/x/a/b', data: { a: { $ts: 'soon' } }, merge: true }, 'invalid-argument'],
+      [7, { op: 'set', path: 'users/x/a/b', data: [1], merge: true }, 'invalid-argument'],
+      [
+        8,
+        { op: 'query', query: { collection: 'bottles', orderBy: { field: 'name', direction: 'sideways' } } },
+        'invalid-argument',
+      ],
+      [
+        9,
+        { op: 'set', path: 'users/x/a/b', data: { big: 'x'.repeat(1_100_000) }, merge: false },
+        'resource-exhausted',
+      ],
+      [10, { op: 'auth', token: 'forged' }, 'unauthenticated'],
+      [11, { op: 'set', path: 'users/x/a/b', data: { a: 1 }, merge: false }, 'permission-denied'],
+    ];
+    for (const [id, frame] of cases) ws.send(JSON.stringify({ id, ...frame }));
+    for (const [id, , code] of cases)
+      expect((await next((f) => f.id === id)).error, `case ${id}`).toMatchObject({ code });
+    ws.send(JSON.stringify({ op: 'get', path: 'bottles/x' }));
+    expect(
+      (await next((f) => f.id === null && f !== undefined && JSON.stringify(f).includes('numeric'))).error,
+    ).toBeTruthy();
+    // the socket still works, and so does everyone else
+    ws.send(JSON.stringify({ id: 20, op: 'get', path: 'bottles/seed-classic-grain-vodka' }));
+    expect((await next((f) => f.id === 20)).ok).toBe(true);
+    await other.store.setDoc(`users/${other.uid}/x/y`, { ok: true }, { merge: false });
+    expect((await other.store.getDoc(`users/${other.uid}/x/y`)).data).toEqual({ ok: true });
+    ws.close();
+    other.store.close();
+  });
+});
+
+describe('accounts', () => {
+  it('signs up, signs in, keeps the session and revokes it at sign-out', async () => {
+    const email = `acc${Date.now()}@example.com`;
+    const up = await fetch(`${s.url}/auth/signup`, json({ name: 'Ann Lee', email, password: 'secret pass' }));
+    expect(up.status).toBe(200);
+    const dup = await fetch(
+      `${s.url}/auth/signup`,
+      json({ name: 'Ann', email: email.toUpperCase(), password: 'secret pass' }),
+    );
+    expect([dup.status, (await dup.json()).error]).toEqual([409, 'An account with this e-mail exists']);
+    const wrong = await fetch(`${s.url}/auth/signin`, json({ email, password: 'nope nope' }));
+    expect([wrong.status, (await wrong.json()).error]).toEqual([401, 'Wrong e-mail or password']);
+    const ok = await fetch(`${s.url}/auth/signin`, json({ email, password: 'secret pass' }));
+    const { token, user } = await ok.json();
+    expect(user).toMatchObject({ displayName: 'Ann Lee', email, photoURL: `/auth/avatar/${user.uid}.svg` });
+    expect(token.length).toBeGreaterThanOrEqual(22);
+    expect((await fetch(`${s.url}/auth/session`, { headers: bearer(token) })).status).toBe(200);
+    expect((await fetch(`${s.url}${user.photoURL}`)).headers.get('content-type')).toContain('image/svg+xml');
+    // stored hashed: the token itself is nowhere in the database
+    const rows = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
+    await fetch(`${s.url}/auth/signout`, { method: 'POST', headers: bearer(token) });
+    expect((await fetch(`${s.url}/auth/session`, { headers: bearer(token) })).status).toBe(401);
+  });
+
+  it('limits failed sign-ins per e-mail address', async () => {
+    const email = `limit${Date.now()}@example.com`;
+    await fetch(`${s.url}/auth/signup`, json({ name: 'L', email, password: 'right password' }));
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++)
+      codes.push((await fetch(`${s.url}/auth/signin`, json({ email, password: 'wrong' }))).status);
+    expect(codes).toEqual([401, 401, 401, 401, 401, 429]);
+    const r = await fetch(`${s.url}/auth/signin`, json({ email, password: 'right password' }));
+    expect(r.status).toBe(429);
+  });
+});
+
+describe('picture files', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  const put = (path: string, token: string | null, body: Buffer, type = 'image/jpeg') =>
+    fetch(`${s.url}/files/${path}`, {
+      method: 'PUT',
+      headers: { 'content-type': type, ...(token ? bearer(token) : {}) },
+      body,
+    });
+
+  it('stores owner pictures under a versioned address, refuses others, deletes', async () => {
+    const owner = await newUser(s);
+    const other = await newUser(s);
+    s.engine.writeTrusted('bottles/pic1', { name: 'P', status: 'private', userId: owner.uid });
+    const r = await put('bottles/pic1.jpg', owner.token, JPEG);
+    const { url } = await r.json();
+    expect(url).toMatch(/^\/files\/bottles\/pic1\.jpg\?v=[0-9a-f]{16}$/);
+    const got = await fetch(`${s.url}${url}`);
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(JPEG);
+    const url2 = (
+      await (await put('bottles/pic1.jpg', owner.token, Buffer.concat([JPEG, Buffer.from([1])]))).json()
+    ).url;
+    expect(url2).not.toBe(url);
+    expect((await put('bottles/pic1.jpg', other.token, JPEG)).status).toBe(403);
+    expect((await put('bottles/pic1.jpg', null, JPEG)).status).toBe(401);
+    expect(
+      (await fetch(`${s.url}/files/bottles/pic1.jpg`, { method: 'DELETE', headers: bearer(other.token) }))
+        .status,
+    ).toBe(403);
+    // the record goes first, its picture right after: the uploader may still delete it
+    s.engine.writeTrusted('bottles/pic1', undefined);
+    expect(
+      (await fetch(`${s.url}/files/bottles/pic1.jpg`, { method: 'DELETE', headers: bearer(owner.token) }))
+        .status,
+    ).toBe(204);
+    expect((await fetch(`${s.url}${url2}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['not an image', 'bottles/pic2.jpg', Buffer.from('<html>hello</html>'), 'image/jpeg', 415],
+    ['a bad path', 'bottles/..%2Fx.jpg', Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg', 400],
+    ['another folder', 'users/pic2.jpg', Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg', 400],
+    ['another extension', 'bottles/pic2.png', Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg', 400],
+    [
+      'too large',
+      'bottles/pic2.jpg',
+      Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]),
+      'image/jpeg',
+      413,
+    ],
+    ['no record', 'cocktails/none.jpg', Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg', 404],
+  ])('refuses %s', async (_what, path, body, type, status) => {
+    const u = await newUser(s);
+    s.engine.writeTrusted('bottles/pic2', { name: 'P', status: 'private', userId: u.uid });
+    expect((await put(path, u.token, body, type)).status).toBe(status);
+  });
+});
+
+describe('remote orders', () => {
+  it('writes a pour request that a live listener sees, with a token made and revoked by the CLI', async () => {
+    const { store, uid, token } = await signedInClient(s);
+    const email = s.accounts.byUid(uid)!.email;
+    const env = { ...process.env, TIPLO_DATA: s.dataDir };
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/token.ts', '--email', email], {
+      env,
+    }).toString();
+    const apiToken = out.trim().split('\n').pop()!;
+    const id = /Token ([0-9a-f]+)/.exec(out)![1];
+    expect(token).not.toBe(apiToken);
+
+    const watch = new Recorder(store.watchQuery({ collection: `users/${uid}/api_request` }));
+    await watch.until();
+    const before = Date.now();
+    const r = await fetch(`${s.url}/api/orders`, {
+      ...json({ cocktailId: 'seed-margarita', expiresIn: 60 }),
+      headers: { 'content-type': 'application/json', ...bearer(apiToken) },
+    });
+    expect(r.status).toBe(201);
+    const snap = await watch.until((q) => q.docs.length === 1);
+    const d = snap.docs[0].data!;
+    expect(d).toMatchObject({ cocktailId: 'seed-margarita', isDone: false });
+    expect(Number.isInteger(d.expirationDate)).toBe(true);
+    expect(d.expirationDate as number).toBeGreaterThanOrEqual(before + 60_000);
+
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/token.ts', '--email', email, '--revoke', id], {
+      env,
+    });
+    const again = await fetch(`${s.url}/api/orders`, {
+      ...json({ cocktailId: 'seed-margarita' }),
+      headers: { 'content-type': 'application/json', ...bearer(apiToken) },
+    });
+    expect(again.status).toBe(401);
+    watch.stop();
+    store.close();
+  });
+
+  it.each([
+    [{}, /cocktailId/],
+    [{ cocktailId: '../x' }, /cocktailId/],
+    [{ cocktailId: 'seed-margarita', expirationDate: 1.5e12 + 0.5 }, /expirationDate/],
+    [{ cocktailId: 'seed-margarita', expirationDate: 1000 }, /expirationDate/],
+    [{ cocktailId: 'seed-margarita', expiresIn: -1 }, /expiresIn/],
+    [{ cocktailId: 'seed-margarita', expiresIn: 10, expirationDate: Date.now() + 1e6 }, /either/],
+    [{ cocktailId: 'seed-margarita', isDone: true }, /Unknown field/],
+  ])('refuses %j with a clear 400', async (body, msg) => {
+    const u = await newUser(s);
+    const { token } = s.accounts.createApiToken(u.uid, 't');
+    const r = await fetch(`${s.url}/api/orders`, {
+      ...json(body),
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+    });
+    expect(r.status).toBe(400);
+    expect((await r.json()).error).toMatch(msg);
+  });
+
+  it('says 404 for a cocktail the user cannot see', async () => {
+    const u = await newUser(s);
+    const { token } = s.accounts.createApiToken(u.uid, 't');
+    s.engine.writeTrusted('cocktails/secret', { name: 'S', status: 'private', userId: 'someone' });
+    const r = await fetch(`${s.url}/api/orders`, {
+      ...json({ cocktailId: 'secret' }),
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+    });
+    expect(r.status).toBe(404);
+  });
+});

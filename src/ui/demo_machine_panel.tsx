@@ -117,7 +117,7 @@ function Select({
       value={value}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
-      sx={{ minWidth: 110 }}
+      sx={{ minWidth: 136 }}
     >
       {options.map((o) => (
         <option key={o.value} value={o.value}>
@@ -184,7 +184,15 @@ export function DemoMachinePanel({ machine = demoMachine, defaultOpen = false }:
         <Box
           role="region"
           aria-label="Demo machine panel"
-          sx={{ p: 2, pt: 1, maxWidth: 720, mx: 'auto', width: 1 }}
+          sx={{
+            p: 2,
+            pt: 1,
+            maxWidth: 720,
+            mx: 'auto',
+            width: '100%',
+            boxSizing: 'border-box',
+            overflowX: 'hidden',
+          }}
         >
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
             <Typography variant="h6" sx={{ flexGrow: 1 }}>

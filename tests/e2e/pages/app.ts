@@ -1,0 +1,31 @@
+// The app shell: opening a route, the tab bar and the dialog on screen.
+import type { Locator, Page } from '@playwright/test';
+
+export class AppShell {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(this.baseUrl + path);
+  }
+
+  tab(label: string): Locator {
+    return this.page.getByRole('button', { name: label, exact: true });
+  }
+
+  /** Every dialog now shown (MUI dialogs carry the dialog role). */
+  get dialogs(): Locator {
+    return this.page.getByRole('dialog');
+  }
+
+  /** The notification card (CustomDialog) now shown. */
+  get notification(): Locator {
+    return this.page.getByTestId('custom-dialog');
+  }
+
+  notificationTitle(): Locator {
+    return this.notification.getByRole('heading');
+  }
+}

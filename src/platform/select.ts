@@ -88,8 +88,16 @@ export async function selectPlatform(): Promise<void> {
   const common = commonAdapters();
   // Compared at build time, so a local build leaves the Firebase branch (and its chunk) out.
   if (import.meta.env.VITE_BACKEND === 'firebase') {
-    const { firebaseAdapters } = await import('./firebase_app');
-    configurePlatform({ ...common, ...(await firebaseAdapters()) });
+    const [{ firebaseAdapters, firebaseApp }, { FirebaseAnalytics }] = await Promise.all([
+      import('./firebase_app'),
+      import('./analytics/firebase'),
+    ]);
+    await firebaseApp();
+    configurePlatform({
+      ...common,
+      analytics: new FirebaseAnalytics(firebaseApp),
+      ...(await firebaseAdapters()),
+    });
     return;
   }
   backendMode();

@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { NoopAnalytics } from './analytics/noop';
+import { port, resetPlatform } from './config';
+import { backendMode, selectPlatform } from './select';
+
+afterEach(() => {
+  resetPlatform();
+  localStorage.clear();
+});
+
+describe('selectPlatform', () => {
+  it('installs every port in local mode, with preferences kept in localStorage', async () => {
+    await selectPlatform();
+    await port('prefs').setInt('pumpCount', 9);
+    expect(localStorage.getItem('tiplo.pumpCount')).not.toBeNull();
+    expect(port('prefs').getInt('pumpCount')).toBe(9);
+    expect(port('analytics')).toBeInstanceOf(NoopAnalytics);
+    for (const name of [
+      'store',
+      'auth',
+      'files',
+      'locale',
+      'launcher',
+      'device',
+      'assets',
+      'bluetooth',
+      'serial',
+    ] as const) {
+      expect(() => port(name)).not.toThrow();
+    }
+  });
+});
+
+describe('backendMode', () => {
+  it.each([
+    [undefined, 'local'],
+    ['', 'local'],
+    ['local', 'local'],
+    ['firebase', 'firebase'],
+  ])('%j gives %s', (value, mode) => expect(backendMode(value)).toBe(mode));
+
+  it('rejects an unknown backend', () => {
+    expect(() => backendMode('cloud')).toThrow('Unknown backend "cloud"');
+  });
+});

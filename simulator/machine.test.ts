@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { manualClock } from './clock';
-import { parseCommand, type MachineCommand } from './grammar';
+import { formatCommand, MAX_RUN_MS, parseCommand, type MachineCommand } from './grammar';
 import {
   createMachine,
   MAX_COMMAND_BYTES,
@@ -88,6 +88,25 @@ describe('parseCommand', () => {
     const r = parseCommand(text);
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.reason).toContain(reason);
+  });
+});
+
+describe('formatCommand', () => {
+  it('writes every run and batch back to text that parses to the same command', () => {
+    const run = fc.record({
+      pump: fc.nat({ max: 64 }),
+      direction: fc.constantFrom<'f' | 'b'>('f', 'b'),
+      ms: fc.nat({ max: MAX_RUN_MS }),
+    });
+    const command = fc.oneof(
+      run.map((r): MachineCommand => ({ kind: 'run', run: r })),
+      fc.array(run, { maxLength: 12 }).map((runs): MachineCommand => ({ kind: 'batch', runs })),
+    );
+    fc.assert(
+      fc.property(command, (c) => {
+        expect(parseCommand(formatCommand(c))).toEqual({ ok: true, command: c });
+      }),
+    );
   });
 });
 

@@ -841,7 +841,7 @@ export class Machine {
   private record(e: NewEntry): void {
     const entry = { ...e, id: this.nextEntry++, at: this.clock.now() } as LogEntry;
     this.entries = [...this.entries.slice(-(this.logLimit - 1)), entry];
-    if (this.logLine) this.logLine(describe(entry));
+    if (this.logLine) this.logLine(describeEntry(entry));
     this.changed();
   }
 
@@ -859,7 +859,7 @@ export class Machine {
 }
 
 /** One log entry as a text line. */
-export function describe(e: LogEntry): string {
+export function describeEntry(e: LogEntry): string {
   const via = (l: Link) => (l === 'ble' ? 'Bluetooth' : 'serial');
   switch (e.kind) {
     case 'command':

@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import LocalBarIcon from '@mui/icons-material/LocalBar';
-import { describe, type LogEntry, type Machine, type PumpView } from '../../simulator';
+import { describeEntry, type LogEntry, type Machine, type PumpView } from '../../simulator';
 import { demoMachine } from '../platform/demo_machine';
 
 const FIRMWARES = ['1.91', '1.93', '1.94', '1.95'];
@@ -360,7 +360,7 @@ export function DemoMachinePanel({ machine = demoMachine, defaultOpen = false }:
                     variant="body2"
                     sx={{ fontFamily: 'monospace', color: e.kind === 'rejected' ? 'error.main' : undefined }}
                   >
-                    {mark[e.kind]} {describe(e)}
+                    {mark[e.kind]} {describeEntry(e)}
                   </Typography>
                 </ListItem>
               ))}

@@ -40,6 +40,18 @@ export class AccountPage {
     await popup.waitForEvent('close');
   }
 
+  /** Taps "Sign in with Google" and signs in to an existing account in the chooser popup. */
+  async signInWithGoogle(email: string, password: string): Promise<void> {
+    const popupPromise = this.page.waitForEvent('popup');
+    await this.googleButton.click();
+    const popup = await popupPromise;
+    const form = popup.locator('#signin');
+    await form.getByLabel('E-mail').fill(email);
+    await form.getByLabel('Password').fill(password);
+    await form.getByRole('button', { name: 'Sign in' }).click();
+    await popup.waitForEvent('close');
+  }
+
   async expectSignedIn(name: string, email: string): Promise<void> {
     await expect(this.name).toHaveText(name);
     await expect(this.email).toHaveText(email);

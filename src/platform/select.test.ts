@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { NoopAnalytics } from './analytics/noop';
+import { MemoryAuth } from './auth/memory';
+import { MemoryFiles } from './files/memory';
+import { MemoryStore } from './store/memory';
 import { port, resetPlatform } from './config';
 import { backendMode, selectPlatform } from './select';
 
@@ -11,7 +14,11 @@ afterEach(() => {
 
 describe('selectPlatform', () => {
   it('installs every port in local mode, with preferences kept in localStorage', async () => {
-    await selectPlatform();
+    const store = new MemoryStore();
+    await selectPlatform({
+      backend: async () => ({ store, auth: new MemoryAuth(), files: new MemoryFiles() }),
+    });
+    expect(port('store')).toBe(store);
     await port('prefs').setInt('pumpCount', 9);
     expect(localStorage.getItem('tiplo.pumpCount')).not.toBeNull();
     expect(port('prefs').getInt('pumpCount')).toBe(9);

@@ -4,14 +4,11 @@
 // on the web that is the manifest's orientation "any", so nothing is locked here.
 import { NoopAnalytics } from './analytics/noop';
 import { FetchAssets } from './assets/fetch';
-import { MemoryAuth } from './auth/memory';
 import { configurePlatform, type Platform } from './config';
 import { BrowserDevice } from './device/browser';
-import { MemoryFiles } from './files/memory';
 import { BrowserLauncher } from './launcher/browser';
 import { BrowserLocale } from './locale/browser';
 import { MemoryStorage, StoragePreferences } from './preferences/local_storage';
-import { MemoryStore } from './store/memory';
 
 export type BackendMode = 'local' | 'firebase';
 
@@ -46,31 +43,10 @@ function commonAdapters(): Partial<Platform> {
   };
 }
 
-type AdapterModule = Record<string, unknown>;
-
-/** The first function among the named exports of a module, called for its adapters. */
-async function adaptersFrom(mod: AdapterModule, names: readonly string[]): Promise<Partial<Platform> | null> {
-  for (const name of names) {
-    const f = mod[name];
-    if (typeof f === 'function')
-      return (await (f as () => Partial<Platform> | Promise<Partial<Platform>>)()) ?? {};
-  }
-  return null;
-}
-
-async function localAdapters(): Promise<Partial<Platform>> {
-  // The embedded backend's adapters, when this build has them; in-memory ones otherwise.
-  const local = import.meta.glob<AdapterModule>('./local.ts');
-  const load = local['./local.ts'];
-  if (load) {
-    const adapters = await adaptersFrom(await load(), [
-      'localAdapters',
-      'localPlatform',
-      'createLocalPlatform',
-    ]);
-    if (adapters) return adapters;
-  }
-  return { store: new MemoryStore(), auth: new MemoryAuth(), files: new MemoryFiles() };
+/** The embedded backend's store, accounts and picture files. */
+async function localBackend(): Promise<Partial<Platform>> {
+  const { localPlatform } = await import('./local');
+  return localPlatform();
 }
 
 /** The demo machine, reached over its Bluetooth and serial adapters. */
@@ -84,7 +60,9 @@ async function demoMachineAdapters(): Promise<Partial<Platform>> {
  * localStorage, no-op analytics, the embedded backend's store, accounts and files, and the demo machine.
  * Firebase mode loads the Firebase SDK only here, so local builds never download it.
  */
-export async function selectPlatform(): Promise<void> {
+export async function selectPlatform(
+  options: { backend?: () => Promise<Partial<Platform>> } = {},
+): Promise<void> {
   const common = commonAdapters();
   // Compared at build time, so a local build leaves the Firebase branch (and its chunk) out.
   if (import.meta.env.VITE_BACKEND === 'firebase') {
@@ -101,6 +79,6 @@ export async function selectPlatform(): Promise<void> {
     return;
   }
   backendMode();
-  const [local, demo] = await Promise.all([localAdapters(), demoMachineAdapters()]);
+  const [local, demo] = await Promise.all([(options.backend ?? localBackend)(), demoMachineAdapters()]);
   configurePlatform({ ...common, analytics: new NoopAnalytics(), ...demo, ...local });
 }

@@ -38,7 +38,7 @@ describe('MyApp', () => {
   it('logs one screen view per whole-screen route, none for dialogs', async () => {
     const nav = new NavigationStack();
     await act(async () => {
-      render(<MyApp languages={['en-US']} nav={nav} routes={routes} win={null} />);
+      render(<MyApp languages={['en-US']} nav={nav} routes={routes} win={null} demoMachinePanel={false} />);
     });
     expect(screen.getByText('Bottles')).toBeInTheDocument();
     await act(async () => {
@@ -54,12 +54,22 @@ describe('MyApp', () => {
 
   it('shows the texts in the language the locale rule gives, English where it gives none', async () => {
     const nav = new NavigationStack();
-    const { unmount } = render(<MyApp languages={['de-AT']} nav={nav} routes={routes} win={null} />);
+    const { unmount } = render(
+      <MyApp languages={['de-AT']} nav={nav} routes={routes} win={null} demoMachinePanel={false} />,
+    );
     expect(await screen.findByText('Flaschen')).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('de');
     unmount();
     await act(async () => {
-      render(<MyApp languages={['fr-FR', 'de-DE']} nav={new NavigationStack()} routes={routes} win={null} />);
+      render(
+        <MyApp
+          languages={['fr-FR', 'de-DE']}
+          nav={new NavigationStack()}
+          routes={routes}
+          win={null}
+          demoMachinePanel={false}
+        />,
+      );
     });
     expect(screen.getByText('Bottles')).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('en');
@@ -67,7 +77,15 @@ describe('MyApp', () => {
 
   it('colours the system bar in the primary colour', async () => {
     await act(async () => {
-      render(<MyApp languages={null} nav={new NavigationStack()} routes={routes} win={null} />);
+      render(
+        <MyApp
+          languages={null}
+          nav={new NavigationStack()}
+          routes={routes}
+          win={null}
+          demoMachinePanel={false}
+        />,
+      );
     });
     expect(document.querySelector('meta[name="theme-color"]')).toHaveAttribute('content', '#F07730');
   });

@@ -1,7 +1,7 @@
 // The root of the app: theme, languages, live values, the route table and the analytics observer.
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useMemo } from 'react';
 import { port } from '../platform/config';
 import type { LiveValues } from '../services/globals';
 import { screenViewObserver } from './analytics_observer';
@@ -21,7 +21,15 @@ export interface MyAppProps {
   win?: Window | null;
   /** The app-wide live values; the store-backed ones of Global when not given. */
   liveValues?: LiveValues;
+  /** Shows the demo machine's panel (local builds). */
+  demoMachinePanel?: boolean;
 }
+
+// The demo machine's control panel, in local builds only.
+const DemoMachinePanel =
+  import.meta.env.VITE_BACKEND === 'firebase'
+    ? null
+    : lazy(() => import('./demo_machine_panel').then((m) => ({ default: m.DemoMachinePanel })));
 
 /** Colours the browser's toolbar (the phone's status bar) in the primary colour. */
 function useSystemBarColour(): void {
@@ -42,6 +50,7 @@ export function MyApp({
   routes = appRoutes,
   win = window,
   liveValues,
+  demoMachinePanel = true,
 }: MyAppProps) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
@@ -76,6 +85,11 @@ export function MyApp({
       <AppValuesProvider values={liveValues}>
         <LocalizationProvider language={language}>
           <NavigatorHost nav={nav} />
+          {demoMachinePanel && DemoMachinePanel && (
+            <Suspense fallback={null}>
+              <DemoMachinePanel />
+            </Suspense>
+          )}
         </LocalizationProvider>
       </AppValuesProvider>
     </ThemeProvider>

@@ -25,3 +25,21 @@ test('a new user signs up with Google from the account tab, gets a profile, and 
   await account.signOutButton.click();
   await expect(account.googleButton).toBeVisible();
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`account screens, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('signed out and signed in', async ({ page, backend }) => {
+      const app = new AppShell(page, backend.url);
+      const account = new AccountPage(page);
+      const email = `look.${colorScheme}.${Date.now()}@example.com`;
+      await app.open('/account');
+      await expect(account.googleButton).toBeVisible();
+      await page.screenshot({ path: `test-results/screens/account-signed-out-${colorScheme}.png` });
+      await account.signUpWithGoogle({ name: 'Grace Hopper', email, password: 'cobol-compiler' });
+      await account.expectSignedIn('Grace Hopper', email);
+      await page.screenshot({ path: `test-results/screens/account-signed-in-${colorScheme}.png` });
+    });
+  });
+}

@@ -170,7 +170,7 @@ describe('picture files', () => {
     fetch(`${s.url}/files/${path}`, {
       method: 'PUT',
       headers: { 'content-type': type, ...(token ? bearer(token) : {}) },
-      body,
+      body: new Uint8Array(body),
     });
 
   it('stores owner pictures under a versioned address, refuses others, deletes', async () => {

@@ -15,6 +15,7 @@ import {
   toWire,
   valuesEqual,
 } from '../src/platform/store/semantics';
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { allowed, isEditorRole, storePolicy, writeOperation, type Caller, type PathRules } from './policy';
 
@@ -57,6 +58,10 @@ export function decodeRaw(path: string, raw: string): EngineDoc {
 export class StoreEngine {
   private readonly listeners = new Map<string, Set<ChangeListener>>();
   private readonly stmt;
+  private readonly queryStatements = new Map<
+    string,
+    Database.Statement<string[], { id: string; data: string }>
+  >();
 
   constructor(
     readonly db: Db,
@@ -66,10 +71,6 @@ export class StoreEngine {
     this.stmt = {
       get: db.prepare<[string, string], { data: string }>(
         'SELECT data FROM docs WHERE parent = ? AND id = ?',
-      ),
-      list: db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE parent = ?'),
-      listWhere: db.prepare<[string, string, string], { id: string; data: string }>(
-        `SELECT id, data FROM docs WHERE parent = ? AND (json_extract(data, ?) = ? OR substr(data, 1, 7) = '{"$map"')`,
       ),
       put: db.prepare<[string, string, string, number]>(
         'INSERT INTO docs (parent, id, data, updated) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, updated = excluded.updated',
@@ -131,12 +132,25 @@ export class StoreEngine {
     checkQuery(spec);
     const c = spec.collection;
     const w = spec.where;
-    // Equality on a plain top-level text field is narrowed in SQL; runQuery then applies the exact rule.
-    const rows =
-      w && typeof w.value === 'string' && /^[A-Za-z0-9_]+$/.test(w.field)
-        ? this.stmt.listWhere.all(c, `$.${w.field}`, w.value)
-        : this.stmt.list.all(c);
-    return rows.map((r) => decodeRaw(`${c}/${r.id}`, r.data));
+    const simple = (f: string) => /^[A-Za-z0-9_]{1,100}$/.test(f);
+    // SQL narrows a filter on a top-level text field and presorts by a top-level field (code-point
+    // order, as the store's own); runQuery then applies the exact rules, on input already in order.
+    let sql = 'SELECT id, data FROM docs WHERE parent = ?';
+    const args: string[] = [c];
+    if (w && typeof w.value === 'string' && simple(w.field)) {
+      sql += ` AND (json_extract(data, ?) = ? OR substr(data, 1, 7) = '{"$map"')`;
+      args.push(`$.${w.field}`, w.value);
+    }
+    const o = spec.orderBy;
+    if (o && simple(o.field)) {
+      const dir = o.direction === 'desc' ? 'DESC' : 'ASC';
+      sql += ` ORDER BY json_extract(data, ?) ${dir}, id ${dir}`;
+      args.push(`$.${o.field}`);
+    } else sql += ' ORDER BY id';
+    let stmt = this.queryStatements.get(sql);
+    if (!stmt)
+      this.queryStatements.set(sql, (stmt = this.db.prepare<string[], { id: string; data: string }>(sql)));
+    return stmt.all(...args).map((r) => decodeRaw(`${c}/${r.id}`, r.data));
   }
 
   /**

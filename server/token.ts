@@ -18,17 +18,21 @@ const fail = (m: string): never => {
   process.exit(1);
 };
 
-if (!values.email) fail('Usage: npm run token -- --email <address> [--label <name>] [--list | --revoke <id>]');
+if (!values.email)
+  fail('Usage: npm run token -- --email <address> [--label <name>] [--list | --revoke <id>]');
 const db = openDb(dataDirFromEnv());
 const accounts = new Accounts(db);
 const account = accounts.find(values.email!) ?? fail(`No account with the e-mail ${values.email}`);
 
 if (values.revoke) {
-  if (!accounts.revokeApiToken(account.uid, values.revoke)) fail(`No live token ${values.revoke} for ${account.email}`);
+  if (!accounts.revokeApiToken(account.uid, values.revoke))
+    fail(`No live token ${values.revoke} for ${account.email}`);
   console.log(`Revoked token ${values.revoke}`);
 } else if (values.list) {
   for (const t of accounts.listApiTokens(account.uid))
-    console.log(`${t.id}  ${t.label}  created ${new Date(t.created).toISOString()}${t.revoked ? '  revoked' : ''}`);
+    console.log(
+      `${t.id}  ${t.label}  created ${new Date(t.created).toISOString()}${t.revoked ? '  revoked' : ''}`,
+    );
 } else {
   const { id, token } = accounts.createApiToken(account.uid, values.label!);
   console.log(`Token ${id} for ${account.email} (shown only now):\n${token}`);

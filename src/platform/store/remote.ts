@@ -12,15 +12,7 @@ import {
   type StoredMap,
   type WriteMap,
 } from './types';
-import {
-  checkStoredValue,
-  checkWrite,
-  fromWire,
-  runQuery,
-  toWire,
-  type StoredDoc,
-  type Wire,
-} from './semantics';
+import { checkWrite, fromWire, runQuery, toWire, type StoredDoc, type Wire } from './semantics';
 
 // ---- wire form -------------------------------------------------------------------------------------------
 
@@ -40,7 +32,7 @@ export function decodeStoredMap(w: unknown): StoredMap {
     isFieldTransform(v)
   )
     throw new StoreError('invalid-argument', 'A document is a map');
-  checkStoredValue(v, 'document');
+  // JSON holds only finite numbers, and fromWire refuses every malformed tag: nothing more to check.
   return v as StoredMap;
 }
 

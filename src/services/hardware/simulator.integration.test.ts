@@ -4,11 +4,12 @@ import fc from 'fast-check';
 import { createMachine, parseCommand, systemClock, type Machine } from '../../../simulator';
 import { configurePlatform } from '../../platform/config';
 import { demoBluetooth } from '../../platform/bluetooth/demo';
+import { demoSerial } from '../../platform/serial/demo';
 import { batchCommand, runCommand, startPumpCommand, stopPumpCommand, Command } from './protocol';
 import { connectByHand, handleScanResults, type MachinePage } from './bluetooth';
 import { cleanBar, primeBar } from './maintenance';
 import { sendCocktailToDevice } from './pour';
-import { disposeSerial } from './serial';
+import { disposeSerial, getSerialPorts } from './serial';
 import { link } from './state';
 import { setupLink, type TestLink } from './test_link';
 
@@ -80,6 +81,34 @@ describe('machine link with the simulator', () => {
       { id: '3', type: 'lime', name: 'L' },
     ];
     const recipe = { vodka: 45, 'orange juice': 90, lime: 10 };
+    const p = sendCocktailToDevice(null, {
+      ingredients: Object.entries(recipe).map(([type, q]) => ({ type, quantity: q, unit: 'ml' })),
+      preparation: '',
+      howToMix: '',
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await p;
+    Object.values(recipe).forEach((ml, i) => {
+      const oz = ml * 0.033814;
+      expect(Math.abs(machine.pouredOz(i) - oz) / oz).toBeLessThan(0.01);
+    });
+    expect(t.titles()).toEqual(['Pouring', 'Done']);
+  });
+
+  it('pours over serial within 1 % of the recipe, then "Done"', async () => {
+    machine.attachCable();
+    configurePlatform({ serial: demoSerial(machine, { maxChunk: 3 }) });
+    const statuses: string[] = [];
+    const polling = getSerialPorts((s) => statuses.push(s));
+    await vi.advanceTimersByTimeAsync(1000);
+    await polling;
+    expect(link.serialStatus).toBe('Connected');
+    await t.prefs.setDouble('firmwareVersion', 1.95);
+    t.slots = [
+      { id: '1', type: 'vodka', name: 'V' },
+      { id: '2', type: 'orange juice', name: 'O' },
+    ];
+    const recipe = { vodka: 40, 'orange juice': 120 };
     const p = sendCocktailToDevice(null, {
       ingredients: Object.entries(recipe).map(([type, q]) => ({ type, quantity: q, unit: 'ml' })),
       preparation: '',

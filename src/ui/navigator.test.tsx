@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack, NavigatorHost, useNavigator, useRoute, type RouteTable } from './navigator';
 
 function Counter({ label }: { label: string }) {
@@ -18,9 +18,14 @@ function Counter({ label }: { label: string }) {
   );
 }
 
+function Broken(): never {
+  throw new Error('broken screen');
+}
+
 const routes: RouteTable = {
   '/': () => <Counter label="home" />,
   '/second': () => <Counter label="second" />,
+  '/broken': () => <Broken />,
 };
 
 let nav: NavigationStack;
@@ -79,6 +84,17 @@ describe('NavigatorHost', () => {
     fireEvent.click(screen.getByText('Yes'));
     await expect(result).resolves.toBe('yes');
     await waitFor(() => expect(screen.queryByText('Yes')).toBeNull());
+  });
+
+  it('shows a failing screen as an error and keeps the rest of the app', async () => {
+    mount();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => void nav.pushNamed('/broken'));
+    expect(screen.getByRole('alert')).toHaveTextContent('This screen could not be shown.');
+    act(() => void nav.pop());
+    expect(screen.getByText('home 0')).toBeVisible();
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it('dismisses a dismissible bottom sheet with no result on a tap beside it', async () => {

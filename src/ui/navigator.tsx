@@ -1,8 +1,9 @@
 // The app's navigator: renders the navigation stack (pages, dialogs, bottom sheets) and gives it to screens
 // (useNavigator, useRoute) and to plain code (appNavigator).
-import { Box, Dialog, Drawer } from '@mui/material';
+import { Box, Button, Dialog, Drawer, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import {
+  Component,
   Suspense,
   createContext,
   memo,
@@ -11,6 +12,7 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  type ErrorInfo,
   type ReactNode,
 } from 'react';
 import { LoadingScreen } from './loading';
@@ -73,6 +75,39 @@ export function useWillPop(guard: (() => boolean | Promise<boolean>) | null): vo
   }, [nav, route, active]);
 }
 
+/** A screen that fails to build (or whose code cannot be loaded) shows this instead of blanking the app. */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(error, info.componentStack);
+  }
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box
+        role="alert"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 4,
+        }}
+      >
+        <Typography align="center">This screen could not be shown.</Typography>
+        <Button variant="contained" onClick={() => window.location.reload()}>
+          Reload
+        </Button>
+      </Box>
+    );
+  }
+}
+
 const slideIn = keyframes`
   from { transform: translateX(100%); }
   to { transform: translateX(0); }
@@ -102,7 +137,9 @@ const Page = memo(function Page({
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <Suspense fallback={<LoadingScreen />}>{entry.render()}</Suspense>
+      <RouteErrorBoundary>
+        <Suspense fallback={<LoadingScreen />}>{entry.render()}</Suspense>
+      </RouteErrorBoundary>
     </Box>
   );
 });

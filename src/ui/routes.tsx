@@ -19,10 +19,11 @@ const screenModules = import.meta.glob([
 type AnyScreen = ComponentType<any>;
 
 /** The named export of the first of the files that has it; the coming-soon screen when none does. */
-function screen(files: readonly string[], exportName: string): AnyScreen {
+function screen(files: readonly string[], exportName: string, prepare?: () => Promise<void>): AnyScreen {
   const loaders = files.map((f) => screenModules[`../screens/${f}.tsx`]).filter((l) => l !== undefined);
   if (loaders.length === 0) return ComingSoonScreen;
   return lazy(async () => {
+    await prepare?.();
     for (const load of loaders) {
       const m = (await load()) as Record<string, unknown>;
       if (typeof m[exportName] === 'function' || typeof m[exportName] === 'object') {
@@ -37,7 +38,11 @@ const Account = screen(['account'], 'Account');
 const TiploPreferences = screen(['tiplo_preferences'], 'TiploPreferences');
 const AEDCocktail = screen(['aed_cocktail'], 'AEDCocktail');
 const AEDBottle = screen(['aed_bottle'], 'AEDBottle');
-const TiploConnected = screen(['tiplo_tabs', 'tiplo'], 'TiploConnected');
+// Party mode makes the machine link's Bluetooth central ready before its screen is built.
+const TiploConnected = screen(['tiplo_tabs', 'tiplo'], 'TiploConnected', async () => {
+  const { bluetoothCentral } = await import('../services/hardware/bluetooth');
+  bluetoothCentral();
+});
 
 export const routes: RouteTable = {
   '/': () => <HomePage />,

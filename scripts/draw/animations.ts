@@ -18,7 +18,7 @@ import {
   questionMark,
   sparkle,
   tumblerPoints,
-  type BottleSpec,
+  type BottleLook,
   type Tumbler,
 } from './kit';
 import {
@@ -151,7 +151,7 @@ function tube(c: Canvas, x: number, y0: number, y1: number): void {
   c.fill(line(x, y0, x, y1, 7), C.white);
 }
 
-function threeBottles(levels: number[]): BottleSpec[] {
+function threeBottles(levels: number[]): BottleLook[] {
   const bodies = [C.orange, C.amber, C.orangeDark];
   return tubeX.map((cx, i) => ({
     cx,
@@ -657,7 +657,7 @@ const unsure: Animation = {
   delay: 90,
   draw(c, t) {
     dialogBackground(c);
-    const bottles: BottleSpec[] = [
+    const bottles: BottleLook[] = [
       { cx: 68, bottom: 176, w: 40, h: 92, body: C.orange, level: 0.7 },
       { cx: 132, bottom: 176, w: 40, h: 92, body: C.amber, level: 0.8 },
     ];
@@ -683,7 +683,7 @@ const missing: Animation = {
   delay: 90,
   draw(c, t) {
     dialogBackground(c);
-    const b: BottleSpec = { cx: 100, bottom: 176, w: 60, h: 136, body: C.orange };
+    const b: BottleLook = { cx: 100, bottom: 176, w: 60, h: 136, body: C.orange };
     const outline = bottleShape(b);
     c.fill(outline, hex('#FFFFFF', 0.7));
     // the outline drawn dashed by walking around its edge

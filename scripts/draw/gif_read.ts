@@ -27,7 +27,7 @@ export function readGif(bytes: Uint8Array): Gif {
   const width = u16();
   const height = u16();
   const flags = u8();
-  p += 2; // background colour, aspect ratio
+  p += 2; // background colour, pixel ratio
   let global: Uint8Array | null = null;
   if (flags & 0x80) {
     const n = 2 << (flags & 7);

@@ -176,7 +176,7 @@ export function drawMartini(
 
 // ---- bottle ----
 
-export interface BottleSpec {
+export interface BottleLook {
   cx: number;
   bottom: number;
   w: number;
@@ -187,7 +187,7 @@ export interface BottleSpec {
   cap?: RGBA;
 }
 
-export function bottleShape(b: BottleSpec): Shape {
+export function bottleShape(b: BottleLook): Shape {
   const neckW = b.w * 0.34;
   const shoulder = b.bottom - b.h * 0.62;
   const neckTop = b.bottom - b.h;
@@ -203,7 +203,7 @@ export function bottleShape(b: BottleSpec): Shape {
   );
 }
 
-export function drawBottle(c: Canvas, b: BottleSpec, lineW = 3.5): void {
+export function drawBottle(c: Canvas, b: BottleLook, lineW = 3.5): void {
   const shape = bottleShape(b);
   const neckW = b.w * 0.34;
   const neckTop = b.bottom - b.h;

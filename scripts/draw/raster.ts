@@ -140,27 +140,6 @@ export function polygon(pts: readonly Pt[]): Shape {
   };
 }
 
-/** A circular arc stroke with round caps, from angle a0 to a1 (radians, clockwise on screen). */
-export function arc(cx: number, cy: number, r: number, a0: number, a1: number, width: number): Shape {
-  const lo = Math.min(a0, a1);
-  const span = Math.abs(a1 - a0);
-  const hw = width / 2;
-  const ex0 = cx + Math.cos(lo) * r;
-  const ey0 = cy + Math.sin(lo) * r;
-  const ex1 = cx + Math.cos(lo + span) * r;
-  const ey1 = cy + Math.sin(lo + span) * r;
-  return {
-    d: (x, y) => {
-      if (span >= Math.PI * 2) return Math.abs(Math.hypot(x - cx, y - cy) - r) - hw;
-      let a = Math.atan2(y - cy, x - cx) - lo;
-      a = ((a % (Math.PI * 2)) + Math.PI * 2) % (Math.PI * 2);
-      if (a <= span) return Math.abs(Math.hypot(x - cx, y - cy) - r) - hw;
-      return Math.min(Math.hypot(x - ex0, y - ey0), Math.hypot(x - ex1, y - ey1)) - hw;
-    },
-    b: grow(box(cx - r, cy - r, cx + r, cy + r), hw),
-  };
-}
-
 export function ring(cx: number, cy: number, r: number, width: number): Shape {
   return stroke(circle(cx, cy, r), width);
 }
@@ -233,10 +212,6 @@ export function offset(s: Shape, k: number): Shape {
 /** The outline of a shape, centred on its edge. */
 export function stroke(s: Shape, width: number): Shape {
   return { d: (x, y) => Math.abs(s.d(x, y)) - width / 2, b: grow(s.b, width / 2) };
-}
-
-export function translate(s: Shape, dx: number, dy: number): Shape {
-  return { d: (x, y) => s.d(x - dx, y - dy), b: box(s.b.x0 + dx, s.b.y0 + dy, s.b.x1 + dx, s.b.y1 + dy) };
 }
 
 /** Rotates a shape by angle (radians, clockwise on screen) around (cx, cy). */

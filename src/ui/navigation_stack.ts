@@ -66,6 +66,7 @@ interface Internal extends StackEntry {
 export class NavigationStack {
   private entries: Internal[] = [];
   private snapshot: readonly StackEntry[] = [];
+  private readonly views = new WeakMap<Internal, StackEntry>();
   private routes: RouteTable = {};
   private readonly listeners = new Set<() => void>();
   private readonly observers = new Set<NavigatorObserver>();
@@ -307,10 +308,16 @@ export class NavigationStack {
   }
 
   private changed(): void {
-    this.snapshot = this.entries.map(
-      ({ key, kind, name, args, render, barrierDismissible, transparent }) =>
-        ({ key, kind, name, args, render, barrierDismissible, transparent }) as StackEntry,
-    );
+    // The same public object per route for its whole life, so unchanged routes are not drawn again.
+    this.snapshot = this.entries.map((e) => {
+      let view = this.views.get(e);
+      if (!view) {
+        const { key, kind, name, args, render, barrierDismissible, transparent } = e;
+        view = Object.freeze({ key, kind, name, args, render, barrierDismissible, transparent });
+        this.views.set(e, view);
+      }
+      return view;
+    });
     this.listeners.forEach((l) => l());
     this.sync();
   }

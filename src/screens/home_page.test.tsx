@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAuth } from '../platform/auth/memory';
+import { configurePlatform, resetPlatform } from '../platform/config';
+import { MemoryStore } from '../platform/store/memory';
 import { HomePage, tabSlideMs } from './home_page';
 
 // Tab screens with state of their own, so the page view alone is tested here.
@@ -11,9 +14,14 @@ const Plain = () => <p>tab</p>;
 const tabScreens = [Search, Plain, Plain, Plain];
 
 beforeEach(() => {
+  // The home page's app-wide listeners run on an empty store, signed out.
+  configurePlatform({ store: new MemoryStore(), auth: new MemoryAuth() });
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
 
 describe('HomePage', () => {
   it.each([

@@ -56,6 +56,8 @@ test.describe('home page', () => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');
     });
+    await expect(page.locator('img[src$="cocktails_default.jpg"]')).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: test.info().outputPath('coming-soon.png') });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(selectedTab(page)).toHaveText('Cocktails');
     await expect(page).toHaveURL(/\/$/);

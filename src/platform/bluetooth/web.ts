@@ -92,7 +92,15 @@ class WebCharacteristic implements BleCharacteristic {
   ) {
     this.nativeChar = native;
     this.generation = device.generation;
-    this.properties = { ...native.properties };
+    // The platform's properties are prototype getters, which a spread would not copy.
+    const p = native.properties;
+    this.properties = {
+      read: p.read,
+      write: p.write,
+      writeWithoutResponse: p.writeWithoutResponse,
+      notify: p.notify,
+      indicate: p.indicate,
+    };
     native.addEventListener('characteristicvaluechanged', this.onChange);
   }
 

@@ -1,0 +1,207 @@
+// The Web Bluetooth adapter in Chromium, against the emulated machine: the chooser from a click, the UART
+// profile, a pump run that the simulator performs, and its "finish" back through the notification path.
+import { fileURLToPath } from 'node:url';
+import { test, expect, chromium, type Browser, type CDPSession } from '@playwright/test';
+import { createMachine, systemClock, type Machine } from '../../simulator';
+import { CHUNK, Reassembler, chunkValue } from '../../src/platform/bluetooth/gatt_framing';
+import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from '../../src/platform/bluetooth/web';
+import { bundleHarness, openHarness } from './harness/bundle';
+
+const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+const ADDRESS = '09:09:09:09:09:09';
+
+interface Harness {
+  state: {
+    available: boolean;
+    name: string;
+    error: string;
+    connected: boolean;
+    services: { uuid: string; chars: { uuid: string; write: boolean; notify: boolean }[] }[];
+    received: string[];
+  };
+  write(command: string): Promise<void>;
+  pull(): Promise<void>;
+}
+type HarnessWindow = Window & { bleHarness: Harness };
+
+let script = '';
+let browser: Browser;
+
+test.beforeAll(async () => {
+  script = await bundleHarness(fileURLToPath(new URL('./harness/ble.ts', import.meta.url)));
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--enable-features=WebBluetooth',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+});
+
+/** The emulated peripheral, wired to a simulated machine running in this process. */
+class EmulatedMachine {
+  readonly writes: string[] = [];
+  /** Packets the machine notified that the page has not read yet. */
+  private readonly outbox: Uint8Array[] = [];
+  private readonly waiting: (() => void)[] = [];
+  private readonly incoming = new Reassembler();
+  private writeId = '';
+  private notifyId = '';
+
+  constructor(
+    private readonly cdp: CDPSession,
+    readonly machine: Machine,
+  ) {
+    machine.onSignal((s) => {
+      if (s.type !== 'output' || s.link !== 'ble') return;
+      this.outbox.push(...chunkValue(s.bytes));
+      this.waiting.splice(0).forEach((w) => w());
+    });
+  }
+
+  async install(): Promise<void> {
+    const { cdp } = this;
+    await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+    await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: ADDRESS,
+      name: this.machine.name,
+      manufacturerData: [],
+      knownServiceUuids: [UART_SERVICE],
+    });
+    const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
+      address: ADDRESS,
+      serviceUuid: UART_SERVICE,
+    });
+    this.writeId = (
+      await cdp.send('BluetoothEmulation.addCharacteristic', {
+        serviceId,
+        characteristicUuid: UART_WRITE,
+        properties: { write: true },
+      })
+    ).characteristicId;
+    this.notifyId = (
+      await cdp.send('BluetoothEmulation.addCharacteristic', {
+        serviceId,
+        characteristicUuid: UART_NOTIFY,
+        properties: { notify: true, read: true },
+      })
+    ).characteristicId;
+    await cdp.send('BluetoothEmulation.addDescriptor', {
+      characteristicId: this.notifyId,
+      descriptorUuid: CCCD,
+    });
+
+    cdp.on('BluetoothEmulation.gattOperationReceived', (e) => {
+      void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
+        address: e.address,
+        type: e.type,
+        code: 0,
+      });
+    });
+    cdp.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
+      void cdp.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
+        descriptorId: e.descriptorId,
+        type: e.type,
+        code: 0,
+        ...(e.type === 'read' ? { data: Buffer.from([1, 0]).toString('base64') } : {}),
+      });
+    });
+    cdp.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
+      const answer = (data?: Uint8Array) =>
+        void cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+          characteristicId: e.characteristicId,
+          type: e.type,
+          code: 0,
+          ...(data ? { data: Buffer.from(data).toString('base64') } : {}),
+        });
+      if (e.type === 'write' && e.characteristicId === this.writeId) {
+        const piece = Uint8Array.from(Buffer.from(e.data ?? '', 'base64'));
+        expect(piece.length).toBeLessThanOrEqual(CHUNK);
+        answer();
+        for (const value of this.incoming.push(piece)) {
+          this.writes.push(Buffer.from(value).toString('latin1'));
+          this.machine.writeBle(value);
+        }
+      } else if (e.type === 'read' && e.characteristicId === this.notifyId) {
+        answer(this.outbox.shift() ?? new Uint8Array());
+      } else {
+        answer();
+      }
+    });
+  }
+
+  /** Resolves once the machine has notified something the page has not read yet. */
+  async pending(): Promise<void> {
+    if (this.outbox.length) return;
+    await new Promise<void>((r) => this.waiting.push(r));
+  }
+}
+
+test.describe('Web Bluetooth adapter against the emulated machine', () => {
+  test('finds Tiplo9 through the chooser, runs a pump and receives "finish"', async ({ baseURL }) => {
+    test.setTimeout(30_000);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const cdp = await browser.newBrowserCDPSession();
+    const machine = createMachine({ clock: systemClock, config: { replyLatencyMs: 5 } });
+    const peer = new EmulatedMachine(cdp, machine);
+    await peer.install();
+
+    const pageCdp = await context.newCDPSession(page);
+    await pageCdp.send('DeviceAccess.enable');
+    const prompts: { id: string; names: string[] }[] = [];
+    const selected = new Set<string>();
+    pageCdp.on('DeviceAccess.deviceRequestPrompted', (e) => {
+      prompts.push({ id: e.id, names: e.devices.map((d) => d.name) });
+      if (selected.has(e.id) || e.devices.length === 0) return;
+      selected.add(e.id);
+      void pageCdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0].id });
+    });
+
+    await openHarness(page, baseURL!, script);
+    const state = () => page.evaluate(() => (window as unknown as HarnessWindow).bleHarness.state);
+    expect((await state()).available).toBe(true);
+
+    await page.click('#connect');
+    await expect.poll(async () => (await state()).connected || (await state()).error).toBe(true);
+    expect(selected.size).toBe(1);
+    const s = await state();
+    expect(s.name).toBe('Tiplo9');
+    expect(s.services).toEqual([
+      {
+        uuid: UART_SERVICE,
+        chars: expect.arrayContaining([
+          { uuid: UART_WRITE, write: true, notify: false },
+          { uuid: UART_NOTIFY, write: false, notify: true },
+        ]),
+      },
+    ]);
+
+    // 22 bytes: crosses as two packets that the peer joins again.
+    const command = '0-f-800-1-f-400-lockOn';
+    await page.evaluate((c) => (window as unknown as HarnessWindow).bleHarness.write(c), command);
+    expect(peer.writes).toEqual([command]);
+    expect(machine.busy).toBe(true);
+
+    // The machine answers once its pumps stop; the page reads the notify characteristic to take it.
+    await peer.pending();
+    await page.evaluate(() => (window as unknown as HarnessWindow).bleHarness.pull());
+    await expect.poll(async () => (await state()).received).toEqual(['finish']);
+    expect(machine.pouredOz(0)).toBeCloseTo(0.08, 3);
+    expect(machine.pouredOz(1)).toBeCloseTo(0.04, 3);
+    expect(machine.busy).toBe(false);
+
+    await context.close();
+    await cdp.detach();
+  });
+});

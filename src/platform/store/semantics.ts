@@ -170,16 +170,19 @@ function typeRank(v: StoredValue): number {
 // By code point, which is the order of the UTF-8 bytes Firestore compares.
 function compareStrings(a: string, b: string): number {
   if (a === b) return 0;
-  const ia = a[Symbol.iterator]();
-  const ib = b[Symbol.iterator]();
-  for (;;) {
-    const x = ia.next();
-    const y = ib.next();
-    if (x.done) return y.done ? 0 : -1;
-    if (y.done) return 1;
-    const d = x.value.codePointAt(0)! - y.value.codePointAt(0)!;
-    if (d !== 0) return d < 0 ? -1 : 1;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // UTF-16 units sort as code points except that a surrogate (a character past U+FFFF) sorts after
+    // every unit of the basic plane.
+    const xs = x >= 0xd800 && x <= 0xdfff;
+    const ys = y >= 0xd800 && y <= 0xdfff;
+    if (xs !== ys) return xs ? 1 : -1;
+    return x < y ? -1 : 1;
   }
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
 }
 
 const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
@@ -377,14 +380,17 @@ export function runQuery<D extends StoredDoc>(docs: Iterable<D>, spec: QuerySpec
     out.push(d);
   }
   const dir = spec.orderBy?.direction === 'desc' ? -1 : 1;
-  out.sort((a, b) => {
-    if (spec.orderBy) {
-      const c = compareValues(getField(a.data, spec.orderBy.field)!, getField(b.data, spec.orderBy.field)!);
+  const field = spec.orderBy?.field;
+  // Sort keys are read once per document, not once per comparison.
+  const keyed = out.map((d) => ({ d, key: field ? getField(d.data, field)! : null, id: docId(d.path) }));
+  keyed.sort((a, b) => {
+    if (field) {
+      const c = compareValues(a.key!, b.key!);
       if (c !== 0) return c * dir;
     }
-    return compareStrings(docId(a.path), docId(b.path)) * dir;
+    return compareStrings(a.id, b.id) * dir;
   });
-  return out;
+  return keyed.map((k) => k.d);
 }
 
 // ---------------------------------------------------------------- size

@@ -53,8 +53,8 @@ export function MyApp({
   demoMachinePanel = true,
 }: MyAppProps) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
   const language = displayLocale(languages);
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light', language), [dark, language]);
   useSystemBarColour();
 
   useEffect(() => {

@@ -28,4 +28,12 @@ describe('buildTheme', () => {
     expect(dark.typography.body2.color).toBe('rgba(255, 255, 255, 0.7)');
     expect(light.typography.body2.color).toBeUndefined();
   });
+
+  it("carries the toolkit's own texts in the display language", () => {
+    const labels = (lang: string) =>
+      buildTheme('light', lang).components?.MuiAutocomplete?.defaultProps?.noOptionsText;
+    expect(labels('de')).toBe('Keine Optionen');
+    expect(labels('es')).toBe('Sin opciones');
+    expect(labels('en')).toBeUndefined(); // the toolkit's built-in English
+  });
 });

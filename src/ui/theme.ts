@@ -1,4 +1,5 @@
 // Colours, swatch and the light and dark themes of the app.
+import { deDE, enUS, esES, type Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** The app's primary colour, ARGB. */
@@ -45,38 +46,44 @@ const fontFamily = '"Montserrat", "Helvetica", "Arial", sans-serif';
 
 export type Brightness = 'light' | 'dark';
 
-export function buildTheme(brightness: Brightness): Theme {
+// The standard texts of the toolkit's own controls, per display language.
+const toolkitTexts: Record<string, Localization> = { en: enUS, de: deDE, es: esES };
+
+export function buildTheme(brightness: Brightness, language = 'en'): Theme {
   const swatch = computeSwatch();
   const primary = argbToCss(primaryArgb);
   const dark = brightness === 'dark';
-  return createTheme({
-    palette: {
-      mode: brightness,
-      primary: {
-        main: primary,
-        contrastText: '#FFFFFF',
-        light: argbToCss(swatch[300]),
+  return createTheme(
+    {
+      palette: {
+        mode: brightness,
+        primary: {
+          main: primary,
+          contrastText: '#FFFFFF',
+          light: argbToCss(swatch[300]),
+        },
+        ...(dark ? { action: { focus: 'rgba(255, 255, 255, 0.12)' } } : {}),
       },
-      ...(dark ? { action: { focus: 'rgba(255, 255, 255, 0.12)' } } : {}),
-    },
-    typography: {
-      fontFamily,
-      ...(dark ? { body2: { color: 'rgba(255, 255, 255, 0.7)' } } : {}),
-    },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // Text cursor is white in both themes.
-          'input, textarea, [contenteditable]': { caretColor: '#FFFFFF' },
-          ...(dark
-            ? {
-                // The standard blue (#2196F3) at 40 %.
-                '::selection': { backgroundColor: 'rgba(33, 150, 243, 0.4)' },
-                ':focus-visible': { outlineColor: '#FFFFFF' },
-              }
-            : {}),
+      typography: {
+        fontFamily,
+        ...(dark ? { body2: { color: 'rgba(255, 255, 255, 0.7)' } } : {}),
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // Text cursor is white in both themes.
+            'input, textarea, [contenteditable]': { caretColor: '#FFFFFF' },
+            ...(dark
+              ? {
+                  // The standard blue (#2196F3) at 40 %.
+                  '::selection': { backgroundColor: 'rgba(33, 150, 243, 0.4)' },
+                  ':focus-visible': { outlineColor: '#FFFFFF' },
+                }
+              : {}),
+          },
         },
       },
     },
-  });
+    toolkitTexts[language] ?? enUS,
+  );
 }

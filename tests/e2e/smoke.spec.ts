@@ -83,3 +83,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.screenshot({ path: info.outputPath(`home-${colorScheme}.png`) });
   });
 }
+
+test('the installed shell leaves backend addresses to the backend', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // A route of the app is answered by the cached shell; backend paths reach the server.
+  await page.goto('/bottles');
+  await expect(page.locator('#root')).toHaveCount(1);
+  for (const path of ['/files/bottles/missing.jpg', '/auth/session']) {
+    await page.goto(path);
+    await expect(page.locator('#root')).toHaveCount(0);
+  }
+});

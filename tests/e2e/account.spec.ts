@@ -1,6 +1,6 @@
 import { AccountPage } from './pages/account';
 import { AppShell } from './pages/app';
-import { expect, test } from './pages/backend';
+import { expect, test, withModule } from './pages/dev_app';
 
 test('a new user signs up with Google from the account tab, gets a profile, and signs out', async ({
   page,
@@ -22,6 +22,41 @@ test('a new user signs up with Google from the account tab, gets a profile, and 
   expect(typeof profile.photoURL).toBe('string');
   expect(profile.lastLoginApp).toBeTruthy();
 
+  await account.signOutButton.click();
+  await expect(account.googleButton).toBeVisible();
+});
+
+test('a feature that needs an account prompts for sign-in and returns there signed in', async ({
+  page,
+  backend,
+  devUrl,
+}) => {
+  const app = new AppShell(page, devUrl);
+  const account = new AccountPage(page);
+  const email = `prompted.${Date.now()}@example.com`;
+
+  await app.open('/bottles');
+  await expect(app.tab('Bottles')).toBeVisible({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  // The sign-in prompt, as a feature raises it for a signed-out user.
+  void withModule(page, '/src/screens/account.tsx', '(m) => m.showLoginDialog()');
+  await expect(page.getByText('Sign In Required')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign In' }).click();
+
+  // The stand-alone account screen: no tab bar.
+  await expect(account.googleButton).toBeVisible();
+  await expect(app.tab('Bottles')).toBeHidden();
+  await account.signUpWithGoogle({ name: 'Prompted User', email, password: 'back-where-i-was' });
+
+  // Back on the Bottles tab, signed in.
+  await expect(account.googleButton).toBeHidden();
+  await expect(app.tab('Bottles')).toBeVisible();
+  await expect(page).toHaveURL(/\/bottles$/);
+  const { uid } = backend.accountByEmail(email);
+  await backend.until(() => backend.read(`users/${uid}`)?.displayName === 'Prompted User', 'the profile');
+
+  await app.tab('Bartender').click();
+  await account.expectSignedIn('Prompted User', email);
   await account.signOutButton.click();
   await expect(account.googleButton).toBeVisible();
 });

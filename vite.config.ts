@@ -42,5 +42,7 @@ export default defineConfig({
     setupFiles: ['./src/test-setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
+    // Console lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
   },
 });

@@ -24,7 +24,7 @@ describe('Functions.noMatch', () => {
   it('with a reset action: the filter text and "Clear filters", no "Add ingredients"', () => {
     screenHeight(844);
     const reset = vi.fn();
-    render(<>{Functions.noMatch('Cocktails', reset)}</>);
+    render(<>{Functions.noMatch('Cocktails', null, reset)}</>);
     expect(
       screen.getByText(
         `We couldn't find any "Cocktails" macthing that filter. Please edit or clear the filters to start over.`,
@@ -41,7 +41,7 @@ describe('Functions.noMatch', () => {
   it('without a reset action: the ingredients text and "Add ingredients" switching to page 1', () => {
     screenHeight(844);
     const changePage = vi.fn();
-    render(<>{Functions.noMatch('Cocktails', null, changePage)}</>);
+    render(<>{Functions.noMatch('Cocktails', null, null, changePage)}</>);
     expect(screen.getByText(/with the selected ingredients\. Please add the list/)).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Clear filters' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Add ingredients' }));
@@ -53,7 +53,7 @@ describe('Functions.noMatch', () => {
     [501, true],
   ])('on a screen %i high the picture shows: %s', (height, shown) => {
     screenHeight(height);
-    render(<>{Functions.noMatch('Bottles', () => {})}</>);
+    render(<>{Functions.noMatch('Bottles', null, () => {})}</>);
     expect(screen.getByTestId('no-match').querySelector('img') !== null).toBe(shown);
   });
 });

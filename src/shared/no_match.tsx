@@ -72,9 +72,13 @@ export function NoMatch({ itemName, reset, changePage }: NoMatchProps): ReactNod
   );
 }
 
-/** `Functions.noMatch`: the view for the given item name, reset action and change-page action. */
+/**
+ * `Functions.noMatch`: the view for the given item name (already translated), the calling screen (unused: the
+ * view measures the screen itself), the reset action or none, and the change-page action or none.
+ */
 export function noMatch(
   itemName: string,
+  _context?: unknown,
   reset?: (() => void) | null,
   changePage?: ((index: number) => void) | null,
 ): ReactNode {

@@ -43,13 +43,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
           const ui = await import('/src/ui/navigator.tsx');
           const account = await import('/src/screens/account.tsx');
           const routes = (await import('/src/ui/routes.tsx')).routes;
-          const sample = m.noMatch('Cocktails', () => {});
+          const sample = m.noMatch('Cocktails', null, () => {});
           const as = (type, props) => ({ ...sample, type, props });
           ui.appNavigator.start({
             ...routes,
             '/look/login': () => as(account.LoginScreen, {}),
-            '/look/noMatch': () => m.noMatch('Cocktails', () => {}),
-            '/look/noMatchTiplo': () => m.noMatch('Cocktails', null, () => {}),
+            '/look/noMatch': () => m.noMatch('Cocktails', null, () => {}),
+            '/look/noMatchTiplo': () => m.noMatch('Cocktails', null, null, () => {}),
           }, { path: '/look/login' });
         }`,
       );

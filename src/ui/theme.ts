@@ -62,6 +62,8 @@ export function buildTheme(brightness: Brightness, language = 'en'): Theme {
           contrastText: '#FFFFFF',
           light: argbToCss(swatch[300]),
         },
+        // The dark grey of the app's pictures, for the few secondary controls.
+        secondary: { main: dark ? '#90A4AE' : '#37474F', contrastText: dark ? '#263238' : '#FFFFFF' },
         ...(dark ? { action: { focus: 'rgba(255, 255, 255, 0.12)' } } : {}),
       },
       typography: {

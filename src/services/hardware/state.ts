@@ -47,10 +47,6 @@ export interface LinkEnv {
   liquidUnits(): Readonly<Record<string, number>>;
 }
 
-const unset = (what: string) => () => {
-  throw new Error(`Machine link: ${what} not installed (configureLink)`);
-};
-
 export type LinkErrorCode =
   | 'DEVICE_DISCONNECTED'
   | 'SERIAL_OPEN_FAILED'
@@ -76,7 +72,7 @@ export type JobState =
 export const link = {
   env: {
     pushDialog: (r) => Global.notifications.send(r),
-    readSlots: unset('bottle slots'),
+    readSlots: () => Global.userBottlessRef.getData(),
     liquidUnits: () => Global.liquidUnits,
   } as LinkEnv,
 

@@ -1,0 +1,65 @@
+// The bottle catalogue tab: the bottles the user may see, as a grid of cards.
+import { Box, CardContent, Typography } from '@mui/material';
+import { Global } from '../services/globals';
+import type { Bottle } from '../services/models';
+import { Functions } from '../shared/functions';
+import { useAppLocalizations } from '../ui/localization';
+import { TitleBar } from '../ui/title_bar';
+import {
+  CardPicture,
+  CatalogueBody,
+  CatalogueCard,
+  useCatalogueRead,
+  type CatalogueReadHandle,
+} from './catalogue_grid';
+import { bottleTitle, sortByName } from './catalogue_list';
+
+/** The signed-in user's own bottles, then the public ones. */
+const readBottles = () => Global.bottlesRef.getPublicData();
+
+export interface BottlesState {
+  readonly catalogue: CatalogueReadHandle<Bottle>;
+  /** Reads the catalogue again; the cards call it after the editor closes with a result. */
+  readonly resetBottleList: () => void;
+  /** The bottles to show, in order, from the catalogue read. */
+  readonly filterBottles: (list: readonly Bottle[]) => Bottle[];
+}
+
+export function useBottlesState(): BottlesState {
+  const catalogue = useCatalogueRead(readBottles, 'bottles');
+  return { catalogue, resetBottleList: catalogue.reload, filterBottles: sortByName };
+}
+
+/** One bottle's card: picture and the name with the type. */
+export function BottleItem({ bottle }: { bottle: Bottle }) {
+  return (
+    <CatalogueCard label={bottle.name}>
+      <CardPicture image={bottle.image} kind="bottle" />
+      <CardContent sx={{ flex: 1, minHeight: 120, boxSizing: 'border-box', p: 1.5 }}>
+        <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25 }}>
+          {bottleTitle(bottle)}
+        </Typography>
+      </CardContent>
+    </CatalogueCard>
+  );
+}
+
+export function Bottles() {
+  const l10n = useAppLocalizations();
+  const state = useBottlesState();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
+      <TitleBar title={l10n.translate('Bottles')} />
+      <CatalogueBody
+        handle={state.catalogue}
+        failedText={l10n.translate('The bottles could not be loaded.')}
+        empty={() => Functions.noMatch(l10n.translate('Bottle'), null, state.resetBottleList)}
+        arrange={state.filterBottles}
+        card={(b) => <BottleItem bottle={b} />}
+        spacing={8}
+      />
+    </Box>
+  );
+}
+
+export default Bottles;

@@ -1,0 +1,211 @@
+// The parts the two catalogue lists share: the catalogue read that follows the signed-in user, the body
+// that shows its state, the responsive grid and the card picture.
+import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { log } from '../platform/logger';
+import { useUser } from '../ui/app_values';
+import { LoadingScreen } from '../ui/loading';
+import { useAppLocalizations } from '../ui/localization';
+import { isDefaultPicture, pictureSrc, type CatalogueKind } from './catalogue_list';
+
+export type CatalogueRead<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready'; readonly items: readonly T[] }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+export interface CatalogueReadHandle<T> {
+  readonly state: CatalogueRead<T>;
+  /** Reads again; the list on screen stays until the new one is there. */
+  readonly reload: () => void;
+  /** Reads again after a failure, showing the loading screen meanwhile. */
+  readonly retry: () => void;
+}
+
+/**
+ * Reads the catalogue with `read` (a stable function) when the screen starts and again whenever the
+ * signed-in user changes; a change of user clears the list first, so nobody sees another user's items.
+ * Only the latest read's answer is shown.
+ */
+export function useCatalogueRead<T>(read: () => Promise<T[]>, what: string): CatalogueReadHandle<T> {
+  const uid = useUser()?.uid ?? null;
+  const [state, setState] = useState<CatalogueRead<T>>({ status: 'loading' });
+  const [readUid, setReadUid] = useState(uid);
+  const [round, setRound] = useState(0);
+  const latest = useRef(0);
+
+  if (readUid !== uid) {
+    setReadUid(uid);
+    setState({ status: 'loading' });
+  }
+
+  useEffect(() => {
+    const n = ++latest.current;
+    read().then(
+      (items) => {
+        if (n === latest.current) setState({ status: 'ready', items });
+      },
+      (error: unknown) => {
+        log(`Could not read the ${what}: ${error instanceof Error ? error.message : String(error)}`);
+        if (n === latest.current) setState({ status: 'failed', error });
+      },
+    );
+  }, [read, what, uid, round]);
+
+  const reload = useCallback(() => setRound((r) => r + 1), []);
+  const retry = useCallback(() => {
+    setState({ status: 'loading' });
+    setRound((r) => r + 1);
+  }, []);
+  return { state, reload, retry };
+}
+
+/** The failure text of a read, with a button that reads again. */
+export function ReadFailed({ message, retry }: { message: string; retry: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 4,
+        textAlign: 'center',
+      }}
+    >
+      <Typography>{message}</Typography>
+      <Button variant="contained" onClick={retry} sx={{ color: '#fff' }}>
+        {l10n.translate('Try again')}
+      </Button>
+    </Box>
+  );
+}
+
+interface CatalogueBodyProps<T> {
+  handle: CatalogueReadHandle<T>;
+  /** The failure text, already translated. */
+  failedText: string;
+  /** What shows when the read gave nothing to list. */
+  empty: () => ReactNode;
+  /** The list as shown, from the items read. */
+  arrange: (items: readonly T[]) => readonly T[];
+  card: (item: T) => ReactNode;
+  /** Space around the grid and between its cells, in pixels. */
+  spacing: number;
+}
+
+/** The body of a catalogue list: loading, the failure with a retry, nothing to list, or the grid. */
+export function CatalogueBody<T>({
+  handle,
+  failedText,
+  empty,
+  arrange,
+  card,
+  spacing,
+}: CatalogueBodyProps<T>) {
+  const { state, retry } = handle;
+  if (state.status === 'loading') return <LoadingScreen />;
+  if (state.status === 'failed') return <ReadFailed message={failedText} retry={retry} />;
+  const shown = arrange(state.items);
+  if (shown.length === 0) return <>{empty()}</>;
+  return (
+    <Box
+      role="list"
+      sx={{
+        display: 'grid',
+        // Two columns on a phone, more as the screen widens.
+        gridTemplateColumns: {
+          xs: 'repeat(auto-fill, minmax(150px, 1fr))',
+          sm: 'repeat(auto-fill, minmax(220px, 1fr))',
+        },
+        gap: `${spacing}px`,
+        p: `${spacing}px`,
+        alignContent: 'start',
+      }}
+    >
+      {/* The same item may come twice (own and public); the position keeps the keys apart. */}
+      {shown.map((item, i) => (
+        <Box role="listitem" key={i} sx={{ minWidth: 0, display: 'flex' }}>
+          {card(item)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The frame of one card: rounded corners, a light shadow, the picture on top and the texts below. */
+export function CatalogueCard({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Card
+      component="article"
+      aria-label={label}
+      elevation={2}
+      sx={{ borderRadius: 3, width: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+export const pictureHeight = 185;
+
+/**
+ * The picture area of a card: the item's picture, or its kind's default picture when it has none or its
+ * own cannot be loaded; a progress circle shows while a picture from the network loads.
+ */
+export function CardPicture({ image, kind }: { image: string; kind: CatalogueKind }) {
+  // Remounted for a new address, so its loading state starts afresh.
+  return <Picture key={image} image={image} kind={kind} />;
+}
+
+function Picture({ image, kind }: { image: string; kind: CatalogueKind }) {
+  const own = !isDefaultPicture(image, kind);
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(own ? 'loading' : 'shown');
+  const src = phase === 'failed' ? pictureSrc('', kind) : pictureSrc(image, kind);
+  const bottle = kind === 'bottle';
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: pictureHeight,
+        flexShrink: 0,
+        bgcolor: bottle ? '#fff' : 'grey.200',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
+        onError={() => setPhase((p) => (p === 'failed' ? p : 'failed'))}
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          // A bottle fits the height on white; a cocktail covers the whole area.
+          objectFit: bottle ? 'contain' : 'cover',
+          py: bottle && own && phase !== 'failed' ? '10px' : 0,
+          boxSizing: 'border-box',
+          visibility: phase === 'loading' ? 'hidden' : 'visible',
+        }}
+      />
+      {phase === 'loading' && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={40} color="primary" aria-label="Loading picture" />
+        </Box>
+      )}
+    </Box>
+  );
+}

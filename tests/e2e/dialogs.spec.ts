@@ -32,6 +32,30 @@ test('two dialog requests sent back to back leave only the second on screen', as
   expect(await withModule(page, HARDWARE, '(m) => m.link.currentDialogTitle')).toBe('');
 });
 
+test('a dialog without buttons that a tap beside cannot close is left by the back action', async ({
+  page,
+  devUrl,
+}) => {
+  const app = new AppShell(page, devUrl);
+  await app.open('/');
+  await expect(app.tab('Cocktails')).toBeVisible({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await withModule(
+    page,
+    GLOBALS,
+    `(m) => m.Global.notifications.send({ title: 'Pouring', description: 'Please hold tight...', image: 'pouring.gif', buttonText: '', barrierDismissible: false })`,
+  );
+  await expect(app.notificationTitle()).toHaveText('Pouring');
+  await expect(app.notification.getByRole('button')).toHaveCount(0);
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(300);
+  await expect(app.notification).toHaveCount(1);
+  await page.goBack();
+  await expect(app.notification).toHaveCount(0);
+  expect(await withModule(page, HARDWARE, '(m) => m.link.currentDialogTitle')).toBe('');
+  await expect(app.tab('Cocktails')).toBeVisible();
+});
+
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 

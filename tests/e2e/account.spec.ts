@@ -61,6 +61,21 @@ test('a feature that needs an account prompts for sign-in and returns there sign
   await expect(account.googleButton).toBeVisible();
 });
 
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the account screen offers Sign in with Apple too', async ({ page, backend }) => {
+    const app = new AppShell(page, backend.url);
+    await app.open('/account');
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in with Apple' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/account-signed-out-ios-light.png' });
+  });
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`account screens, ${colorScheme}`, () => {
     test.use({ colorScheme });

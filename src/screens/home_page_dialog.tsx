@@ -54,7 +54,7 @@ export interface NotificationDialogEnv<C = unknown> {
 
 let defaultEnv: NotificationDialogEnv | null = null;
 
-/** Installs the environment used when none is passed (done once by the app's wiring). */
+/** Replaces the environment used when none is passed (the app's own, `appDialogEnv`, by default). */
 export function setNotificationDialogEnv(env: NotificationDialogEnv | null): void {
   defaultEnv = env;
 }

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryAuth, testUser } from '../platform/auth/memory';
 import { configurePlatform, resetPlatform } from '../platform/config';
 import { MemoryStore } from '../platform/store/memory';
+import type { WriteMap } from '../platform/store/types';
 import { openLiveValues, resetGlobal } from '../services/globals';
 import { AppValuesProvider } from '../ui/app_values';
 import { LocalizationProvider } from '../ui/localization';
@@ -14,7 +15,7 @@ import { Bottles } from './bottles';
 let store: MemoryStore;
 
 async function seed() {
-  const put = (id: string, data: Record<string, unknown>) =>
+  const put = (id: string, data: WriteMap) =>
     store.setDoc(`bottles/${id}`, data, { merge: false });
   await put('b-star', { name: 'North Star', type: 'Vodka', abv: 40, status: 'public', userId: 'public' });
   await put('b-gin', {

@@ -4,6 +4,7 @@ import { MemoryAuth, testUser } from '../platform/auth/memory';
 import { configurePlatform, resetPlatform } from '../platform/config';
 import { captureLog } from '../platform/logger';
 import { MemoryStore } from '../platform/store/memory';
+import type { WriteMap } from '../platform/store/types';
 import { openLiveValues, resetGlobal } from '../services/globals';
 import { AppValuesProvider } from '../ui/app_values';
 import { Cocktails } from './cocktails';
@@ -14,7 +15,7 @@ let store: MemoryStore;
 const ingredients = (...types: string[]) => types.map((type) => ({ type, quantity: 1, unit: 'oz' }));
 
 async function seed() {
-  const put = (id: string, data: Record<string, unknown>) =>
+  const put = (id: string, data: WriteMap) =>
     store.setDoc(`cocktails/${id}`, data, { merge: false });
   await put('c-mojito', {
     name: 'Mojito',

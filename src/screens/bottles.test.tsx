@@ -15,8 +15,7 @@ import { Bottles } from './bottles';
 let store: MemoryStore;
 
 async function seed() {
-  const put = (id: string, data: WriteMap) =>
-    store.setDoc(`bottles/${id}`, data, { merge: false });
+  const put = (id: string, data: WriteMap) => store.setDoc(`bottles/${id}`, data, { merge: false });
   await put('b-star', { name: 'North Star', type: 'Vodka', abv: 40, status: 'public', userId: 'public' });
   await put('b-gin', {
     name: 'london Dry',

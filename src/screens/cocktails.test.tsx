@@ -15,8 +15,7 @@ let store: MemoryStore;
 const ingredients = (...types: string[]) => types.map((type) => ({ type, quantity: 1, unit: 'oz' }));
 
 async function seed() {
-  const put = (id: string, data: WriteMap) =>
-    store.setDoc(`cocktails/${id}`, data, { merge: false });
+  const put = (id: string, data: WriteMap) => store.setDoc(`cocktails/${id}`, data, { merge: false });
   await put('c-mojito', {
     name: 'Mojito',
     status: 'public',

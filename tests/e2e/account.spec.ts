@@ -1,3 +1,4 @@
+import { Timestamp } from '../../src/platform/store/types';
 import { AccountPage } from './pages/account';
 import { AppShell } from './pages/app';
 import { expect, test, withModule } from './pages/dev_app';
@@ -20,7 +21,8 @@ test('a new user signs up with Google from the account tab, gets a profile, and 
   expect(profile).toMatchObject({ uid, displayName: 'Ada Lovelace', email, locale: expect.any(String) });
   expect(Array.isArray(profile.languages) || profile.languages === '').toBe(true);
   expect(typeof profile.photoURL).toBe('string');
-  expect(profile.lastLoginApp).toBeTruthy();
+  expect(profile.lastLoginApp).toBeInstanceOf(Timestamp);
+  expect((profile.lastLoginApp as Timestamp).toMillis()).toBeGreaterThan(Date.now() - 60_000);
 
   await account.signOutButton.click();
   await expect(account.googleButton).toBeVisible();

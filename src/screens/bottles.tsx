@@ -48,8 +48,11 @@ export function Bottles() {
   const l10n = useAppLocalizations();
   const state = useBottlesState();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
-      <TitleBar title={l10n.translate('Bottles')} />
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
+      {/* Stays in view while the grid scrolls. */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>
+        <TitleBar title={l10n.translate('Bottles')} />
+      </Box>
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The bottles could not be loaded.')}

@@ -53,8 +53,11 @@ export function Cocktails() {
   const l10n = useAppLocalizations();
   const state = useCocktailsState();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
-      <TitleBar title={l10n.translate('Cocktails')} />
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
+      {/* Stays in view while the grid scrolls. */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>
+        <TitleBar title={l10n.translate('Cocktails')} />
+      </Box>
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The cocktails could not be loaded.')}

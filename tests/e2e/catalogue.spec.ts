@@ -1,0 +1,140 @@
+// The two catalogue tabs on the starter catalogue: the cards, the layout, and the list following the user.
+import type { Locator, Page } from '@playwright/test';
+import { starterCatalogue } from '../../server/seed';
+import { AccountPage } from './pages/account';
+import { AppShell } from './pages/app';
+import { expect, test } from './pages/backend';
+
+const starter = starterCatalogue();
+const names = (docs: Record<string, { name?: unknown }>) => Object.values(docs).map((d) => String(d.name));
+const byLowerName = (a: string, b: string) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1);
+
+/** One catalogue tab: its panel and the cards in it. */
+class CatalogueTab {
+  readonly panel: Locator;
+  constructor(
+    readonly page: Page,
+    label: 'Cocktails' | 'Bottles',
+  ) {
+    this.panel = page.getByRole('tabpanel', { name: label });
+  }
+  get cards(): Locator {
+    return this.panel.getByRole('article');
+  }
+  card(name: string): Locator {
+    return this.panel.getByRole('article', { name, exact: true });
+  }
+  async cardNames(): Promise<string[]> {
+    return this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  }
+  /** The distinct left edges of the cards in the first row. */
+  async firstRowColumns(): Promise<number> {
+    const boxes = await this.cards.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    return boxes.filter((b: DOMRect) => b.top === boxes[0].top).length;
+  }
+}
+
+test('after start the Cocktails tab lists the starter cocktails and the Bottles tab the starter bottles', async ({
+  page,
+  backend,
+}) => {
+  const app = new AppShell(page, backend.url);
+  const cocktails = new CatalogueTab(page, 'Cocktails');
+  const bottles = new CatalogueTab(page, 'Bottles');
+  await app.open('/');
+
+  await expect(cocktails.cards).toHaveCount(names(starter.cocktails).length, { timeout: 30_000 });
+  expect(await cocktails.cardNames()).toEqual(names(starter.cocktails).sort(byLowerName));
+  for (const name of ['Margarita', 'Daiquiri', 'Mojito']) await expect(cocktails.card(name)).toBeVisible();
+  await expect(cocktails.card('Margarita')).toContainText('Tequila - Triple Sec - Lime Juice');
+  const picture = cocktails.card('Margarita').locator('img');
+  await expect(picture).toHaveJSProperty('complete', true);
+  expect(await picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+
+  await app.tab('Bottles').click();
+  await expect(bottles.panel).toBeInViewport();
+  await expect(bottles.cards).toHaveCount(names(starter.bottles).length);
+  expect(await bottles.cardNames()).toEqual(names(starter.bottles).sort(byLowerName));
+  await expect(bottles.card('London Dry Gin').getByRole('heading')).toHaveText('London Dry Gin (Gin)');
+  await expect(bottles.card('Classic Grain Vodka').getByRole('heading')).toHaveText(
+    'Classic Grain Vodka (Vodka)',
+  );
+  expect(
+    await bottles
+      .card('London Dry Gin')
+      .locator('img')
+      .evaluate((i: HTMLImageElement) => i.naturalWidth),
+  ).toBeGreaterThan(0);
+});
+
+test('two columns on a phone, more on a desktop', async ({ page, backend }) => {
+  const app = new AppShell(page, backend.url);
+  const cocktails = new CatalogueTab(page, 'Cocktails');
+  await app.open('/');
+  await expect(cocktails.cards.first()).toBeVisible({ timeout: 30_000 });
+  expect(await cocktails.firstRowColumns()).toBe(2);
+  // The title bar stays while the grid scrolls.
+  await cocktails.panel.evaluate((e) => e.scrollTo(0, 2000));
+  await expect(cocktails.cards.first()).not.toBeInViewport();
+  await expect(cocktails.panel.getByRole('heading', { name: 'Cocktails', level: 1 })).toBeInViewport();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(() => cocktails.firstRowColumns()).toBeGreaterThanOrEqual(4);
+  // Nothing sticks out sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+});
+
+test("a signed-in user's own bottle joins the list at sign-in and leaves it at sign-out", async ({
+  page,
+  backend,
+}) => {
+  const app = new AppShell(page, backend.url);
+  const account = new AccountPage(page);
+  const bottles = new CatalogueTab(page, 'Bottles');
+  const email = `collector.${Date.now()}@example.com`;
+  const { uid } = await backend.signUp('Bottle Collector', email, 'top-shelf-only');
+  backend.write(`bottles/own-${uid}`, {
+    name: 'aaa House Infusion',
+    type: 'Vodka',
+    abv: 30,
+    image: '',
+    status: 'private',
+    userId: uid,
+    description: '',
+    sizes: [],
+  });
+
+  await app.open('/bottles');
+  await expect(bottles.cards).toHaveCount(names(starter.bottles).length, { timeout: 30_000 });
+  await expect(bottles.card('aaa House Infusion')).toHaveCount(0);
+
+  await app.tab('Bartender').click();
+  await account.signInWithGoogle(email, 'top-shelf-only');
+  await account.expectSignedIn('Bottle Collector', email);
+  await app.tab('Bottles').click();
+  await expect(bottles.cards.first()).toHaveAttribute('aria-label', 'aaa House Infusion');
+  await expect(bottles.cards).toHaveCount(names(starter.bottles).length + 1);
+
+  await app.tab('Bartender').click();
+  await account.signOutButton.click();
+  await expect(account.googleButton).toBeVisible();
+  await app.tab('Bottles').click();
+  await expect(bottles.cards).toHaveCount(names(starter.bottles).length);
+  await expect(bottles.card('aaa House Infusion')).toHaveCount(0);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`screenshots of both tabs, ${colorScheme}`, async ({ page, backend }) => {
+    await page.emulateMedia({ colorScheme });
+    const app = new AppShell(page, backend.url);
+    const cocktails = new CatalogueTab(page, 'Cocktails');
+    const bottles = new CatalogueTab(page, 'Bottles');
+    await app.open('/');
+    await expect(cocktails.cards.first()).toBeVisible({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: `test-results/screens/cocktails-${colorScheme}.png` });
+    await app.tab('Bottles').click();
+    await expect(bottles.panel).toBeInViewport();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/screens/bottles-${colorScheme}.png` });
+  });
+}

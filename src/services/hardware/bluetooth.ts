@@ -3,8 +3,8 @@
 import { port } from '../../platform/config';
 import { log } from '../../platform/logger';
 import type { BleDevice, BluetoothPort, ScanResult } from '../../platform/bluetooth/types';
-import { getNumberfromName } from '../../shared/functions';
-import { storeIntPreference, storeStringPreference } from '../../shared/functions';
+import { getNumberfromName } from '../../shared/plain_functions';
+import { storeIntPreference, storeStringPreference } from '../../shared/plain_functions';
 import { connectedDeviceId } from '../settings';
 import { sendNotification, subscribeToDevice } from './notifications';
 import { link } from './state';

@@ -60,6 +60,7 @@ export function Bottles() {
         arrange={state.filterBottles}
         card={(b) => <BottleItem bottle={b} />}
         spacing={8}
+        cellHeight={325}
       />
     </Box>
   );

@@ -95,6 +95,23 @@ interface CatalogueBodyProps<T> {
   card: (item: T) => ReactNode;
   /** Space around the grid and between its cells, in pixels. */
   spacing: number;
+  /** Height of one cell, in pixels. */
+  cellHeight: number;
+}
+
+/** Columns of a catalogue grid: one per 300 pixels of screen width, rounded down, at least one. */
+export function gridColumns(screenWidth: number): number {
+  return Math.max(1, Math.floor(screenWidth / 300));
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
 }
 
 /** The body of a catalogue list: loading, the failure with a retry, nothing to list, or the grid. */
@@ -105,8 +122,10 @@ export function CatalogueBody<T>({
   arrange,
   card,
   spacing,
+  cellHeight,
 }: CatalogueBodyProps<T>) {
   const { state, retry } = handle;
+  const columns = gridColumns(useScreenWidth());
   if (state.status === 'loading') return <LoadingScreen />;
   if (state.status === 'failed') return <ReadFailed message={failedText} retry={retry} />;
   const shown = arrange(state.items);
@@ -116,11 +135,8 @@ export function CatalogueBody<T>({
       role="list"
       sx={{
         display: 'grid',
-        // Two columns on a phone, more as the screen widens.
-        gridTemplateColumns: {
-          xs: 'repeat(auto-fill, minmax(150px, 1fr))',
-          sm: 'repeat(auto-fill, minmax(220px, 1fr))',
-        },
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridAutoRows: `${cellHeight}px`,
         gap: `${spacing}px`,
         p: `${spacing}px`,
         alignContent: 'start',

@@ -65,6 +65,7 @@ export function Cocktails() {
         arrange={state.filterCocktails}
         card={(c) => <CocktailItem cocktail={c} />}
         spacing={10}
+        cellHeight={345}
       />
     </Box>
   );

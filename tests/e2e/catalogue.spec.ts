@@ -67,18 +67,18 @@ test('after start the Cocktails tab lists the starter cocktails and the Bottles 
   ).toBeGreaterThan(0);
 });
 
-test('two columns on a phone, more on a desktop', async ({ page, backend }) => {
+test('one column per 300 pixels of screen width', async ({ page, backend }) => {
   const app = new AppShell(page, backend.url);
   const cocktails = new CatalogueTab(page, 'Cocktails');
   await app.open('/');
   await expect(cocktails.cards.first()).toBeVisible({ timeout: 30_000 });
-  expect(await cocktails.firstRowColumns()).toBe(2);
+  expect(await cocktails.firstRowColumns()).toBe(1);
   // The title bar stays while the grid scrolls.
   await cocktails.panel.evaluate((e) => e.scrollTo(0, 2000));
   await expect(cocktails.cards.first()).not.toBeInViewport();
   await expect(cocktails.panel.getByRole('heading', { name: 'Cocktails', level: 1 })).toBeInViewport();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await expect.poll(() => cocktails.firstRowColumns()).toBeGreaterThanOrEqual(4);
+  await expect.poll(() => cocktails.firstRowColumns()).toBe(4);
   // Nothing sticks out sideways.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
 });

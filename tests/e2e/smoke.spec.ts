@@ -56,7 +56,8 @@ test.describe('home page', () => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');
     });
-    await expect(page.locator('img[src$="cocktails_default.jpg"]')).toHaveJSProperty('complete', true);
+    // The newest screen on the stack is the last one in the page.
+    await expect(page.locator('img[src$="cocktails_default.jpg"]').last()).toHaveJSProperty('complete', true);
     await page.screenshot({ path: test.info().outputPath('coming-soon.png') });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(selectedTab(page)).toHaveText('Cocktails');

@@ -13,6 +13,7 @@ import {
   type CatalogueReadHandle,
 } from './catalogue_grid';
 import { bottleTitle, sortByName } from './catalogue_list';
+import { LikeButton } from './like_button';
 
 /** The signed-in user's own bottles, then the public ones. */
 const readBottles = () => Global.bottlesRef.getPublicData();
@@ -30,11 +31,13 @@ export function useBottlesState(): BottlesState {
   return { catalogue, resetBottleList: catalogue.reload, filterBottles: sortByName };
 }
 
-/** One bottle's card: picture and the name with the type. */
+/** One bottle's card: picture with the like button, and the name with the type. */
 export function BottleItem({ bottle }: { bottle: Bottle }) {
   return (
     <CatalogueCard label={bottle.name}>
-      <CardPicture image={bottle.image} kind="bottle" />
+      <CardPicture image={bottle.image} kind="bottle">
+        <LikeButton kind="bottle" itemId={bottle.id} />
+      </CardPicture>
       <CardContent sx={{ flex: 1, minHeight: 120, boxSizing: 'border-box', p: 1.5 }}>
         <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25 }}>
           {bottleTitle(bottle)}

@@ -172,12 +172,25 @@ export const pictureHeight = 185;
  * The picture area of a card: the item's picture, or its kind's default picture when it has none or its
  * own cannot be loaded; a progress circle shows while a picture from the network loads.
  */
-export function CardPicture({ image, kind }: { image: string; kind: CatalogueKind }) {
+export function CardPicture({
+  image,
+  kind,
+  children,
+}: {
+  image: string;
+  kind: CatalogueKind;
+  /** Drawn over the picture, such as the like button. */
+  children?: ReactNode;
+}) {
   // Remounted for a new address, so its loading state starts afresh.
-  return <Picture key={image} image={image} kind={kind} />;
+  return (
+    <Picture key={image} image={image} kind={kind}>
+      {children}
+    </Picture>
+  );
 }
 
-function Picture({ image, kind }: { image: string; kind: CatalogueKind }) {
+function Picture({ image, kind, children }: { image: string; kind: CatalogueKind; children?: ReactNode }) {
   const own = !isDefaultPicture(image, kind);
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(own ? 'loading' : 'shown');
   const src = phase === 'failed' ? pictureSrc('', kind) : pictureSrc(image, kind);
@@ -222,6 +235,7 @@ function Picture({ image, kind }: { image: string; kind: CatalogueKind }) {
           <CircularProgress size={40} color="primary" aria-label="Loading picture" />
         </Box>
       )}
+      {children}
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import {
   type CatalogueReadHandle,
 } from './catalogue_grid';
 import { ingredientsList, sortByName } from './catalogue_list';
+import { LikeButton } from './like_button';
 
 export { ingredientsList };
 
@@ -32,11 +33,13 @@ export function useCocktailsState(): CocktailsState {
   return { catalogue, resetCocktailList: catalogue.reload, filterCocktails: sortByName };
 }
 
-/** One cocktail's card: picture, name and the ingredient types. */
+/** One cocktail's card: picture with the like button, name and the ingredient types. */
 export function CocktailItem({ cocktail }: { cocktail: Cocktail }) {
   return (
     <CatalogueCard label={cocktail.name}>
-      <CardPicture image={cocktail.image} kind="cocktail" />
+      <CardPicture image={cocktail.image} kind="cocktail">
+        <LikeButton kind="cocktail" itemId={cocktail.id} />
+      </CardPicture>
       <CardContent sx={{ flex: 1, minHeight: 140, boxSizing: 'border-box', p: 1.5 }}>
         <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25, mb: 0.5 }}>
           {cocktail.name}

@@ -1,7 +1,18 @@
+import { starterCatalogue } from '../../server/seed';
 import { Timestamp } from '../../src/platform/store/types';
 import { AccountPage } from './pages/account';
 import { AppShell } from './pages/app';
-import { expect, test, withModule } from './pages/dev_app';
+import { CatalogueTab } from './pages/catalogue';
+import { expect, test } from './pages/backend';
+
+const starter = starterCatalogue();
+
+/** The identifier of the starter item with this name. */
+function idOf(docs: Record<string, { name?: unknown }>, name: string): string {
+  const id = Object.keys(docs).find((k) => docs[k].name === name);
+  if (!id) throw new Error(`No starter item ${name}`);
+  return id;
+}
 
 test('a new user signs up with Google from the account tab, gets a profile, and signs out', async ({
   page,
@@ -28,39 +39,89 @@ test('a new user signs up with Google from the account tab, gets a profile, and 
   await expect(account.googleButton).toBeVisible();
 });
 
-test('a feature that needs an account prompts for sign-in and returns there signed in', async ({
+test('a signed-out like asks to sign in; signed up, the user is back on the tab and keeps favourites', async ({
   page,
   backend,
-  devUrl,
 }) => {
-  const app = new AppShell(page, devUrl);
+  const app = new AppShell(page, backend.url);
   const account = new AccountPage(page);
+  const cocktails = new CatalogueTab(page, 'Cocktails');
   const email = `prompted.${Date.now()}@example.com`;
+  const margarita = idOf(starter.cocktails, 'Margarita');
 
-  await app.open('/bottles');
-  await expect(app.tab('Bottles')).toBeVisible({ timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
-  // The sign-in prompt, as a feature raises it for a signed-out user.
-  void withModule(page, '/src/screens/account.tsx', '(m) => m.showLoginDialog()');
-  await expect(page.getByText('Sign In Required')).toBeVisible();
+  await app.open('/cocktails');
+  const heart = cocktails.likeButton('Margarita');
+  await expect(heart).toBeVisible({ timeout: 30_000 });
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+  // Signed out, the heart only asks to sign in.
+  await heart.click();
+  await expect(page.getByRole('dialog', { name: 'Sign In Required' })).toBeVisible();
   await page.getByRole('button', { name: 'Sign In' }).click();
 
   // The stand-alone account screen: no tab bar.
   await expect(account.googleButton).toBeVisible();
-  await expect(app.tab('Bottles')).toBeHidden();
+  await expect(app.tab('Cocktails')).toBeHidden();
   await account.signUpWithGoogle({ name: 'Prompted User', email, password: 'back-where-i-was' });
 
-  // Back on the Bottles tab, signed in.
+  // It closes itself once signed in: back on the Cocktails tab, nothing liked yet.
   await expect(account.googleButton).toBeHidden();
-  await expect(app.tab('Bottles')).toBeVisible();
-  await expect(page).toHaveURL(/\/bottles$/);
+  await expect(app.tab('Cocktails')).toBeVisible();
+  await expect(page).toHaveURL(/\/cocktails$/);
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
   const { uid } = backend.accountByEmail(email);
-  await backend.until(() => backend.read(`users/${uid}`)?.displayName === 'Prompted User', 'the profile');
+  await backend.until(() => backend.read(`users/${uid}`)?.email === email, 'the profile');
+  const profile = backend.read(`users/${uid}`)!;
+  expect(profile).toMatchObject({ uid, displayName: 'Prompted User', email, locale: expect.any(String) });
+  expect(Array.isArray(profile.languages) || profile.languages === '').toBe(true);
+  expect(typeof profile.photoURL).toBe('string');
+  expect(profile.lastLoginApp).toBeInstanceOf(Timestamp);
+  expect((profile.lastLoginApp as Timestamp).toMillis()).toBeGreaterThan(Date.now() - 60_000);
+
+  // The like shows at once and is stored a second later as an empty favourite document.
+  const favourite = `users/${uid}/favCocktails/${margarita}`;
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  expect(backend.read(favourite)).toBeUndefined();
+  await backend.until(() => backend.read(favourite) !== undefined, 'the favourite document');
+  expect(backend.read(favourite)).toEqual({});
+
+  // After a reload the heart comes from the store.
+  await page.reload();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true', { timeout: 30_000 });
+  await expect(cocktails.likeButton('Daiquiri')).toHaveAttribute('aria-pressed', 'false');
 
   await app.tab('Bartender').click();
   await account.expectSignedIn('Prompted User', email);
   await account.signOutButton.click();
   await expect(account.googleButton).toBeVisible();
+  await app.tab('Cocktails').click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  expect(backend.read(favourite)).toEqual({});
+});
+
+test('unliking a favourite removes its document at once', async ({ page, backend }) => {
+  const app = new AppShell(page, backend.url);
+  const account = new AccountPage(page);
+  const bottles = new CatalogueTab(page, 'Bottles');
+  const email = `unlike.${Date.now()}@example.com`;
+  const gin = idOf(starter.bottles, 'London Dry Gin');
+  await backend.signUp('Una Like', email, 'hearts-go-grey');
+  const { uid } = backend.accountByEmail(email);
+  const favourite = `users/${uid}/favBottles/${gin}`;
+  backend.write(favourite, {});
+
+  await app.open('/account');
+  await account.signInWithGoogle(email, 'hearts-go-grey');
+  await account.expectSignedIn('Una Like', email);
+  await app.tab('Bottles').click();
+  const heart = bottles.likeButton('London Dry Gin');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await backend.until(() => backend.read(favourite) === undefined, 'the favourite to go', 800);
 });
 
 test.describe('on an iPhone', () => {

@@ -84,6 +84,8 @@ test('a signed-out like asks to sign in; signed up, the user is back on the tab 
   await heart.click();
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
   expect(backend.read(favourite)).toBeUndefined();
+  await page.waitForTimeout(300);
+  await cocktails.card('Margarita').screenshot({ path: 'test-results/screens/cocktail-card-liking.png' });
   await backend.until(() => backend.read(favourite) !== undefined, 'the favourite document');
   expect(backend.read(favourite)).toEqual({});
 

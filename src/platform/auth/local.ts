@@ -113,8 +113,13 @@ export class LocalAuth implements AuthPort {
         });
       };
       window.addEventListener('message', onMessage);
+      // The chooser posts its answer and closes at once; the answer can reach this window after the close
+      // is seen, so a closed window counts as cancelled only when no answer follows shortly.
+      let closedAt = 0;
       const poll = setInterval(() => {
-        if (popup.closed) finish(() => reject(new Error('Sign-in cancelled')));
+        if (!popup.closed) return;
+        if (closedAt === 0) closedAt = Date.now();
+        else if (Date.now() - closedAt >= 1500) finish(() => reject(new Error('Sign-in cancelled')));
       }, 400);
     });
   }

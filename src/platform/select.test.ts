@@ -5,7 +5,7 @@ import { MemoryAuth } from './auth/memory';
 import { MemoryFiles } from './files/memory';
 import { MemoryStore } from './store/memory';
 import { port, resetPlatform } from './config';
-import { backendMode, selectPlatform } from './select';
+import { backendMode, machineMode, selectPlatform } from './select';
 
 afterEach(() => {
   resetPlatform();
@@ -49,5 +49,20 @@ describe('backendMode', () => {
 
   it('rejects an unknown backend', () => {
     expect(() => backendMode('cloud')).toThrow('Unknown backend "cloud"');
+  });
+});
+
+describe('machineMode', () => {
+  it.each([
+    [undefined, 'local', 'demo'],
+    ['', 'firebase', 'device'],
+    ['device', 'local', 'device'],
+    ['demo', 'firebase', 'demo'],
+  ] as const)('%j on the %s backend gives %s', (value, backend, mode) =>
+    expect(machineMode(value, backend)).toBe(mode),
+  );
+
+  it('refuses an unknown machine', () => {
+    expect(() => machineMode('toaster', 'local')).toThrow('Unknown machine "toaster"');
   });
 });

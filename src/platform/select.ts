@@ -19,6 +19,21 @@ export function backendMode(value: string | undefined = import.meta.env.VITE_BAC
   throw new Error(`Unknown backend "${value}" (expected "local" or "firebase")`);
 }
 
+export type MachineMode = 'demo' | 'device';
+
+/**
+ * The machine a build talks to: the demo machine (default of local builds) or a real one over Web Bluetooth
+ * and Web Serial (default of Firebase builds).
+ */
+export function machineMode(
+  value: string | undefined = import.meta.env.VITE_MACHINE,
+  backend: BackendMode = backendMode(),
+): MachineMode {
+  if (value === undefined || value === '') return backend === 'firebase' ? 'device' : 'demo';
+  if (value === 'demo' || value === 'device') return value;
+  throw new Error(`Unknown machine "${value}" (expected "demo" or "device")`);
+}
+
 /** localStorage, or an in-memory area where the browser refuses it (private modes, disabled storage). */
 function preferenceStorage(): Storage {
   try {
@@ -49,10 +64,17 @@ async function localBackend(): Promise<Partial<Platform>> {
   return localPlatform();
 }
 
-/** The demo machine, reached over its Bluetooth and serial adapters. */
-async function demoMachineAdapters(): Promise<Partial<Platform>> {
-  const { demoAdapters } = await import('./demo_machine');
-  return demoAdapters();
+/** The demo machine over its Bluetooth and serial adapters, or a real machine over the browser's. */
+async function machineAdapters(): Promise<Partial<Platform>> {
+  if (machineMode() === 'demo') {
+    const { demoAdapters } = await import('./demo_machine');
+    return demoAdapters();
+  }
+  const [{ WebBluetooth }, { WebSerial }] = await Promise.all([
+    import('./bluetooth/web'),
+    import('./serial/web'),
+  ]);
+  return { bluetooth: new WebBluetooth(), serial: new WebSerial() };
 }
 
 /**
@@ -70,15 +92,16 @@ export async function selectPlatform(
       import('./firebase_app'),
       import('./analytics/firebase'),
     ]);
-    await firebaseApp();
+    const [, machine] = await Promise.all([firebaseApp(), machineAdapters()]);
     configurePlatform({
       ...common,
+      ...machine,
       analytics: new FirebaseAnalytics(firebaseApp),
       ...(await firebaseAdapters()),
     });
     return;
   }
   backendMode();
-  const [local, demo] = await Promise.all([(options.backend ?? localBackend)(), demoMachineAdapters()]);
-  configurePlatform({ ...common, analytics: new NoopAnalytics(), ...demo, ...local });
+  const [local, machine] = await Promise.all([(options.backend ?? localBackend)(), machineAdapters()]);
+  configurePlatform({ ...common, analytics: new NoopAnalytics(), ...machine, ...local });
 }

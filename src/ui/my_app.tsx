@@ -3,6 +3,7 @@ import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, lazy, useEffect, useLayoutEffect, useMemo } from 'react';
 import { port } from '../platform/config';
+import { machineMode } from '../platform/select';
 import type { LiveValues } from '../services/globals';
 import { screenViewObserver } from './analytics_observer';
 import { AppValuesProvider } from './app_values';
@@ -27,7 +28,7 @@ export interface MyAppProps {
 
 // The demo machine's control panel, in local builds only.
 const DemoMachinePanel =
-  import.meta.env.VITE_BACKEND === 'firebase'
+  machineMode() !== 'demo'
     ? null
     : lazy(() => import('./demo_machine_panel').then((m) => ({ default: m.DemoMachinePanel })));
 

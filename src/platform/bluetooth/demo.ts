@@ -13,11 +13,12 @@ import {
   type ConnectionState,
   type ConnectOptions,
   type ScanResult,
+  UART_NOTIFY,
+  UART_SERVICE,
+  UART_WRITE,
 } from './types';
 
-export const UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-export const UART_WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-export const UART_NOTIFY = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+export { UART_NOTIFY, UART_SERVICE, UART_WRITE };
 
 export interface DemoBluetoothOptions {
   /** Radio latency of one operation, in wall milliseconds. */

@@ -110,3 +110,8 @@ export interface BluetoothPort {
   /** Devices that the user allowed earlier. */
   knownDevices(): Promise<BleDevice[]>;
 }
+
+/** The machine's GATT profile: the Nordic UART service, its write and its notify characteristic. */
+export const UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+export const UART_WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
+export const UART_NOTIFY = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';

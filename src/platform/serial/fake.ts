@@ -83,11 +83,17 @@ export class FakeSerialDevice implements SerialDevice {
     readonly productId = 0x7523,
   ) {}
 
-  open(options: SerialLineOptions): Promise<SerialConnection> {
-    if (this.failOpen) return Promise.reject(new SerialError('open_failed', 'scripted'));
+  /** How long an open takes, on the test's timers. */
+  openDelayMs = 0;
+
+  async open(options: SerialLineOptions): Promise<SerialConnection> {
+    if (this.failOpen) throw new SerialError('open_failed', 'scripted');
+    // Like a real port, one that is open cannot be opened again.
+    if (this.connections.some((c) => !c.closed)) throw new SerialError('open_failed', 'already open');
     const c = new FakeSerialConnection(options);
     this.connections.push(c);
-    return Promise.resolve(c);
+    if (this.openDelayMs > 0) await new Promise((r) => setTimeout(r, this.openDelayMs));
+    return c;
   }
 
   get last(): FakeSerialConnection | undefined {

@@ -123,3 +123,21 @@ describe('getSerialPorts', () => {
     stop();
   });
 });
+
+describe('overlapping passes', () => {
+  it('a newer pass while an older one is still opening ends on one open port, Connected', async () => {
+    const dev = new FakeSerialDevice('a');
+    dev.openDelayMs = 50;
+    t.serial.devices.push(dev);
+    const seen: string[] = [];
+    const first = getSerialPorts((s) => seen.push(s));
+    await vi.advanceTimersByTimeAsync(10);
+    const second = getSerialPorts((s) => seen.push(s));
+    await vi.advanceTimersByTimeAsync(500);
+    await Promise.all([first, second]);
+    expect(seen.at(-1)).toBe('Connected');
+    expect(seen).not.toContain('Failed to open port');
+    expect(link.serialPort).not.toBeNull();
+    expect(dev.connections.filter((c) => !c.closed)).toHaveLength(1);
+  });
+});

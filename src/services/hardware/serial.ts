@@ -56,11 +56,18 @@ async function readLines(reader: ReadableStreamDefaultReader<string>): Promise<v
   }
 }
 
+// Opening and closing run one at a time, so an older pass still opening its port cannot be undone by a newer
+// one halfway.
+let serialQueue: Promise<unknown> = Promise.resolve();
+
 /** Opens `device` (or only closes the link when it is null). True when the link ended in the wanted state. */
-export async function connectToSerial(
-  device: SerialDevice | null,
-  onStatus?: StatusCallback,
-): Promise<boolean> {
+export function connectToSerial(device: SerialDevice | null, onStatus?: StatusCallback): Promise<boolean> {
+  const run = serialQueue.then(() => switchSerial(device, onStatus));
+  serialQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function switchSerial(device: SerialDevice | null, onStatus?: StatusCallback): Promise<boolean> {
   await teardown();
   if (!device) {
     report('Disconnected', onStatus);

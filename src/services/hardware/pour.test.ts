@@ -216,21 +216,66 @@ describe('bottle choice', () => {
     expect(open).toBe(0);
   });
 
-  it('the same type twice leaves more "?" than positions: never ready', async () => {
+  it.each([
+    [
+      'the same type twice: one choice fills both runs',
+      [
+        [1, 'oz', 'vodka'],
+        [1, 'oz', 'orange juice'],
+        [1, 'oz', 'vodka'],
+      ],
+      '3-f-8000-1-f-8000-3-f-8000-lockOn',
+    ],
+    [
+      'a 0 ms run of the chosen type gets the chosen pump too',
+      [
+        [1, null, 'vodka'],
+        [1, 'oz', 'orange juice'],
+        [1, 'oz', 'vodka'],
+      ],
+      '3-f-0-1-f-8000-3-f-8000-lockOn',
+    ],
+  ] as [string, [number, string | null, string][], string][])('%s', async (_n, ings, want) => {
+    const p = sendCocktailToDevice(null, cocktail(ings));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown[0].groups.map((g) => g.type)).toEqual(['vodka']);
+    expect(shown[0].ready).toBe(false);
+    shown[0].groups[0].chips[1].onSelected(true);
+    expect(shown[1].ready).toBe(true);
+    shown[1].onReady();
+    await p;
+    expect(sent()).toEqual([want]);
+  });
+
+  it('a 0 ms run at two slots needs no choice: it takes the first slot', async () => {
+    await pour(
+      cocktail([
+        [1, null, 'vodka'],
+        [3, 'oz', 'orange juice'],
+      ]),
+    );
+    expect(shown).toEqual([]);
+    expect(sent()).toEqual(['0-f-0-1-f-24000-lockOn']);
+  });
+
+  it('two types to choose: each "?" gets the pump of its own type', async () => {
+    t.slots.push(slot('5', 'orange juice', 'Tropicana'));
     const p = sendCocktailToDevice(
       null,
       cocktail([
         [1, 'oz', 'vodka'],
         [1, 'oz', 'orange juice'],
+        [1, 'oz', 'rum'],
         [1, 'oz', 'vodka'],
       ]),
     );
     await vi.advanceTimersByTimeAsync(0);
-    expect(shown[0].groups).toHaveLength(1);
-    shown[0].groups[0].chips[0].onSelected(true);
+    shown[0].groups[1].chips[1].onSelected(true);
     expect(shown[1].ready).toBe(false);
-    shown[1].onCancel();
+    shown[1].groups[0].chips[0].onSelected(true);
+    shown[2].onReady();
     await p;
+    expect(sent()).toEqual(['0-f-8000-4-f-8000-2-f-8000-0-f-8000-lockOn']);
   });
 
   it('placeholders are filled in position order', () => {

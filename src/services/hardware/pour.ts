@@ -13,6 +13,8 @@ export interface PlannedRun {
   type: string;
   pump: PumpRef;
   ms: number;
+  /** Pump of the first slot of this type. */
+  firstPump: number;
 }
 
 export interface PourPlan {
@@ -85,7 +87,12 @@ export function planPour(
       log('Not a slot number: ' + first.id);
       continue;
     }
-    plan.runs.push({ type: ing.type, pump: ofType.length >= 2 ? '?' : n - 1, ms: Math.max(0, ms) });
+    plan.runs.push({
+      type: ing.type,
+      pump: ofType.length >= 2 ? '?' : n - 1,
+      ms: Math.max(0, ms),
+      firstPump: n - 1,
+    });
   }
   return plan;
 }
@@ -109,19 +116,23 @@ export async function sendCocktailToDevice(context: unknown, cocktail: PourCockt
     link.pendingFinishingTip = cocktail.howToMix;
   }
   if (plan.error && plan.error.code !== 'TYPE_NOT_LOADED') return;
-  const runs = plan.runs.map((r) => runCommand(r.pump, 'f', r.ms));
   if (!batch) {
-    for (const r of runs) void sendToDevice(r, 'pouring');
+    for (const r of plan.runs) void sendToDevice(runCommand(r.pump, 'f', r.ms), 'pouring');
     if (!plan.error) void sendToDevice(Command.lockOn);
     return;
   }
   if (plan.error) return;
-  const command = batchCommand(runs);
+  // A "?" of a type with nothing to choose (only 0 ms runs) takes the first slot: the machine never gets a "?".
+  const batchRuns = plan.runs.map((r) =>
+    r.pump === '?' && !plan.choices.has(r.type) ? { ...r, pump: r.firstPump } : r,
+  );
+  const command = batchCommand(batchRuns.map((r) => runCommand(r.pump, 'f', r.ms)));
   if (plan.choices.size === 0) {
     void sendToDevice(command, 'pouring');
     return;
   }
-  await selectBottleDialog(context, plan.choices, command, new Map());
+  const placeholderTypes = batchRuns.filter((r) => r.pump === '?').map((r) => r.type);
+  await selectBottleDialog(context, plan.choices, command, new Map(), placeholderTypes);
 }
 
 // --- the bottle-choice dialog, drawn by the UI through an installed presenter ---
@@ -183,24 +194,34 @@ export function buildChoiceList(
   }));
 }
 
-/** Fills the "?" placeholders in position order; each position's pump replaces the first "?" left. */
-export function fillPlaceholders(command: string, chosen: ChosenMap): string {
+/**
+ * Fills the "?" placeholders. With `order` (the position of each "?" in turn) every "?" gets the pump chosen
+ * for its own position; without it, each position in increasing order fills the first "?" left.
+ */
+export function fillPlaceholders(command: string, chosen: ChosenMap, order?: readonly number[]): string {
+  const positions = order ?? [...chosen.keys()].sort((a, b) => a - b);
   let c = command;
-  for (const pos of [...chosen.keys()].sort((a, b) => a - b)) {
+  for (const pos of positions) {
+    const pick = chosen.get(pos);
     const index = c.indexOf('?');
-    if (index < 0) break;
+    if (!pick || index < 0) break;
     log('Replacing placeholder at ' + index);
-    c = replaceCharAt(c, index, chosen.get(pos)![1]);
+    c = replaceCharAt(c, index, pick[1]);
   }
   return c;
 }
 
-/** Shows the bottle choice; resolves when the user has left it (cancelled or sent the pour). */
+/**
+ * Shows the bottle choice; resolves when the user has left it (cancelled or sent the pour). `placeholderTypes`
+ * names the type of each "?" of the command in turn; with it, a type that occurs in several runs is chosen
+ * once for all of them.
+ */
 export function selectBottleDialog(
   context: unknown,
   choices: Map<string, SlotBottle[]>,
   command: string,
   chosen: ChosenMap,
+  placeholderTypes?: readonly string[],
 ): Promise<void> {
   if (!presenter) {
     log('No bottle choice dialog installed');
@@ -209,10 +230,14 @@ export function selectBottleDialog(
   const show = presenter;
   return new Promise<void>((resolve) => {
     let handle: { close(): void } | null = null;
-    const ready = chosen.size === countPlaceholders(command);
+    const types = [...choices.keys()];
+    const order = placeholderTypes?.map((t) => types.indexOf(t));
+    const ready = order
+      ? types.every((_t, pos) => chosen.has(pos)) && order.every((pos) => pos >= 0)
+      : chosen.size === countPlaceholders(command);
     const reopen = () => {
       handle?.close();
-      void selectBottleDialog(context, choices, command, chosen).then(resolve);
+      void selectBottleDialog(context, choices, command, chosen, placeholderTypes).then(resolve);
     };
     const model: BottleChoiceModel = {
       title: 'Choose bottle',
@@ -228,7 +253,7 @@ export function selectBottleDialog(
       },
       onReady: () => {
         if (!ready) return;
-        const filled = fillPlaceholders(command, chosen);
+        const filled = fillPlaceholders(command, chosen, order);
         void sendToDevice(filled, 'pouring');
         log('Pouring: ' + filled);
         handle?.close();

@@ -147,6 +147,14 @@ describe('sendCocktailToDevice', () => {
     expect(sent()).toEqual(want);
   });
 
+  it('a batch that is not sent leaves no finishing tip behind', async () => {
+    await t.prefs.setDouble('firmwareVersion', 1.95);
+    link.pendingFinishingTip = 'Earlier tip';
+    await pour(cocktail([[1, 'oz', 'gin']], { howToMix: 'Stir' }));
+    expect(sent()).toEqual([]);
+    expect(link.pendingFinishingTip).toBe('Earlier tip');
+  });
+
   it('a slot with id "" is skipped', async () => {
     await t.prefs.setDouble('firmwareVersion', 1.95);
     t.slots = [slot('', 'vodka'), slot('2', 'orange juice')];
@@ -214,6 +222,24 @@ describe('bottle choice', () => {
     await vi.runAllTimersAsync();
     expect(conn.writes).toEqual([]);
     expect(open).toBe(0);
+  });
+
+  it('Cancel leaves no finishing tip for the next finish', async () => {
+    link.pendingFinishingTip = '';
+    const p = sendCocktailToDevice(null, { ...screwdriver, howToMix: 'Stir' });
+    await vi.advanceTimersByTimeAsync(0);
+    shown[0].onCancel();
+    await p;
+    expect(link.pendingFinishingTip).toBe('');
+  });
+
+  it("I'm Ready keeps the finishing tip for the finish", async () => {
+    const p = sendCocktailToDevice(null, { ...screwdriver, howToMix: 'Stir' });
+    await vi.advanceTimersByTimeAsync(0);
+    shown[0].groups[0].chips[0].onSelected(true);
+    shown[1].onReady();
+    await p;
+    expect(link.pendingFinishingTip).toBe('Stir');
   });
 
   it.each([

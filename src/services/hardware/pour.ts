@@ -112,7 +112,9 @@ export async function sendCocktailToDevice(context: unknown, cocktail: PourCockt
   const batch = firmwareVersion() >= BATCH_FIRMWARE;
   const slots = await link.env.readSlots();
   const plan = planPour(cocktail, slots, settings, link.env.liquidUnits());
-  if (!plan.error || plan.error.code === 'TYPE_NOT_LOADED') {
+  // The finishing tip belongs to a pour that reaches the machine; single runs before a missing type do.
+  const earlierTip = link.pendingFinishingTip;
+  if (!plan.error || (plan.error.code === 'TYPE_NOT_LOADED' && !batch)) {
     link.pendingFinishingTip = cocktail.howToMix;
   }
   if (plan.error && plan.error.code !== 'TYPE_NOT_LOADED') return;
@@ -132,7 +134,8 @@ export async function sendCocktailToDevice(context: unknown, cocktail: PourCockt
     return;
   }
   const placeholderTypes = batchRuns.filter((r) => r.pump === '?').map((r) => r.type);
-  await selectBottleDialog(context, plan.choices, command, new Map(), placeholderTypes);
+  const poured = await selectBottleDialog(context, plan.choices, command, new Map(), placeholderTypes);
+  if (!poured && link.pendingFinishingTip === cocktail.howToMix) link.pendingFinishingTip = earlierTip;
 }
 
 // --- the bottle-choice dialog, drawn by the UI through an installed presenter ---
@@ -212,7 +215,7 @@ export function fillPlaceholders(command: string, chosen: ChosenMap, order?: rea
 }
 
 /**
- * Shows the bottle choice; resolves when the user has left it (cancelled or sent the pour). `placeholderTypes`
+ * Shows the bottle choice; resolves when the user has left it: true when the pour was sent, false on Cancel. `placeholderTypes`
  * names the type of each "?" of the command in turn; with it, a type that occurs in several runs is chosen
  * once for all of them.
  */
@@ -222,13 +225,13 @@ export function selectBottleDialog(
   command: string,
   chosen: ChosenMap,
   placeholderTypes?: readonly string[],
-): Promise<void> {
+): Promise<boolean> {
   if (!presenter) {
     log('No bottle choice dialog installed');
-    return Promise.resolve();
+    return Promise.resolve(false);
   }
   const show = presenter;
-  return new Promise<void>((resolve) => {
+  return new Promise<boolean>((resolve) => {
     let handle: { close(): void } | null = null;
     const types = [...choices.keys()];
     const order = placeholderTypes?.map((t) => types.indexOf(t));
@@ -249,7 +252,7 @@ export function selectBottleDialog(
       ready,
       onCancel: () => {
         handle?.close();
-        resolve();
+        resolve(false);
       },
       onReady: () => {
         if (!ready) return;
@@ -257,7 +260,7 @@ export function selectBottleDialog(
         void sendToDevice(filled, 'pouring');
         log('Pouring: ' + filled);
         handle?.close();
-        resolve();
+        resolve(true);
       },
     };
     handle = show(context, model);

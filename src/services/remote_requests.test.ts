@@ -93,6 +93,16 @@ describe('remote pour requests', () => {
     expect(env.done).toEqual(['r1', 'r2']);
   });
 
+  it('handles a request document written again with a new order', async () => {
+    env = setup();
+    env.batches.next([req('r1', 'c1', START + 1)]);
+    env.batches.next([req('r1', 'c1', START + 1, true)]);
+    env.batches.next([req('r1', 'c2', START + 60_000)]);
+    await env.settle();
+    expect(env.poured).toEqual(['Mojito', 'Negroni']);
+    expect(env.done).toEqual(['r1', 'r1']);
+  });
+
   it('gives each batch its own pour', async () => {
     env = setup();
     env.batches.next([req('r1', 'c1', START + 1)]);

@@ -50,10 +50,15 @@ export async function sendCocktail<C>(deps: RemoteRequestDeps<C>, cocktailId: st
   void deps.sendCocktailToDevice(cocktail).catch(reportFailure);
 }
 
+function handledKey(r: PourRequest): string {
+  return JSON.stringify([r.id, r.cocktailId, r.expirationDate]);
+}
+
 /**
  * Handles one list of requests: at most one pour, every request not yet done marked done. `handled` holds the
- * ids this listener has already marked: a list that arrives before the store shows all of those marks
- * would otherwise pour them again.
+ * requests this listener has already marked: a list that arrives before the store shows all of those marks
+ * would otherwise pour them again. A request is known by its id and content, so a document that is written
+ * again with a new order is handled again.
  */
 export function handleBatch<C>(
   deps: RemoteRequestDeps<C>,
@@ -63,8 +68,9 @@ export function handleBatch<C>(
 ): void {
   let poured = false;
   for (const request of batch) {
-    if (request.isDone || handled.has(request.id)) continue;
-    handled.add(request.id);
+    const key = handledKey(request);
+    if (request.isDone || handled.has(key)) continue;
+    handled.add(key);
     if (request.expirationDate < startTime || poured) {
       log(
         'API Request: Skipping cocktail ' +

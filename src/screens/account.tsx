@@ -175,8 +175,11 @@ function SignedOut({ auth }: { auth: AuthService }): ReactNode {
 }
 
 function ProfilePicture({ photoURL }: { photoURL: string }): ReactNode {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [photoURL]);
+  // The state belongs to one address: a new address starts loading afresh, and a picture that loads before
+  // any effect runs keeps its "loaded".
+  const [seen, setSeen] = useState<{ url: string; state: 'loaded' | 'failed' } | null>(null);
+  const state = seen?.url === photoURL ? seen.state : 'loading';
+  const setState = (s: 'loaded' | 'failed') => setSeen({ url: photoURL, state: s });
   const circle = {
     width: 150,
     height: 150,

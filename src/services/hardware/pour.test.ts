@@ -127,6 +127,12 @@ describe('sendCocktailToDevice', () => {
     expect(sent()).toEqual(['0-f-12000', '1-f-24000', 'lockOn']);
   });
 
+  it('firmware 1.91, two slots of a type: the run uses the first one, never "?"', async () => {
+    t.slots = [slot('1', 'orange juice'), slot('2', 'vodka'), slot('4', 'vodka')];
+    await pour(screwdriver);
+    expect(sent()).toEqual(['1-f-12000', '0-f-24000', 'lockOn']);
+  });
+
   it('sets the finishing tip', async () => {
     await pour({ ...screwdriver, howToMix: 'Stir' });
     expect(link.pendingFinishingTip).toBe('Stir');

@@ -119,7 +119,9 @@ export async function sendCocktailToDevice(context: unknown, cocktail: PourCockt
   }
   if (plan.error && plan.error.code !== 'TYPE_NOT_LOADED') return;
   if (!batch) {
-    for (const r of plan.runs) void sendToDevice(runCommand(r.pump, 'f', r.ms), 'pouring');
+    // Single runs leave no room for the choice: a type at two slots pours from the first one, the pump that
+    // "Pouring from Pump #" names, instead of a "?" that the machine refuses halfway through the pour.
+    for (const r of plan.runs) void sendToDevice(runCommand(r.firstPump, 'f', r.ms), 'pouring');
     if (!plan.error) void sendToDevice(Command.lockOn);
     return;
   }

@@ -206,4 +206,16 @@ describe('bluetooth', () => {
     expect(link.bluetoothConnected).toBe(false);
     expect(t.titles()).toEqual(['Device disconnected']);
   });
+
+  it('a drop of a device no longer in use leaves the current link alone', async () => {
+    const old = await connectBle(fakeMachine('Tiplo9', 'old'));
+    await sendToDevice('a');
+    const dev = await connectBle(fakeMachine('Tiplo9', 'new'));
+    old.drop();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(link.bluetoothConnected).toBe(true);
+    expect(t.titles()).toEqual([]);
+    await sendToDevice('b');
+    expect(dev.char('rx').written).toEqual(['b']);
+  });
 });

@@ -36,14 +36,17 @@ export async function sendToSerialDevice(command: string, notification?: string)
   }
 }
 
-/** Watches the connected device once: a drop clears the connected flag and tells the user. */
+/**
+ * Watches the connected device once: a drop clears the connected flag and tells the user. A device that is no
+ * longer the connected one (forgotten, or replaced by a newly paired machine) is not listened to.
+ */
 function ensureConnectionWatch(): void {
   const device = link.connectedDevice;
   if (!device || link.watchedDevice === device) return;
   link.connectionWatch?.unsubscribe();
   link.watchedDevice = device;
   link.connectionWatch = device.connectionState.subscribe((s) => {
-    if (s === 'disconnected' && link.bluetoothConnected) {
+    if (s === 'disconnected' && link.bluetoothConnected && link.connectedDevice === device) {
       link.bluetoothConnected = false;
       link.connection.next({ state: 'failed', code: 'DEVICE_DISCONNECTED' });
       void sendNotification('deviceDisconnected');

@@ -98,6 +98,23 @@ describe('connecting', () => {
     expect(d.discoverCalls).toBe(1);
   });
 
+  it('a scan result handled again while connecting sets the link up once', async () => {
+    await t.prefs.setString('connectedDeviceId', 'mine');
+    loadConnectedStatus(page, null);
+    const d = fakeMachine('Tiplo6', 'mine');
+    d.holdConnect = true;
+    const first = handleScanResults([{ device: d }], page);
+    await vi.advanceTimersByTimeAsync(0);
+    const again = handleScanResults([{ device: d }], page);
+    await vi.advanceTimersByTimeAsync(0);
+    d.releaseConnect();
+    await Promise.all([first, again]);
+    expect(d.discoverCalls).toBe(1);
+    expect(d.char('tx').notifyRequests).toBe(1);
+    expect(link.connectedDevice).toBe(d);
+    expect(page.connecting).toBe(false);
+  });
+
   it('the time-out forgets a machine that never connected', async () => {
     await t.prefs.setString('connectedDeviceId', 'x');
     page.connecting = true;

@@ -94,6 +94,8 @@ export async function handleScanResults(results: readonly ScanResult[], page: Ma
   }
 }
 
+const logStoreFailure = (e: unknown) => log('Storing the machine failed: ' + String(e));
+
 /** Connects a device and, on the first connection since the last reset, sets the link up. */
 export async function connectionSteps(device: BleDevice, byHand: boolean, page: MachinePage): Promise<void> {
   link.connection.next({ state: 'connecting', deviceId: device.id });
@@ -105,8 +107,14 @@ export async function connectionSteps(device: BleDevice, byHand: boolean, page: 
   }
   try {
     if (!link.bluetoothConnected && link.deviceServices === null) {
-      await storeStringPreference('connectedDeviceId', device.id);
-      if (byHand) await storeIntPreference('connectedDeviceNumPumps', String(getNumberfromName(device.name)));
+      // The writes are not waited for: the flag is set before anything yields, so a second attempt that
+      // finishes its connect meanwhile finds the link taken and does not set it up again.
+      void storeStringPreference('connectedDeviceId', device.id).catch(logStoreFailure);
+      if (byHand) {
+        void storeIntPreference('connectedDeviceNumPumps', String(getNumberfromName(device.name))).catch(
+          logStoreFailure,
+        );
+      }
       link.bluetoothConnected = true;
       link.connectedDevice = device;
       link.deviceServices = await device.discoverServices();

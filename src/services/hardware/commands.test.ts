@@ -124,6 +124,16 @@ describe('bluetooth', () => {
     expect(dev.char('rx').writes).toHaveLength(2);
   });
 
+  it('a retried write is not overtaken by the commands sent after it', async () => {
+    const dev = await connectBle();
+    dev.char('rx').failWrites = 1;
+    void sendToDevice('0-f-1000');
+    void sendToDevice('1-f-1000');
+    void sendToDevice('lockOn');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dev.char('rx').written).toEqual(['0-f-1000', '1-f-1000', 'lockOn']);
+  });
+
   it('stops retrying when the link drops', async () => {
     const dev = await connectBle();
     dev.char('rx').failWrites = 3;

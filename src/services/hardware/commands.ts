@@ -54,7 +54,23 @@ function ensureConnectionWatch(): void {
   });
 }
 
-export async function sendToBluetoothDevice(command: string, notification?: string): Promise<void> {
+/**
+ * Bluetooth sends run one after another, retries included, so a command never overtakes the one before it
+ * (a retried run arriving after the "lockOn" behind it would pour the wrong cocktail). An idle link starts at once.
+ */
+export function sendToBluetoothDevice(command: string, notification?: string): Promise<void> {
+  const before = link.bluetoothSendTail;
+  const run = before
+    ? before.then(() => sendNowToBluetoothDevice(command, notification))
+    : sendNowToBluetoothDevice(command, notification);
+  link.bluetoothSendTail = run;
+  void run.then(() => {
+    if (link.bluetoothSendTail === run) link.bluetoothSendTail = null;
+  });
+  return run;
+}
+
+async function sendNowToBluetoothDevice(command: string, notification?: string): Promise<void> {
   try {
     if (link.bluetoothConnected) ensureConnectionWatch();
     if (!link.bluetoothConnected) {

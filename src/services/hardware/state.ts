@@ -92,6 +92,8 @@ export const link = {
   savedDeviceId: null as string | null,
   /** The device whose connection state is watched, and the watch. */
   watchedDevice: null as BleDevice | null,
+  /** The last Bluetooth send still running; the next one starts after it. */
+  bluetoothSendTail: null as Promise<void> | null,
   connectionWatch: null as Subscription | null,
 
   // notifications and dialogs
@@ -128,6 +130,7 @@ export function resetLink(): void {
     scanning: false,
     savedDeviceId: null,
     watchedDevice: null,
+    bluetoothSendTail: null,
     connectionWatch: null,
     currentDialogTitle: '',
     pendingAction: '',

@@ -23,6 +23,7 @@ describe('commands', () => {
     [runCommand(0, 'f', 15000), '0-f-15000'],
     [runCommand(8, 'b', 12000), '8-b-12000'],
     [runCommand('?', 'f', 0), '?-f-0'],
+    [runCommand(3, 'f', 1e21), '3-f-1000000000000000000000'],
     [batchCommand(['0-f-15000', '2-f-5000']), '0-f-15000-2-f-5000-lockOn'],
     [batchCommand([]), '-lockOn'],
     [startPumpCommand(3), '3-f'],

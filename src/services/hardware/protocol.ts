@@ -19,11 +19,12 @@ export const Command = {
   distanceSensorOff: 'distanceSensorOff',
 } as const;
 
-function wholeMs(ms: number): number {
+/** Whole milliseconds in plain digits (a huge setting must not come out as "1e+21"). */
+function wholeMs(ms: number): string {
   if (!Number.isFinite(ms) || ms < 0 || !Number.isInteger(ms)) {
     throw new RangeError(`Run time must be whole milliseconds ≥ 0, got ${ms}`);
   }
-  return ms;
+  return BigInt(ms).toString();
 }
 
 /** One timed run: P "-f-" T or P "-b-" T. */

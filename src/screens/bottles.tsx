@@ -1,13 +1,13 @@
 // The bottle catalogue tab: the bottles the user may see, as a grid of cards.
-import { Box, CardContent, Typography } from '@mui/material';
+import { CardContent, Typography } from '@mui/material';
 import { Global } from '../services/globals';
 import type { Bottle } from '../services/models';
 import { Functions } from '../shared/functions';
 import { useAppLocalizations } from '../ui/localization';
-import { TitleBar } from '../ui/title_bar';
 import {
   CardPicture,
   CatalogueBody,
+  CatalogueScreen,
   CatalogueCard,
   useCatalogueRead,
   type CatalogueReadHandle,
@@ -51,11 +51,7 @@ export function Bottles() {
   const l10n = useAppLocalizations();
   const state = useBottlesState();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
-      {/* Stays in view while the grid scrolls. */}
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>
-        <TitleBar title={l10n.translate('Bottles')} />
-      </Box>
+    <CatalogueScreen title={l10n.translate('Bottles')}>
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The bottles could not be loaded.')}
@@ -65,7 +61,7 @@ export function Bottles() {
         spacing={8}
         cellHeight={325}
       />
-    </Box>
+    </CatalogueScreen>
   );
 }
 

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { log } from '../platform/logger';
 import { useUser } from '../ui/app_values';
 import { LoadingScreen } from '../ui/loading';
+import { TitleBar } from '../ui/title_bar';
 import { useAppLocalizations } from '../ui/localization';
 import { isDefaultPicture, pictureSrc, type CatalogueKind } from './catalogue_list';
 
@@ -235,6 +236,18 @@ function Picture({ image, kind, children }: { image: string; kind: CatalogueKind
           <CircularProgress size={40} color="primary" aria-label="Loading picture" />
         </Box>
       )}
+      {children}
+    </Box>
+  );
+}
+
+/** A catalogue tab: its title bar, which stays in view while the grid below it scrolls, and the body. */
+export function CatalogueScreen({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>
+        <TitleBar title={title} />
+      </Box>
       {children}
     </Box>
   );

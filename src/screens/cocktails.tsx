@@ -1,13 +1,13 @@
 // The cocktail catalogue tab: the cocktails the user may see, as a grid of cards.
-import { Box, CardContent, Typography } from '@mui/material';
+import { CardContent, Typography } from '@mui/material';
 import { Global } from '../services/globals';
 import type { Cocktail } from '../services/models';
 import { Functions } from '../shared/functions';
 import { useAppLocalizations } from '../ui/localization';
-import { TitleBar } from '../ui/title_bar';
 import {
   CardPicture,
   CatalogueBody,
+  CatalogueScreen,
   CatalogueCard,
   useCatalogueRead,
   type CatalogueReadHandle,
@@ -56,11 +56,7 @@ export function Cocktails() {
   const l10n = useAppLocalizations();
   const state = useCocktailsState();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
-      {/* Stays in view while the grid scrolls. */}
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>
-        <TitleBar title={l10n.translate('Cocktails')} />
-      </Box>
+    <CatalogueScreen title={l10n.translate('Cocktails')}>
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The cocktails could not be loaded.')}
@@ -70,7 +66,7 @@ export function Cocktails() {
         spacing={10}
         cellHeight={345}
       />
-    </Box>
+    </CatalogueScreen>
   );
 }
 

@@ -177,6 +177,12 @@ describe('bluetooth', () => {
     expect(t.titles()).toEqual(['Device disconnected']);
   });
 
+  it('commands to a machine that is gone all report at once, not one wait after another', async () => {
+    for (const c of ['0-f-1', '1-f-1', '2-f-1', 'lockOn']) void sendToDevice(c);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.titles()).toHaveLength(4);
+  });
+
   it('a device found already connected is subscribed to and gets the command', async () => {
     const dev = fakeMachine();
     await dev.connect();

@@ -54,23 +54,7 @@ function ensureConnectionWatch(): void {
   });
 }
 
-/**
- * Bluetooth sends run one after another, retries included, so a command never overtakes the one before it
- * (a retried run arriving after the "lockOn" behind it would pour the wrong cocktail). An idle link starts at once.
- */
-export function sendToBluetoothDevice(command: string, notification?: string): Promise<void> {
-  const before = link.bluetoothSendTail;
-  const run = before
-    ? before.then(() => sendNowToBluetoothDevice(command, notification))
-    : sendNowToBluetoothDevice(command, notification);
-  link.bluetoothSendTail = run;
-  void run.then(() => {
-    if (link.bluetoothSendTail === run) link.bluetoothSendTail = null;
-  });
-  return run;
-}
-
-async function sendNowToBluetoothDevice(command: string, notification?: string): Promise<void> {
+export async function sendToBluetoothDevice(command: string, notification?: string): Promise<void> {
   try {
     if (link.bluetoothConnected) ensureConnectionWatch();
     if (!link.bluetoothConnected) {
@@ -91,26 +75,45 @@ async function sendNowToBluetoothDevice(command: string, notification?: string):
       }
     }
     if (notification) void sendNotification(notification);
-    const value = bluetoothFrame(command);
-    for (const service of link.deviceServices ?? []) {
-      for (const c of service.characteristics) {
-        if (!c.properties.write) continue;
-        log('Sending command: ' + command);
-        for (let attempt = 1; ; attempt++) {
-          try {
-            await c.write(value, true);
-            break;
-          } catch (e) {
-            if (!(e instanceof BleError && e.code === 'write_failed')) throw e;
-            log('Write failed: ' + String(e));
-            if (attempt >= WRITE_ATTEMPTS) break;
-            await sleep(WRITE_RETRY_MS);
-            if (!link.bluetoothConnected) break;
-          }
+    await writeInTurn(bluetoothFrame(command), command);
+  } catch (e) {
+    log('Bluetooth send failed: ' + String(e));
+  }
+}
+
+/**
+ * The writes of one command, after those of every command before it, retries included: a retried run must not
+ * reach the machine after the "lockOn" sent behind it. An idle link writes at once.
+ */
+function writeInTurn(value: Uint8Array, command: string): Promise<void> {
+  const before = link.bluetoothSendTail;
+  const run = before ? before.then(() => writeEverywhere(value, command)) : writeEverywhere(value, command);
+  const tail = run.catch(() => undefined);
+  link.bluetoothSendTail = tail;
+  void tail.then(() => {
+    if (link.bluetoothSendTail === tail) link.bluetoothSendTail = null;
+  });
+  return run;
+}
+
+/** Writes the value to every writable characteristic in turn, each with its retries. */
+async function writeEverywhere(value: Uint8Array, command: string): Promise<void> {
+  for (const service of link.deviceServices ?? []) {
+    for (const c of service.characteristics) {
+      if (!c.properties.write) continue;
+      log('Sending command: ' + command);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await c.write(value, true);
+          break;
+        } catch (e) {
+          if (!(e instanceof BleError && e.code === 'write_failed')) throw e;
+          log('Write failed: ' + String(e));
+          if (attempt >= WRITE_ATTEMPTS) break;
+          await sleep(WRITE_RETRY_MS);
+          if (!link.bluetoothConnected) break;
         }
       }
     }
-  } catch (e) {
-    log('Bluetooth send failed: ' + String(e));
   }
 }

@@ -61,6 +61,8 @@ describe('notification dialog with the machine link', () => {
     const first = written();
     expect(first).toContain('backwardsOn');
     expect(first).toContain('0-b-5000-1-b-5000-lockOn');
+    // The machine answers once the step's dialog is up ("No Glass" within its first 200 ms would be replaced).
+    await screen.findByRole('heading', { name: 'Returning ingredients' });
     await act(() => sendNotification('noGlass'));
     expect(await screen.findByRole('heading', { name: 'No Glass' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: "Let's try again" }));

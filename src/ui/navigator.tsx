@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { LoadingScreen } from './loading';
 import { NavigationStack, type StackEntry } from './navigation_stack';
+import { useAppLocalizations } from './localization';
 
 export type {
   DialogOptions,
@@ -85,27 +86,31 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: bo
     console.error(error, info.componentStack);
   }
   render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 4,
-        }}
-      >
-        <Typography align="center">This screen could not be shown.</Typography>
-        <Button variant="contained" onClick={() => window.location.reload()}>
-          Reload
-        </Button>
-      </Box>
-    );
+    return this.state.failed ? <ScreenFailed /> : this.props.children;
   }
+}
+
+function ScreenFailed() {
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 4,
+      }}
+    >
+      <Typography align="center">{l10n.translate('This screen could not be shown.')}</Typography>
+      <Button variant="contained" onClick={() => window.location.reload()}>
+        {l10n.translate('Reload')}
+      </Button>
+    </Box>
+  );
 }
 
 const slideIn = keyframes`

@@ -1,9 +1,10 @@
 // The parts the two catalogue lists share: the catalogue read that follows the signed-in user, the body
 // that shows its state, the responsive grid and the card picture.
-import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
+import { Box, Card, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../platform/logger';
 import { useUser } from '../ui/app_values';
+import { FailureNotice } from '../ui/failure_notice';
 import { LoadingScreen } from '../ui/loading';
 import { TitleBar } from '../ui/title_bar';
 import { useAppLocalizations } from '../ui/localization';
@@ -63,26 +64,7 @@ export function useCatalogueRead<T>(read: () => Promise<T[]>, what: string): Cat
 /** The failure text of a read, with a button that reads again. */
 export function ReadFailed({ message, retry }: { message: string; retry: () => void }) {
   const l10n = useAppLocalizations();
-  return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 4,
-        textAlign: 'center',
-      }}
-    >
-      <Typography>{message}</Typography>
-      <Button variant="contained" onClick={retry} sx={{ color: '#fff' }}>
-        {l10n.translate('Try again')}
-      </Button>
-    </Box>
-  );
+  return <FailureNotice message={message} action={l10n.translate('Try again')} onAction={retry} />;
 }
 
 interface CatalogueBodyProps<T> {

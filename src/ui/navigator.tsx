@@ -1,6 +1,6 @@
 // The app's navigator: renders the navigation stack (pages, dialogs, bottom sheets) and gives it to screens
 // (useNavigator, useRoute) and to plain code (appNavigator).
-import { Box, Button, Dialog, Drawer, Typography } from '@mui/material';
+import { Box, Dialog, Drawer } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import {
   Component,
@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { LoadingScreen } from './loading';
 import { NavigationStack, type StackEntry } from './navigation_stack';
+import { FailureNotice } from './failure_notice';
 import { useAppLocalizations } from './localization';
 
 export type {
@@ -93,23 +94,11 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: bo
 function ScreenFailed() {
   const l10n = useAppLocalizations();
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 4,
-      }}
-    >
-      <Typography align="center">{l10n.translate('This screen could not be shown.')}</Typography>
-      <Button variant="contained" onClick={() => window.location.reload()}>
-        {l10n.translate('Reload')}
-      </Button>
-    </Box>
+    <FailureNotice
+      message={l10n.translate('This screen could not be shown.')}
+      action={l10n.translate('Reload')}
+      onAction={() => window.location.reload()}
+    />
   );
 }
 

@@ -13,6 +13,9 @@ const screenModules = import.meta.glob([
   '../screens/aed_bottle.tsx',
   '../screens/tiplo_tabs.tsx',
   '../screens/tiplo.tsx',
+  '../screens/bottles.tsx',
+  '../screens/bottle_details.tsx',
+  '../screens/cocktail_details.tsx',
 ]);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -38,6 +41,14 @@ const Account = screen(['account'], 'Account');
 const TiploPreferences = screen(['tiplo_preferences'], 'TiploPreferences');
 const AEDCocktail = screen(['aed_cocktail'], 'AEDCocktail');
 const AEDBottle = screen(['aed_bottle'], 'AEDBottle');
+const Bottles = screen(['bottles'], 'Bottles');
+const BottleDetails = screen(['bottle_details'], 'BottleDetails');
+const CocktailDetails = screen(['cocktail_details'], 'CocktailDetails');
+
+/** The arguments of a route pushed with a plain object, or an empty one. */
+function argsOf(args: unknown): Record<string, unknown> {
+  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+}
 // Party mode makes the machine link's Bluetooth central ready before its screen is built.
 const TiploConnected = screen(['tiplo_tabs', 'tiplo'], 'TiploConnected', async () => {
   const { bluetoothCentral } = await import('../services/hardware/bluetooth');
@@ -52,8 +63,12 @@ export const routes: RouteTable = {
   '/account': () => <HomePage initialTab={3} />,
   '/noTabsAccount': () => <Account />,
   '/tiploPref': () => <TiploPreferences />,
-  '/addCocktail': () => <AEDCocktail />,
-  '/addBottle': () => <AEDBottle />,
+  '/addCocktail': (args) => <AEDCocktail {...argsOf(args)} />,
+  '/addBottle': (args) => <AEDBottle {...argsOf(args)} />,
+  // The bottle list as the chooser of one bottle slot: { slot: "3" }.
+  '/selectBottle': (args) => <Bottles {...argsOf(args)} />,
+  '/bottleDetails': (args) => <BottleDetails {...argsOf(args)} />,
+  '/cocktailDetails': (args) => <CocktailDetails {...argsOf(args)} />,
   '/partyMode': () => <TiploConnected partyMode />,
   '/ComingSoon': () => <ComingSoonScreen />,
 };

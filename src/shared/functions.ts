@@ -1,4 +1,5 @@
 // Small operations the screens share, and those of the machine link re-exported for them.
+import { getBottleTypes, getGlassTypes } from './catalogue_types';
 import { noMatch } from './no_match';
 
 export {
@@ -12,4 +13,6 @@ export {
 export const Functions = {
   /** The empty-result view of the lists. */
   noMatch,
+  getBottleTypes,
+  getGlassTypes,
 };

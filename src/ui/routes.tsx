@@ -42,8 +42,8 @@ const TiploPreferences = screen(['tiplo_preferences'], 'TiploPreferences');
 const AEDCocktail = screen(['aed_cocktail'], 'AEDCocktail');
 const AEDBottle = screen(['aed_bottle'], 'AEDBottle');
 const Bottles = screen(['bottles'], 'Bottles');
-const BottleDetails = screen(['bottle_details'], 'BottleDetails');
-const CocktailDetails = screen(['cocktail_details'], 'CocktailDetails');
+const BottleScreen = screen(['bottle_details'], 'BottleScreen');
+const CocktailScreen = screen(['cocktail_details'], 'CocktailScreen');
 
 /** The arguments of a route pushed with a plain object, or an empty one. */
 function argsOf(args: unknown): Record<string, unknown> {
@@ -65,10 +65,10 @@ export const routes: RouteTable = {
   '/tiploPref': () => <TiploPreferences />,
   '/addCocktail': (args) => <AEDCocktail {...argsOf(args)} />,
   '/addBottle': (args) => <AEDBottle {...argsOf(args)} />,
-  // The bottle list as the chooser of one bottle slot: { slot: "3" }.
+  // Arguments: the editors { bottle } / { cocktail } to edit; the slot chooser { slot: "3" }; details { bottle } / { cocktail }.
   '/selectBottle': (args) => <Bottles {...argsOf(args)} />,
-  '/bottleDetails': (args) => <BottleDetails {...argsOf(args)} />,
-  '/cocktailDetails': (args) => <CocktailDetails {...argsOf(args)} />,
+  '/bottleDetails': (args) => <BottleScreen {...argsOf(args)} />,
+  '/cocktailDetails': (args) => <CocktailScreen {...argsOf(args)} />,
   '/partyMode': () => <TiploConnected partyMode />,
   '/ComingSoon': () => <ComingSoonScreen />,
 };

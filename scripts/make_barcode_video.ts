@@ -32,5 +32,10 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
     console.error('Usage: tsx scripts/make_barcode_video.ts <11 or 12 digits> <out.y4m>');
     process.exit(2);
   }
-  console.log(`${writeBarcodeVideo(code, out)} -> ${out}`);
+  try {
+    console.log(`${writeBarcodeVideo(code, out)} -> ${out}`);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  }
 }

@@ -145,7 +145,9 @@ export function CatalogueGrid<T>({
     estimateSize: () => cellHeight + spacing,
     paddingStart: spacing,
     paddingEnd: 0,
-    overscan: 2,
+    overscan: 1,
+    // Rows are drawn in React's own time, not inside the scroll event.
+    useFlushSync: false,
   });
   return (
     <Box
@@ -172,6 +174,8 @@ export function CatalogueGrid<T>({
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             gap: `${spacing}px`,
             height: cellHeight,
+            // A row's cards never change the layout around them.
+            contain: 'strict',
           }}
           style={{ transform: `translateY(${row.start}px)` }}
         >

@@ -204,7 +204,7 @@ test('a picture of its own flies from the card into the details', async ({ page,
   await page.addInitScript(() => {
     const w = window as unknown as { transitions: { named: string[]; finished: boolean }[] };
     w.transitions = [];
-    const doc = document as Document & {
+    const doc = document as unknown as {
       startViewTransition?: (cb: () => Promise<void>) => { finished: Promise<void> };
     };
     const start = doc.startViewTransition?.bind(doc);

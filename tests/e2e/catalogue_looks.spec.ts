@@ -20,6 +20,8 @@ const tabLabel = {
   'es-ES': ['Cócteles', 'Botellas'],
 };
 const filterLabel = { 'en-US': 'Filter', 'de-DE': 'Filtern', 'es-ES': 'Filtrar' };
+const searchLabel = { 'en-US': 'Search', 'de-DE': 'Suchen', 'es-ES': 'Buscar' };
+const cancelLabel = { 'en-US': 'Cancel', 'de-DE': 'Abbrechen', 'es-ES': 'Cancelar' };
 const oneSelected = { 'en-US': '1 selected', 'de-DE': '1 ausgewählt', 'es-ES': '1 seleccionado' };
 
 /** Nothing sticks out sideways. */
@@ -51,6 +53,13 @@ for (const look of looks) {
       await page.waitForLoadState('networkidle');
       await fitsWidth(page);
       await shot('cocktails');
+
+      await cocktails.button(searchLabel[look.locale]).click();
+      await cocktails.searchField.fill('gin');
+      await expect(cocktails.searchField).toBeFocused();
+      await page.waitForTimeout(200);
+      await shot('search');
+      await cocktails.button(cancelLabel[look.locale]).click();
 
       await cocktails.button(filterLabel[look.locale]).click();
       await sheet.chip('Gin').click();

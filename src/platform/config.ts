@@ -10,6 +10,7 @@ import type { DevicePort } from './device/types';
 import type { BluetoothPort } from './bluetooth/types';
 import type { SerialPort } from './serial/types';
 import type { AssetsPort } from './assets/types';
+import type { PictureCodec } from './pictures/types';
 
 export interface Platform {
   store: DocumentStore;
@@ -23,6 +24,8 @@ export interface Platform {
   bluetooth: BluetoothPort;
   serial: SerialPort;
   assets: AssetsPort;
+  /** Decoding picked pictures and encoding them as JPEG. */
+  pictures: PictureCodec;
 }
 
 let current: Partial<Platform> = {};

@@ -9,6 +9,7 @@ import { BrowserDevice } from './device/browser';
 import { BrowserLauncher } from './launcher/browser';
 import { BrowserLocale } from './locale/browser';
 import { MemoryStorage, StoragePreferences } from './preferences/local_storage';
+import { CanvasPictures } from './pictures/canvas';
 
 export type BackendMode = 'local' | 'firebase';
 
@@ -55,6 +56,7 @@ function commonAdapters(): Partial<Platform> {
     launcher: new BrowserLauncher(),
     device: new BrowserDevice(),
     assets: new FetchAssets(),
+    pictures: new CanvasPictures(),
   };
 }
 

@@ -11,6 +11,7 @@ import type { BluetoothPort } from './bluetooth/types';
 import type { SerialPort } from './serial/types';
 import type { AssetsPort } from './assets/types';
 import type { PictureCodec } from './pictures/types';
+import type { NetworkPort } from './network/types';
 
 export interface Platform {
   store: DocumentStore;
@@ -26,6 +27,7 @@ export interface Platform {
   assets: AssetsPort;
   /** Decoding picked pictures and encoding them as JPEG. */
   pictures: PictureCodec;
+  network: NetworkPort;
 }
 
 let current: Partial<Platform> = {};

@@ -10,6 +10,7 @@ import { BrowserLauncher } from './launcher/browser';
 import { BrowserLocale } from './locale/browser';
 import { MemoryStorage, StoragePreferences } from './preferences/local_storage';
 import { CanvasPictures } from './pictures/canvas';
+import { BrowserNetwork } from './network/browser';
 
 export type BackendMode = 'local' | 'firebase';
 
@@ -57,6 +58,7 @@ function commonAdapters(): Partial<Platform> {
     device: new BrowserDevice(),
     assets: new FetchAssets(),
     pictures: new CanvasPictures(),
+    network: new BrowserNetwork(),
   };
 }
 

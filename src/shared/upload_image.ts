@@ -2,7 +2,7 @@
 // <folder>/<record id>.jpg, so a new picture of a record replaces its old one.
 import { port } from '../platform/config';
 import { checkScalable, scaledSize, scaleNearest } from '../platform/pictures/scale';
-import { PictureError } from '../platform/pictures/types';
+import { PictureError, type PictureErrorCode } from '../platform/pictures/types';
 
 export const JPEG_QUALITY = 80;
 export type PictureFolder = 'bottles' | 'cocktails';
@@ -48,3 +48,10 @@ export async function checkPicture(file: Blob): Promise<PictureError | null> {
     return new PictureError('unreadable', String(e));
   }
 }
+
+/** The message key of a picture that cannot be stored. */
+export const pictureFailureKey: Readonly<Record<PictureErrorCode, string>> = {
+  unreadable: 'This file is not a picture.',
+  'too-large': 'This picture is too large.',
+  'too-wide': 'This picture is too wide: it may be at most ten times as wide as it is high.',
+};

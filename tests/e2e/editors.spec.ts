@@ -1,16 +1,17 @@
 // The bottle editor on the embedded backend: add with two sizes and a picture, see it in the list, edit,
 // remove the picture, delete; what the editor says when a save cannot go through.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { photoJpeg } from '../../scripts/picture_fixtures';
-import { AccountPage } from './pages/account';
 import { AppShell } from './pages/app';
 import { expect, test, type Backend } from './pages/backend';
 import { CatalogueTab } from './pages/catalogue';
-import { EditorPage } from './pages/editor';
+import { EditorPage, signInNewAccount } from './pages/editor';
+import { Bottle } from '../../src/services/models';
 
 const pictures = mkdtempSync(join(tmpdir(), 'tiplo-editor-pictures-'));
 const photo = join(pictures, 'photo.jpg');
@@ -18,17 +19,7 @@ const notPicture = join(pictures, 'notes.jpg');
 writeFileSync(photo, photoJpeg(1200, 900));
 writeFileSync(notPicture, 'these are my tasting notes, not a picture');
 
-let n = 0;
-/** A new account, signed in through the account screen. */
-async function signedIn(page: Page, backend: Backend): Promise<{ uid: string; email: string }> {
-  const email = `editor.${Date.now()}.${n++}@example.com`;
-  const { uid } = await backend.signUp('Home Bartender', email, 'shaken-not-stirred');
-  const app = new AppShell(page, backend.url);
-  await app.open('/account');
-  await new AccountPage(page).signInWithGoogle(email, 'shaken-not-stirred');
-  await expect(page.getByTestId('account-email')).toHaveText(email);
-  return { uid, email };
-}
+const signedIn = (page: Page, backend: Backend) => signInNewAccount(page, backend);
 
 /** The bottles of one owner as stored, oldest first. */
 const bottlesBy = (backend: Backend, uid: string) =>
@@ -38,6 +29,8 @@ const bottlesBy = (backend: Backend, uid: string) =>
     )
     .all(uid)
     .map(({ id }) => ({ id, data: backend.read(`bottles/${id}`)! }));
+
+const asBottle = (d: { id: string; data: unknown }) => Bottle.fromMap(d.data, d.id);
 
 async function storedPicture(
   backend: Backend,
@@ -118,7 +111,7 @@ test('add a bottle with two sizes and a picture, see it listed, edit it, remove 
     .toBe(800);
 
   // Edit: the stored values show; untouched sizes are written back as they were.
-  await editor.open('/addBottle', added);
+  await editor.open('/addBottle', Bottle.fromMap(added.data, added.id));
   await expect(editor.screen.getByRole('heading', { name: 'Edit Bottle' })).toBeVisible();
   await expect(editor.field('Brand (Required)')).toHaveValue('aaa Harbour Navy Rum');
   await expect(editor.select('Type (Required)')).toHaveText('Dark Rum');
@@ -130,6 +123,11 @@ test('add a bottle with two sizes and a picture, see it listed, edit it, remove 
   await editor.button('Submit').click();
   await expect.poll(() => editor.result()).toBe(true);
   await backend.until(() => bottlesBy(backend, uid)[0]?.data.image === '', 'the picture address cleared');
+  // The untouched sizes were read as numbers and go back as numbers.
+  expect(bottlesBy(backend, uid)[0].data.sizes).toEqual([
+    { size: 750, unit: 'ml', upc: '0123456789012' },
+    { size: 1.75, unit: 'L', upc: '' },
+  ]);
   expect(bottlesBy(backend, uid)[0].data).toMatchObject({
     name: 'aaa Harbour Navy Rum Overproof',
     status: 'private',
@@ -138,14 +136,14 @@ test('add a bottle with two sizes and a picture, see it listed, edit it, remove 
   await expect.poll(async () => (await storedPicture(backend, `bottles/${added.id}.jpg`)).status).toBe(404);
 
   // A picture again, then delete: "Cancel" keeps it, "Delete" removes the record and its picture.
-  await editor.open('/addBottle', bottlesBy(backend, uid)[0]);
+  await editor.open('/addBottle', asBottle(bottlesBy(backend, uid)[0]));
   await editor.pickPicture(photo);
   await editor.button('Submit').click();
   await expect.poll(() => editor.result()).toBe(true);
   await backend.until(() => bottlesBy(backend, uid)[0]?.data.image !== '', 'the new picture address');
   expect((await storedPicture(backend, `bottles/${added.id}.jpg`)).status).toBe(200);
 
-  await editor.open('/addBottle', bottlesBy(backend, uid)[0]);
+  await editor.open('/addBottle', asBottle(bottlesBy(backend, uid)[0]));
   await editor.button('Delete Bottle').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Are you sure you want to delete this bottle?');
@@ -236,7 +234,7 @@ test('a bottle deleted meanwhile is not brought back by a save, and the editor s
     sizes: [],
   });
   const editor = new EditorPage(page);
-  await editor.open('/addBottle', { id: 'gone1', data: backend.read('bottles/gone1')! });
+  await editor.open('/addBottle', Bottle.fromMap(backend.read('bottles/gone1'), 'gone1'));
   await expect(editor.select('Type (Required)')).toHaveText('Gin');
   backend.write('bottles/gone1', undefined as never);
   await editor.field('Description').fill('Juniper and more juniper');
@@ -247,4 +245,47 @@ test('a bottle deleted meanwhile is not brought back by a save, and the editor s
   await expect(editor.field('Description')).toHaveValue('Juniper and more juniper');
   expect(backend.read('bottles/gone1')).toBeUndefined();
   expect(await editor.result()).toBe('open');
+});
+
+test('a plain user cannot change a public bottle; made an editor with the role command, they can', async ({
+  page,
+  backend,
+}) => {
+  const { email } = await signedIn(page, backend);
+  const path = 'bottles/seed-vs-grape-brandy';
+  const before = backend.read(path)!;
+  const editor = new EditorPage(page);
+  await editor.open('/addBottle', Bottle.fromMap(before, 'seed-vs-grape-brandy'));
+  await editor.field('Description').fill('Raisins, plums and a little oak.');
+  await editor.button('Submit').click();
+  await expect(editor.notice).toHaveText('You may not change this record.');
+  expect(backend.read(path)).toEqual(before);
+
+  const out = execFileSync('npm', ['run', '--silent', 'role', '--', '--email', email, '--role', '1'], {
+    env: { ...process.env, TIPLO_DATA: dirname(backend.server.db.name) },
+    encoding: 'utf8',
+  });
+  expect(out).toContain('-> 1 (editor');
+  await editor.pickPicture(photo);
+  await editor.button('Submit').click();
+  await expect.poll(() => editor.result()).toBe(true);
+  await backend.until(
+    () => String(backend.read(path)?.image).includes('/files/bottles/seed-vs-grape-brandy.jpg'),
+    'the picture',
+  );
+  // The record keeps its owner and status: an editor changes the content only.
+  expect(backend.read(path)).toMatchObject({
+    description: 'Raisins, plums and a little oak.',
+    status: 'public',
+    userId: 'public',
+  });
+  // Back to a plain user: the next change is refused again.
+  execFileSync('npm', ['run', '--silent', 'role', '--', '--email', email, '--role', '1000'], {
+    env: { ...process.env, TIPLO_DATA: dirname(backend.server.db.name) },
+  });
+  await editor.open('/addBottle', Bottle.fromMap(backend.read(path), 'seed-vs-grape-brandy'));
+  await editor.button('Remove Picture').click();
+  await editor.button('Submit').click();
+  await expect(editor.notice).toHaveText('You may not change this record.');
+  expect((await storedPicture(backend, 'bottles/seed-vs-grape-brandy.jpg')).status).toBe(200);
 });

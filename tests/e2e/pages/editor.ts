@@ -1,6 +1,6 @@
 // The bottle and cocktail editors: their fields by label, the drop-downs, the picture field and the buttons.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { StoredMap } from '../../../src/platform/store/types';
+import type { Bottle, Cocktail } from '../../../src/services/models';
 
 type Nav = { pushNamed(name: string, args?: unknown): Promise<unknown> };
 
@@ -13,31 +13,15 @@ export class EditorPage {
   }
 
   /**
-   * Opens an editor as the app's screens do, with the stored record to edit (as plain fields) or none; the
+   * Opens an editor as the app's screens do, with the record to edit (its fields) or none; the
    * promise of the route's result is kept on window.editorResult.
    */
-  async open(route: '/addBottle' | '/addCocktail', record?: { id: string; data: StoredMap }): Promise<void> {
+  async open(route: '/addBottle' | '/addCocktail', record?: Bottle | Cocktail): Promise<void> {
     await this.page.evaluate(
       ([name, json]) => {
-        const rec = JSON.parse(json) as { id: string; data: Record<string, unknown> } | null;
+        const rec = JSON.parse(json) as Record<string, unknown> | null;
         const w = window as unknown as { tiplo: { navigator: Nav }; editorResult: unknown };
-        const args = rec
-          ? {
-              [name === '/addBottle' ? 'bottle' : 'cocktail']: {
-                status: 'private',
-                userId: 'public',
-                description: '',
-                image: '',
-                sizes: [],
-                ingredients: [],
-                glass: '',
-                preparation: '',
-                howToMix: '',
-                ...rec.data,
-                id: rec.id,
-              },
-            }
-          : undefined;
+        const args = rec ? { [name === '/addBottle' ? 'bottle' : 'cocktail']: rec } : undefined;
         w.editorResult = 'open';
         void w.tiplo.navigator.pushNamed(name, args).then((r) => (w.editorResult = r ?? null));
       },
@@ -97,4 +81,25 @@ export class EditorPage {
       .nth(n)
       .locator('.MuiFormHelperText-root');
   }
+}
+
+/** Signs up a new account on the backend and signs in with it through the account screen. */
+export async function signInNewAccount(
+  page: Page,
+  backend: { url: string; signUp(name: string, email: string, password: string): Promise<{ uid: string }> },
+  baseUrl = backend.url,
+): Promise<{ uid: string; email: string }> {
+  const email = `editor.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const { uid } = await backend.signUp('Home Bartender', email, 'shaken-not-stirred');
+  await page.goto(`${baseUrl}/account`);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const chooser = await popup;
+  const form = chooser.locator('#signin');
+  await form.getByLabel('E-mail').fill(email);
+  await form.getByLabel('Password').fill('shaken-not-stirred');
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await chooser.waitForEvent('close');
+  await expect(page.getByTestId('account-email')).toHaveText(email);
+  return { uid, email };
 }

@@ -1,8 +1,8 @@
 // The bottle editor: adds a bottle (no bottle given) or edits and deletes one. Closes with true after a
 // save or a deletion.
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { Box, Button, IconButton, Stack, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { Box, Button, Divider, IconButton, Stack, TextField, Typography } from '@mui/material';
+import { Fragment, useRef, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { port } from '../platform/config';
 import { log } from '../platform/logger';
@@ -91,7 +91,7 @@ function SizeRow({ entry, control, onChange, onScan }: SizeRowProps) {
             )}
           />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 96 }}>
+        <Box sx={{ flex: 1, minWidth: 124 }}>
           <SelectField
             control={control}
             name={`unit${entry.id}`}
@@ -329,16 +329,18 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
       </Typography>
       {ready ? (
         <>
-          {sizes.map((s) => (
-            <SizeRow
-              key={s.id}
-              entry={s}
-              control={control}
-              onChange={change(s.id)}
-              onScan={hasScanner() ? () => void scanBarcodeNormal(s.id) : null}
-            />
+          {sizes.map((s, i) => (
+            <Fragment key={s.id}>
+              {i > 0 && <Divider />}
+              <SizeRow
+                entry={s}
+                control={control}
+                onChange={change(s.id)}
+                onScan={hasScanner() ? () => void scanBarcodeNormal(s.id) : null}
+              />
+            </Fragment>
           ))}
-          <Stack direction="row" spacing={1.5}>
+          <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
             <Button variant="outlined" onClick={() => setSizes((s) => addSize(s))}>
               Add Size
             </Button>

@@ -1,7 +1,7 @@
 // The cocktail editor: adds a cocktail (no cocktail given) or edits and deletes one. Closes with true after
 // a save or a deletion; a save also asks the available cocktails to be worked out again.
-import { Box, Button, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { Box, Button, Divider, Stack, TextField, Typography } from '@mui/material';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { port } from '../platform/config';
 import { log } from '../platform/logger';
@@ -136,7 +136,7 @@ function IngredientRow({ entry, control, types, placeholder, onChange }: Ingredi
             )}
           />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 96 }}>
+        <Box sx={{ flex: 1, minWidth: 124 }}>
           <SelectField
             control={control}
             name={`unit${entry.id}`}
@@ -280,17 +280,19 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
       </Typography>
       {list.status === 'ready' ? (
         <>
-          {entries.map((e) => (
-            <IngredientRow
-              key={e.id}
-              entry={e}
-              control={control}
-              types={list.types}
-              placeholder={placeholder}
-              onChange={change(e.id)}
-            />
+          {entries.map((e, i) => (
+            <Fragment key={e.id}>
+              {i > 0 && <Divider />}
+              <IngredientRow
+                entry={e}
+                control={control}
+                types={list.types}
+                placeholder={placeholder}
+                onChange={change(e.id)}
+              />
+            </Fragment>
           ))}
-          <Stack direction="row" spacing={1.5}>
+          <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
             <Button variant="outlined" onClick={() => setEntries((e) => addIngredient(e))}>
               Add Ingredient
             </Button>

@@ -171,7 +171,8 @@ export function EditorFrame({ title, scroller, progress, notice, onSubmit, delet
               {notice}
             </Alert>
           )}
-          <Stack spacing={1.5} sx={{ pb: 2 }}>
+          {/* Room below the buttons, so they scroll clear of the floating demo-machine button. */}
+          <Stack spacing={1.5} sx={{ pb: 10 }}>
             <Button type="submit" variant="contained" size="large">
               {l10n.translate('Submit')}
             </Button>

@@ -106,12 +106,12 @@ export function ImageField({ label, value, onChange }: Props) {
             {l10n.translate('Remove Picture')}
           </Button>
         )}
-        {!phone && (
-          <Typography variant="body2" color="text.secondary">
-            {l10n.translate('or drop a picture here')}
-          </Typography>
-        )}
       </Stack>
+      {!phone && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          {l10n.translate('or drop a picture here')}
+        </Typography>
+      )}
       {error && (
         <FormHelperText error role="alert">
           {error}

@@ -23,7 +23,6 @@ import {
 } from '../shared/editor_entries';
 import { saveFailureText, saveRecord } from '../shared/editor_save';
 import { ImageField } from '../shared/image_field';
-import { hasScanner, scanner } from '../shared/barcode';
 import { fieldChecks, validateWith } from '../shared/validators';
 import { useAppLocalizations } from '../ui/localization';
 import { useNavigator, useRoute } from '../ui/navigator';
@@ -58,7 +57,7 @@ interface SizeRowProps {
   entry: SizeEntry;
   control: Control<BottleForm>;
   onChange: (change: Partial<Omit<SizeEntry, 'id'>>) => void;
-  onScan: (() => void) | null;
+  onScan: () => void;
 }
 
 /** One size: the size with its unit, and the bar code with its scan button. */
@@ -123,11 +122,9 @@ function SizeRow({ entry, control, onChange, onScan }: SizeRowProps) {
             />
           )}
         />
-        {onScan && (
-          <IconButton aria-label={t('Scan Barcode')} onClick={onScan} sx={{ mt: 1 }}>
-            <QrCodeScanner />
-          </IconButton>
-        )}
+        <IconButton aria-label={t('Scan Barcode')} onClick={onScan} sx={{ mt: 1 }}>
+          <QrCodeScanner />
+        </IconButton>
       </Stack>
     </Stack>
   );
@@ -165,12 +162,12 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
   const change = (id: number) => (c: Partial<Omit<SizeEntry, 'id'>>) =>
     setSizes((s) => changeEntry(s, id, c));
 
+  // The scanner (and its bar-code reader) loads on the first scan.
   const scanBarcodeNormal = async (id: number) => {
-    const scan = await scanner();
-    if (!scan) return;
     let code = '';
     try {
-      code = await scan();
+      const { scanBarcode } = await import('../shared/scan_barcode');
+      code = await scanBarcode();
     } catch {
       log('Failed to scan Barcode.');
       return;
@@ -336,7 +333,7 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
                 entry={s}
                 control={control}
                 onChange={change(s.id)}
-                onScan={hasScanner() ? () => void scanBarcodeNormal(s.id) : null}
+                onScan={() => void scanBarcodeNormal(s.id)}
               />
             </Fragment>
           ))}

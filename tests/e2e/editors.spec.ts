@@ -30,8 +30,6 @@ const bottlesBy = (backend: Backend, uid: string) =>
     .all(uid)
     .map(({ id }) => ({ id, data: backend.read(`bottles/${id}`)! }));
 
-const asBottle = (d: { id: string; data: unknown }) => Bottle.fromMap(d.data, d.id);
-
 async function storedPicture(
   backend: Backend,
   path: string,
@@ -42,13 +40,15 @@ async function storedPicture(
   return { status: res.status, width: img.width, height: img.height };
 }
 
-test('add a bottle with two sizes and a picture, see it listed, edit it, remove the picture, delete it', async ({
+test('from the bottle list: add a bottle with two sizes and a picture, see it listed, edit it, remove the picture, delete it', async ({
   page,
   backend,
 }) => {
   const { uid } = await signedIn(page, backend);
   const editor = new EditorPage(page);
-  await editor.open('/addBottle');
+  const list = new CatalogueTab(page, 'Bottles');
+  await new AppShell(page, backend.url).tab('Bottles').click();
+  await list.button('Add').click();
   await expect(editor.screen.getByRole('heading', { name: 'Add New Bottle' })).toBeVisible();
   await expect(editor.button('Delete Bottle')).toHaveCount(0);
   await expect(editor.button('Remove Size')).toHaveCount(0);
@@ -73,7 +73,7 @@ test('add a bottle with two sizes and a picture, see it listed, edit it, remove 
   await expect(editor.screen.getByText('This file is not a picture.')).toHaveCount(0);
 
   await editor.button('Submit').click();
-  await expect.poll(() => editor.result()).toBe(true);
+  await expect(editor.screen).toHaveCount(0);
   await backend.until(() => bottlesBy(backend, uid)[0]?.data.image !== undefined, 'the picture address');
   const [added] = bottlesBy(backend, uid);
   expect(added.data).toMatchObject({
@@ -95,10 +95,8 @@ test('add a bottle with two sizes and a picture, see it listed, edit it, remove 
     height: 600,
   });
 
-  // The list shows it with its picture.
-  await page.reload();
-  await new AppShell(page, backend.url).tab('Bottles').click();
-  const card = new CatalogueTab(page, 'Bottles').card('aaa Harbour Navy Rum');
+  // The list, read again on the editor's result, shows it with its picture.
+  const card = list.card('aaa Harbour Navy Rum');
   await expect(card).toBeVisible({ timeout: 20_000 });
   await expect(card.locator('img').first()).toHaveAttribute('src', /\/files\/bottles\//);
   await expect
@@ -110,8 +108,8 @@ test('add a bottle with two sizes and a picture, see it listed, edit it, remove 
     )
     .toBe(800);
 
-  // Edit: the stored values show; untouched sizes are written back as they were.
-  await editor.open('/addBottle', Bottle.fromMap(added.data, added.id));
+  // Edit, from the card: the stored values show; untouched sizes are written back as they were.
+  await card.getByRole('button', { name: 'EDIT BOTTLE' }).click();
   await expect(editor.screen.getByRole('heading', { name: 'Edit Bottle' })).toBeVisible();
   await expect(editor.field('Brand (Required)')).toHaveValue('aaa Harbour Navy Rum');
   await expect(editor.select('Type (Required)')).toHaveText('Dark Rum');
@@ -121,7 +119,7 @@ test('add a bottle with two sizes and a picture, see it listed, edit it, remove 
   await editor.button('Remove Picture').click();
   await expect(editor.preview).toHaveCount(0);
   await editor.button('Submit').click();
-  await expect.poll(() => editor.result()).toBe(true);
+  await expect(editor.screen).toHaveCount(0);
   await backend.until(() => bottlesBy(backend, uid)[0]?.data.image === '', 'the picture address cleared');
   // The untouched sizes were read as numbers and go back as numbers.
   expect(bottlesBy(backend, uid)[0].data.sizes).toEqual([
@@ -136,23 +134,25 @@ test('add a bottle with two sizes and a picture, see it listed, edit it, remove 
   await expect.poll(async () => (await storedPicture(backend, `bottles/${added.id}.jpg`)).status).toBe(404);
 
   // A picture again, then delete: "Cancel" keeps it, "Delete" removes the record and its picture.
-  await editor.open('/addBottle', asBottle(bottlesBy(backend, uid)[0]));
+  const renamed = list.card('aaa Harbour Navy Rum Overproof');
+  await renamed.getByRole('button', { name: 'EDIT BOTTLE' }).click();
   await editor.pickPicture(photo);
   await editor.button('Submit').click();
-  await expect.poll(() => editor.result()).toBe(true);
+  await expect(editor.screen).toHaveCount(0);
   await backend.until(() => bottlesBy(backend, uid)[0]?.data.image !== '', 'the new picture address');
   expect((await storedPicture(backend, `bottles/${added.id}.jpg`)).status).toBe(200);
 
-  await editor.open('/addBottle', asBottle(bottlesBy(backend, uid)[0]));
+  await renamed.getByRole('button', { name: 'EDIT BOTTLE' }).click();
   await editor.button('Delete Bottle').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Are you sure you want to delete this bottle?');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await editor.result()).toBe('open');
+  await expect(editor.screen).toBeVisible();
   await editor.button('Delete Bottle').click();
   await dialog.getByRole('button', { name: 'Delete' }).click();
-  await expect.poll(() => editor.result()).toBe(true);
+  await expect(editor.screen).toHaveCount(0);
+  await expect(renamed).toHaveCount(0);
   expect(bottlesBy(backend, uid)).toEqual([]);
   await expect.poll(async () => (await storedPicture(backend, `bottles/${added.id}.jpg`)).status).toBe(404);
 });

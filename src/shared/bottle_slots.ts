@@ -44,21 +44,36 @@ export function slotUpkeep(count: number, pumps: number): { create: string[]; re
  * slot documents the caller sees. The writes are started, not waited for.
  */
 export async function populateUserBottlesDB(count: number): Promise<void> {
-  if (!userId()) return;
-  const { create, remove } = slotUpkeep(count, pumpCount());
+  const uid = userId();
+  if (!uid) return;
+  const pumps = pumpCount();
+  const { create, remove } = slotUpkeep(count, pumps);
+  // The slot list grows one document at a time while the writes land; those counts need no second round.
+  const round = `${uid}/${pumps}`;
+  if (upkeepUnderWay === round) return;
+  const writes: Promise<void>[] = [];
   if (create.length > 0) {
     log('Adding missing bottle slots');
     for (const id of create) {
-      void Global.userBottlessRef.upsertWithId({ initialized: true }, id).catch(logFailure('Slot ' + id));
+      writes.push(
+        Global.userBottlessRef.upsertWithId({ initialized: true }, id).catch(logFailure('Slot ' + id)),
+      );
     }
   }
   if (remove.length > 0) {
     log('Removing extra bottle slots');
     for (const id of remove) {
-      void Global.userBottlessRef.delete(id).catch(logFailure('Slot ' + id));
+      writes.push(Global.userBottlessRef.delete(id).catch(logFailure('Slot ' + id)));
     }
   }
+  if (writes.length === 0) return;
+  upkeepUnderWay = round;
+  void Promise.all(writes).then(() => {
+    if (upkeepUnderWay === round) upkeepUnderWay = null;
+  });
 }
+
+let upkeepUnderWay: string | null = null;
 
 /** The number of the user's slot documents; 0 when nobody is signed in. */
 export async function getBottlesNum(): Promise<number> {

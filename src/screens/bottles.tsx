@@ -1,63 +1,230 @@
-// The bottle catalogue tab: the bottles the user may see, as a grid of cards.
-import { CardContent, Typography } from '@mui/material';
-import { Global } from '../services/globals';
+// The bottle catalogue: the bottles the user may see as a grid of cards, with search and the filter sheet;
+// opened for a bottle slot, the cards choose the bottle for that slot.
+import AddIcon from '@mui/icons-material/Add';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import SearchIcon from '@mui/icons-material/Search';
+import { CardContent, IconButton, Typography } from '@mui/material';
+import { useCallback, type ReactNode } from 'react';
+import type { AuthUser } from '../platform/auth/types';
+import { log } from '../platform/logger';
+import { UserData } from '../services/db';
 import type { Bottle } from '../services/models';
+import { filterBottles as filterBottleList, isEditable } from '../shared/catalogue_filters';
+import { getBottleTypes } from '../shared/catalogue_types';
+import { FilterList } from '../shared/filter_list';
 import { Functions } from '../shared/functions';
+import { openWithPictureTransition } from '../shared/picture_transition';
+import { useFavoriteBottles, useProfile, useUser } from '../ui/app_values';
 import { useAppLocalizations } from '../ui/localization';
+import { appNavigator } from '../ui/navigator';
+import { showLoginDialog } from './account';
 import {
+  CardAction,
   CardPicture,
   CatalogueBody,
-  CatalogueScreen,
   CatalogueCard,
-  useCatalogueRead,
+  CatalogueScreen,
+  useLiveCatalogue,
   type CatalogueReadHandle,
 } from './catalogue_grid';
-import { bottleTitle, sortByName } from './catalogue_list';
+import { bottleTitle, pictureKey } from './catalogue_list';
+import { useListState, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
 
-/** The signed-in user's own bottles, then the public ones. */
-const readBottles = () => Global.bottlesRef.getPublicData();
+const closedWithResult = (r: unknown) => r !== undefined && r !== null;
+const reportFailure = (e: unknown) => console.error(e);
 
-export interface BottlesState {
+export interface BottlesState extends ListState {
   readonly catalogue: CatalogueReadHandle<Bottle>;
+  /** The slot the cards fill, or null outside the slot chooser. */
+  readonly slot: string | null;
+  /** The first list of the filter sheet: "All", "Favorites", "My Bottles", translated. */
+  readonly chipLabels: readonly string[];
   /** Reads the catalogue again; the cards call it after the editor closes with a result. */
   readonly resetBottleList: () => void;
-  /** The bottles to show, in order, from the catalogue read. */
-  readonly filterBottles: (list: readonly Bottle[]) => Bottle[];
+  /** The bottles to show, in order, for the current selection and favourites. */
+  readonly filterBottles: (list: readonly Bottle[], searchText: string) => Bottle[];
+  /** Shows the filter sheet and takes its answer as the selection. */
+  readonly openFilterList: () => Promise<void>;
+  /** The title bar's buttons: add, filter, search. */
+  readonly navBarButtons: (user: AuthUser | null, context?: unknown) => ReactNode;
 }
 
-export function useBottlesState(): BottlesState {
-  const catalogue = useCatalogueRead(readBottles, 'bottles');
-  return { catalogue, resetBottleList: catalogue.reload, filterBottles: sortByName };
+export function useBottlesState(slot: string | null = null): BottlesState {
+  const l10n = useAppLocalizations();
+  const list = useListState();
+  const favorites = useFavoriteBottles();
+  const catalogue = useLiveCatalogue('bottles');
+  const chipLabels = [l10n.translate('All'), l10n.translate('Favorites'), l10n.translate('My Bottles')];
+  const [, favoritesLabel, ownLabel] = chipLabels;
+  const { selection, setSelection, setSearching } = list;
+  const resetBottleList = catalogue.reload;
+
+  const filterBottles = useCallback(
+    (items: readonly Bottle[], searchText: string) =>
+      filterBottleList(items, searchText, {
+        selection,
+        favorites: favorites?.ids ?? null,
+        favoritesLabel,
+        ownLabel,
+      }),
+    [selection, favorites, favoritesLabel, ownLabel],
+  );
+
+  const openFilterList = async () => {
+    const answer = await FilterList.showFilterList(
+      null,
+      chipLabels,
+      l10n.translate('Bottles'),
+      l10n.translate('Type'),
+      getBottleTypes(),
+      selection,
+      { secondMultipleOptions: false, hideSelectedTextCount: true },
+    );
+    setSelection([...answer]);
+  };
+
+  const navBarButtons = (user: AuthUser | null) => (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label={l10n.translate('Add')}
+        onClick={() => {
+          if (!user) {
+            void showLoginDialog().catch(reportFailure);
+            return;
+          }
+          appNavigator
+            .pushNamed('/addBottle')
+            .then((r) => closedWithResult(r) && resetBottleList(), reportFailure);
+        }}
+      >
+        <AddIcon />
+      </IconButton>
+      <IconButton
+        color="inherit"
+        aria-label={l10n.translate('Filter')}
+        onClick={() => void openFilterList().catch(reportFailure)}
+      >
+        <FilterListIcon />
+      </IconButton>
+      <IconButton color="inherit" aria-label={l10n.translate('Search')} onClick={() => setSearching(true)}>
+        <SearchIcon />
+      </IconButton>
+    </>
+  );
+
+  return {
+    ...list,
+    catalogue,
+    slot,
+    chipLabels,
+    resetBottleList,
+    filterBottles,
+    openFilterList,
+    navBarButtons,
+  };
 }
 
-/** One bottle's card: picture with the like button, and the name with the type. */
-export function BottleItem({ bottle }: { bottle: Bottle }) {
+/**
+ * Puts the bottle into the bottle slot: starts the slot's merge write and the regeneration of the available
+ * cocktails without waiting for either, and closes the slot chooser.
+ */
+export function replaceBottle(_context: unknown, bottle: Bottle, slot: string): void {
+  new UserData('Bottle', 'user_bottles')
+    .upsertWithId({ id: bottle.id, name: bottle.name, type: bottle.type, image: bottle.image }, slot)
+    .catch((e: unknown) =>
+      log(`Could not fill bottle slot ${slot}: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  const regenerate = (Functions as { generateAvailableCocktails?: () => Promise<unknown> })
+    .generateAvailableCocktails;
+  regenerate?.().catch(reportFailure);
+  appNavigator.pop();
+}
+
+export interface BottleItemProps {
+  bottle: Bottle;
+  /** The list's reload, called when the editor opened from this card closes with a result. */
+  resetBottleList: () => void;
+  user: AuthUser | null;
+  /** The bottle slot being filled; null outside the slot chooser. */
+  slot: string | null;
+}
+
+/** One bottle's card: picture with the like button, the name with the type, and one action. */
+export function BottleItem({ bottle, resetBottleList, slot }: BottleItemProps) {
+  const l10n = useAppLocalizations();
+  const profile = useProfile();
+  const key = pictureKey(bottle, 'bottle');
+  const openDetails = (card: HTMLElement | null) =>
+    openWithPictureTransition(card, key, bottle.image, () => {
+      appNavigator.pushNamed('/bottleDetails', { bottle }).catch(reportFailure);
+    });
+  const choose = () => replaceBottle(null, bottle, slot!);
+
+  let action: ReactNode;
+  if (slot !== null) {
+    action = <CardAction label="SELECT" onClick={choose} />;
+  } else if (isEditable(bottle, profile)) {
+    action = (
+      <CardAction
+        label={l10n.translate('Edit Bottle').toUpperCase()}
+        onClick={() =>
+          appNavigator
+            .pushNamed('/addBottle', { bottle })
+            .then((r) => closedWithResult(r) && resetBottleList(), reportFailure)
+        }
+      />
+    );
+  } else {
+    action = <CardAction label={l10n.translate('Learn More').toUpperCase()} onClick={openDetails} />;
+  }
+
   return (
-    <CatalogueCard label={bottle.name}>
-      <CardPicture image={bottle.image} kind="bottle">
+    <CatalogueCard label={bottle.name} onOpen={(card) => (slot !== null ? choose() : openDetails(card))}>
+      <CardPicture image={bottle.image} kind="bottle" transitionKey={key}>
         <LikeButton kind="bottle" itemId={bottle.id} />
       </CardPicture>
-      <CardContent sx={{ flex: 1, minHeight: 120, boxSizing: 'border-box', p: 1.5 }}>
+      <CardContent sx={{ flex: 1, minHeight: 120, boxSizing: 'border-box', p: 1.5, pb: 6 }}>
         <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25 }}>
           {bottleTitle(bottle)}
         </Typography>
       </CardContent>
+      {action}
     </CatalogueCard>
   );
 }
 
-export function Bottles() {
+/** The bottle list: the home page's tab, or with a slot the bottle chooser of that slot. */
+export function Bottles({ slot }: { slot?: string | null }) {
   const l10n = useAppLocalizations();
-  const state = useBottlesState();
+  const user = useUser();
+  const state = useBottlesState(slot ?? null);
+  const { searchText } = state;
+  const arrange = useCallback(
+    (items: readonly Bottle[]) => state.filterBottles(items, searchText),
+    [state, searchText],
+  );
   return (
-    <CatalogueScreen title={l10n.translate('Bottles')}>
+    <CatalogueScreen
+      title={l10n.translate('Bottles')}
+      actions={state.navBarButtons(user)}
+      search={{
+        searching: state.searching,
+        text: searchText,
+        hint: l10n.translate('Search Bottles'),
+        onText: state.setSearchText,
+        onCancel: state.cancelSearch,
+      }}
+    >
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The bottles could not be loaded.')}
-        empty={() => Functions.noMatch(l10n.translate('Bottle'), null, state.resetBottleList)}
-        arrange={state.filterBottles}
-        card={(b) => <BottleItem bottle={b} />}
+        empty={() => Functions.noMatch(l10n.translate('Bottle'), null, state.resetState)}
+        arrange={arrange}
+        card={(b) => (
+          <BottleItem bottle={b} resetBottleList={state.resetBottleList} user={user} slot={state.slot} />
+        )}
         spacing={8}
         cellHeight={325}
       />

@@ -1,13 +1,17 @@
-// The parts the two catalogue lists share: the catalogue read that follows the signed-in user, the body
-// that shows its state, the responsive grid and the card picture.
-import { Box, Card, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// The parts the two catalogue lists share: the live catalogue that follows the signed-in user, the body that
+// shows its state, the title bar with its search field, the virtualized grid and the card.
+import CancelIcon from '@mui/icons-material/Cancel';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, Button, Card, CircularProgress, IconButton, Input, InputAdornment } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../platform/logger';
+import { watchPublicData, type CatalogueCollection, type RecordOf } from '../shared/live_catalogue';
 import { useUser } from '../ui/app_values';
 import { FailureNotice } from '../ui/failure_notice';
 import { LoadingScreen } from '../ui/loading';
-import { TitleBar } from '../ui/title_bar';
 import { useAppLocalizations } from '../ui/localization';
+import { TitleBar } from '../ui/title_bar';
 import { isDefaultPicture, pictureSrc, type CatalogueKind } from './catalogue_list';
 
 export type CatalogueRead<T> =
@@ -24,16 +28,17 @@ export interface CatalogueReadHandle<T> {
 }
 
 /**
- * Reads the catalogue with `read` (a stable function) when the screen starts and again whenever the
- * signed-in user changes; a change of user clears the list first, so nobody sees another user's items.
- * Only the latest read's answer is shown.
+ * The catalogue of one collection as a live list: listened to while the screen is there, afresh for every
+ * signed-in user (a change of user clears the list first, so nobody sees another user's items), and read
+ * anew on reload. Every change in the store shows without a new read.
  */
-export function useCatalogueRead<T>(read: () => Promise<T[]>, what: string): CatalogueReadHandle<T> {
+export function useLiveCatalogue<C extends CatalogueCollection>(
+  collection: C,
+): CatalogueReadHandle<RecordOf<C>> {
   const uid = useUser()?.uid ?? null;
-  const [state, setState] = useState<CatalogueRead<T>>({ status: 'loading' });
+  const [state, setState] = useState<CatalogueRead<RecordOf<C>>>({ status: 'loading' });
   const [readUid, setReadUid] = useState(uid);
   const [round, setRound] = useState(0);
-  const latest = useRef(0);
 
   if (readUid !== uid) {
     setReadUid(uid);
@@ -41,17 +46,15 @@ export function useCatalogueRead<T>(read: () => Promise<T[]>, what: string): Cat
   }
 
   useEffect(() => {
-    const n = ++latest.current;
-    read().then(
-      (items) => {
-        if (n === latest.current) setState({ status: 'ready', items });
+    const sub = watchPublicData(collection, uid).subscribe({
+      next: (items) => setState({ status: 'ready', items: items as RecordOf<C>[] }),
+      error: (error: unknown) => {
+        log(`Could not read the ${collection}: ${error instanceof Error ? error.message : String(error)}`);
+        setState({ status: 'failed', error });
       },
-      (error: unknown) => {
-        log(`Could not read the ${what}: ${error instanceof Error ? error.message : String(error)}`);
-        if (n === latest.current) setState({ status: 'failed', error });
-      },
-    );
-  }, [read, what, uid, round]);
+    });
+    return () => sub.unsubscribe();
+  }, [collection, uid, round]);
 
   const reload = useCallback(() => setRound((r) => r + 1), []);
   const retry = useCallback(() => {
@@ -65,21 +68,6 @@ export function useCatalogueRead<T>(read: () => Promise<T[]>, what: string): Cat
 export function ReadFailed({ message, retry }: { message: string; retry: () => void }) {
   const l10n = useAppLocalizations();
   return <FailureNotice message={message} action={l10n.translate('Try again')} onAction={retry} />;
-}
-
-interface CatalogueBodyProps<T> {
-  handle: CatalogueReadHandle<T>;
-  /** The failure text, already translated. */
-  failedText: string;
-  /** What shows when the read gave nothing to list. */
-  empty: () => ReactNode;
-  /** The list as shown, from the items read. */
-  arrange: (items: readonly T[]) => readonly T[];
-  card: (item: T) => ReactNode;
-  /** Space around the grid and between its cells, in pixels. */
-  spacing: number;
-  /** Height of one cell, in pixels. */
-  cellHeight: number;
 }
 
 /** Columns of a catalogue grid: one per 300 pixels of screen width, rounded down, at least one. */
@@ -97,6 +85,24 @@ function useScreenWidth(): number {
   return width;
 }
 
+// The scrolling body of the catalogue screen, for the grid's virtualizer.
+const ScrollerContext = createContext<HTMLElement | null>(null);
+
+interface CatalogueBodyProps<T> {
+  handle: CatalogueReadHandle<T>;
+  /** The failure text, already translated. */
+  failedText: string;
+  /** What shows when nothing is left to list. */
+  empty: () => ReactNode;
+  /** The items to show, from the items read. */
+  arrange: (items: readonly T[]) => readonly T[];
+  card: (item: T) => ReactNode;
+  /** Space around the grid and between its cells, in pixels. */
+  spacing: number;
+  /** Height of one cell, in pixels. */
+  cellHeight: number;
+}
+
 /** The body of a catalogue list: loading, the failure with a retry, nothing to list, or the grid. */
 export function CatalogueBody<T>({
   handle,
@@ -108,44 +114,133 @@ export function CatalogueBody<T>({
   cellHeight,
 }: CatalogueBodyProps<T>) {
   const { state, retry } = handle;
-  const columns = gridColumns(useScreenWidth());
   if (state.status === 'loading') return <LoadingScreen />;
   if (state.status === 'failed') return <ReadFailed message={failedText} retry={retry} />;
   const shown = arrange(state.items);
   if (shown.length === 0) return <>{empty()}</>;
+  return <CatalogueGrid items={shown} card={card} spacing={spacing} cellHeight={cellHeight} />;
+}
+
+/**
+ * The grid of cards, one column per 300 pixels of screen width. Only the rows in view (and a few around
+ * them) are drawn, so a catalogue of any size scrolls alike.
+ */
+export function CatalogueGrid<T>({
+  items,
+  card,
+  spacing,
+  cellHeight,
+}: {
+  items: readonly T[];
+  card: (item: T) => ReactNode;
+  spacing: number;
+  cellHeight: number;
+}) {
+  const scroller = useContext(ScrollerContext);
+  const columns = gridColumns(useScreenWidth());
+  const rows = Math.ceil(items.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller,
+    estimateSize: () => cellHeight + spacing,
+    paddingStart: spacing,
+    paddingEnd: 0,
+    overscan: 2,
+  });
   return (
     <Box
       role="list"
+      aria-rowcount={rows}
       sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${cellHeight}px`,
-        gap: `${spacing}px`,
-        p: `${spacing}px`,
-        alignContent: 'start',
+        position: 'relative',
+        width: '100%',
+        height: virtualizer.getTotalSize() + spacing,
+        flexShrink: 0,
       }}
     >
-      {/* The same item may come twice (own and public); the position keeps the keys apart. */}
-      {shown.map((item, i) => (
-        <Box role="listitem" key={i} sx={{ minWidth: 0, display: 'flex' }}>
-          {card(item)}
+      {virtualizer.getVirtualItems().map((row) => (
+        <Box
+          key={row.key}
+          role="presentation"
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            px: `${spacing}px`,
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gap: `${spacing}px`,
+            height: cellHeight,
+          }}
+          style={{ transform: `translateY(${row.start}px)` }}
+        >
+          {/* The same item may come twice (own and public); the position keeps the keys apart. */}
+          {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => (
+            <Box role="listitem" key={row.index * columns + i} sx={{ minWidth: 0, display: 'flex' }}>
+              {card(item)}
+            </Box>
+          ))}
         </Box>
       ))}
     </Box>
   );
 }
 
-/** The frame of one card: rounded corners, a light shadow, the picture on top and the texts below. */
-export function CatalogueCard({ label, children }: { label: string; children: ReactNode }) {
+/**
+ * The frame of one card: rounded corners, a light shadow, the picture on top and the texts below. A tap
+ * anywhere that is not one of its buttons runs onOpen.
+ */
+export function CatalogueCard({
+  label,
+  onOpen,
+  children,
+}: {
+  label: string;
+  onOpen: (card: HTMLElement) => void;
+  children: ReactNode;
+}) {
   return (
     <Card
       component="article"
       aria-label={label}
       elevation={2}
-      sx={{ borderRadius: 3, width: '100%', display: 'flex', flexDirection: 'column' }}
+      onClick={(e) => onOpen(e.currentTarget)}
+      sx={{
+        borderRadius: 3,
+        width: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        cursor: 'pointer',
+      }}
     >
       {children}
     </Card>
+  );
+}
+
+/** The one text button at the bottom right of a card. */
+export function CardAction({
+  label,
+  onClick,
+}: {
+  label: string;
+  /** Given the card the button is on. */
+  onClick: (card: HTMLElement | null) => void;
+}) {
+  return (
+    <Button
+      color="primary"
+      onClick={(e) => {
+        // The button is not a tap on the card.
+        e.stopPropagation();
+        onClick(e.currentTarget.closest('article'));
+      }}
+      sx={{ position: 'absolute', right: 8, bottom: 5, textTransform: 'none', fontWeight: 600 }}
+    >
+      {label}
+    </Button>
   );
 }
 
@@ -158,22 +253,39 @@ export const pictureHeight = 185;
 export function CardPicture({
   image,
   kind,
+  transitionKey,
+  height = pictureHeight,
   children,
 }: {
   image: string;
   kind: CatalogueKind;
+  /** The key that pairs this picture with the same picture on another screen. */
+  transitionKey: string;
+  height?: number;
   /** Drawn over the picture, such as the like button. */
   children?: ReactNode;
 }) {
   // Remounted for a new address, so its loading state starts afresh.
   return (
-    <Picture key={image} image={image} kind={kind}>
+    <Picture key={image} image={image} kind={kind} transitionKey={transitionKey} height={height}>
       {children}
     </Picture>
   );
 }
 
-function Picture({ image, kind, children }: { image: string; kind: CatalogueKind; children?: ReactNode }) {
+function Picture({
+  image,
+  kind,
+  transitionKey,
+  height,
+  children,
+}: {
+  image: string;
+  kind: CatalogueKind;
+  transitionKey: string;
+  height: number;
+  children?: ReactNode;
+}) {
   const own = !isDefaultPicture(image, kind);
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(own ? 'loading' : 'shown');
   const src = phase === 'failed' ? pictureSrc('', kind) : pictureSrc(image, kind);
@@ -182,7 +294,7 @@ function Picture({ image, kind, children }: { image: string; kind: CatalogueKind
     <Box
       sx={{
         position: 'relative',
-        height: pictureHeight,
+        height,
         flexShrink: 0,
         bgcolor: bottle ? '#fff' : 'grey.200',
         overflow: 'hidden',
@@ -192,6 +304,7 @@ function Picture({ image, kind, children }: { image: string; kind: CatalogueKind
         component="img"
         src={src}
         alt=""
+        data-picture-key={transitionKey}
         onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
         onError={() => setPhase((p) => (p === 'failed' ? p : 'failed'))}
         sx={{
@@ -223,14 +336,121 @@ function Picture({ image, kind, children }: { image: string; kind: CatalogueKind
   );
 }
 
-/** A catalogue tab: its title bar, which stays in view while the grid below it scrolls, and the body. */
-export function CatalogueScreen({ title, children }: { title: string; children: ReactNode }) {
+/** The title bar's search field: a magnifier in front, white text and underline, focused at once. */
+function SearchField({
+  hint,
+  value,
+  onChange,
+}: {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>
-        <TitleBar title={title} />
+    <Input
+      autoFocus
+      fullWidth
+      value={value}
+      placeholder={hint}
+      onChange={(e) => onChange(e.target.value)}
+      inputProps={{ 'aria-label': hint, enterKeyHint: 'search' }}
+      startAdornment={
+        <InputAdornment position="start" sx={{ color: 'inherit' }}>
+          <SearchIcon />
+        </InputAdornment>
+      }
+      sx={{
+        color: '#fff',
+        '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.7)' },
+        '&:hover:not(.Mui-disabled)::before': { borderBottomColor: '#fff' },
+        '&::after': { borderBottomColor: '#fff' },
+        '& input::placeholder': { color: 'rgba(255, 255, 255, 0.8)', opacity: 1 },
+      }}
+    />
+  );
+}
+
+export interface SearchState {
+  readonly searching: boolean;
+  readonly text: string;
+  /** The field's hint, already translated. */
+  readonly hint: string;
+  readonly onText: (text: string) => void;
+  /** Leaves the search: closes the field and empties the text. */
+  readonly onCancel: () => void;
+}
+
+/**
+ * A catalogue screen: its title bar, with the search field in place of the title while searching, and the
+ * scrolling body below it. The body's scroll position survives a screen opened on top and closed again.
+ */
+export function CatalogueScreen({
+  title,
+  actions,
+  search,
+  children,
+}: {
+  title: string;
+  /** The title bar's buttons when not searching. */
+  actions: ReactNode;
+  search: SearchState;
+  children: ReactNode;
+}) {
+  const l10n = useAppLocalizations();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useKeptScroll(scroller);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <TitleBar
+        title={
+          search.searching ? (
+            <SearchField hint={search.hint} value={search.text} onChange={search.onText} />
+          ) : (
+            title
+          )
+        }
+        actions={
+          search.searching ? (
+            <IconButton color="inherit" aria-label={l10n.translate('Cancel')} onClick={search.onCancel}>
+              <CancelIcon />
+            </IconButton>
+          ) : (
+            actions
+          )
+        }
+      />
+      <Box
+        ref={setScroller}
+        data-testid="catalogue-scroller"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <ScrollerContext.Provider value={scroller}>{children}</ScrollerContext.Provider>
       </Box>
-      {children}
     </Box>
   );
+}
+
+/** Puts the body back where it was when it shows again (a page hidden under another one loses its scroll). */
+function useKeptScroll(scroller: HTMLElement | null) {
+  const kept = useRef(0);
+  useEffect(() => {
+    if (!scroller) return;
+    let shown = scroller.clientHeight > 0;
+    const onScroll = () => {
+      // A hidden body reports nothing worth keeping.
+      if (scroller.clientHeight > 0) kept.current = scroller.scrollTop;
+    };
+    const onResize = () => {
+      const now = scroller.clientHeight > 0;
+      if (now && !shown && scroller.scrollTop !== kept.current) scroller.scrollTop = kept.current;
+      shown = now;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [scroller]);
 }

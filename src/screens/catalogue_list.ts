@@ -1,5 +1,5 @@
 // Plain helpers of the two catalogue lists: order, card texts and pictures.
-import type { Bottle, Cocktail, Ingredient } from '../services/models';
+import type { Bottle, Cocktail } from '../services/models';
 
 /** Where each kind's default picture lies among the app's assets. */
 export const defaultPictures = {
@@ -20,10 +20,7 @@ export function sortByName<T extends { readonly name: string }>(list: readonly T
     .map(({ item }) => item);
 }
 
-/** The type of every ingredient in recipe order, joined by " - "; "" for none. */
-export function ingredientsList(ingredients: readonly Ingredient[]): string {
-  return ingredients.map((i) => i.type).join(' - ');
-}
+export { ingredientsList } from '../shared/catalogue_filters';
 
 /** A bottle card's title: the name and the type in round brackets. */
 export function bottleTitle(bottle: Bottle): string {

@@ -1,68 +1,212 @@
-// The cocktail catalogue tab: the cocktails the user may see, as a grid of cards.
-import { CardContent, Typography } from '@mui/material';
-import { Global } from '../services/globals';
+// The cocktail catalogue: the cocktails the user may see as a grid of cards, with search and the filter
+// sheet by favourites, own recipes and ingredient types.
+import AddIcon from '@mui/icons-material/Add';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import SearchIcon from '@mui/icons-material/Search';
+import { CardContent, IconButton, Typography } from '@mui/material';
+import { useCallback, type ReactNode } from 'react';
+import type { AuthUser } from '../platform/auth/types';
 import type { Cocktail } from '../services/models';
-import { Functions } from '../shared/functions';
-import { useAppLocalizations } from '../ui/localization';
 import {
+  filterCocktails as filterCocktailList,
+  includesAllIngredients,
+  ingredientsList,
+  isEditable,
+} from '../shared/catalogue_filters';
+import { getBottleTypes } from '../shared/catalogue_types';
+import { FilterList } from '../shared/filter_list';
+import { Functions } from '../shared/functions';
+import { openWithPictureTransition } from '../shared/picture_transition';
+import { useFavoriteCocktails, useProfile, useUser } from '../ui/app_values';
+import { useAppLocalizations } from '../ui/localization';
+import { appNavigator } from '../ui/navigator';
+import { showLoginDialog } from './account';
+import {
+  CardAction,
   CardPicture,
   CatalogueBody,
-  CatalogueScreen,
   CatalogueCard,
-  useCatalogueRead,
+  CatalogueScreen,
+  useLiveCatalogue,
   type CatalogueReadHandle,
 } from './catalogue_grid';
-import { ingredientsList, sortByName } from './catalogue_list';
+import { pictureKey } from './catalogue_list';
+import { useListState, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
 
-export { ingredientsList };
+export { ingredientsList, includesAllIngredients };
 
-/** The signed-in user's own cocktails, then the public ones. */
-const readCocktails = () => Global.cocktailsRef.getPublicData();
+const reportFailure = (e: unknown) => console.error(e);
 
-export interface CocktailsState {
+export interface CocktailsState extends ListState {
   readonly catalogue: CatalogueReadHandle<Cocktail>;
-  /** Reads the catalogue again; the cards call it after the editor closes. */
+  /** The first list of the filter sheet: "All", "Favorites", "My Recipes", translated. */
+  readonly chipLabels: readonly string[];
+  /** Reads the catalogue again; the cards call it whenever the editor closes. */
   readonly resetCocktailList: () => void;
-  /** The cocktails to show, in order, from the catalogue read. */
-  readonly filterCocktails: (list: readonly Cocktail[]) => Cocktail[];
+  /** The cocktails to show, in order, for the current selection and favourites. */
+  readonly filterCocktails: (list: readonly Cocktail[], searchText: string) => Cocktail[];
+  /** Shows the filter sheet and takes its answer as the selection. */
+  readonly openFilterList: () => Promise<void>;
+  /** The title bar's buttons: add, filter, search. */
+  readonly navBarButtons: (user: AuthUser | null, context?: unknown) => ReactNode;
 }
 
 export function useCocktailsState(): CocktailsState {
-  const catalogue = useCatalogueRead(readCocktails, 'cocktails');
-  return { catalogue, resetCocktailList: catalogue.reload, filterCocktails: sortByName };
+  const l10n = useAppLocalizations();
+  const list = useListState();
+  const favorites = useFavoriteCocktails();
+  const catalogue = useLiveCatalogue('cocktails');
+  const chipLabels = [l10n.translate('All'), l10n.translate('Favorites'), l10n.translate('My Recipes')];
+  const [, favoritesLabel, ownLabel] = chipLabels;
+  const { selection, setSelection, setSearching } = list;
+  const resetCocktailList = catalogue.reload;
+
+  const filterCocktails = useCallback(
+    (items: readonly Cocktail[], searchText: string) =>
+      filterCocktailList(items, searchText, {
+        selection,
+        favorites: favorites?.ids ?? null,
+        favoritesLabel,
+        ownLabel,
+      }),
+    [selection, favorites, favoritesLabel, ownLabel],
+  );
+
+  const openFilterList = async () => {
+    const answer = await FilterList.showFilterList(
+      null,
+      chipLabels,
+      l10n.translate('Cocktails'),
+      l10n.translate('with this ingredients'),
+      getBottleTypes(),
+      selection,
+    );
+    setSelection([...answer]);
+  };
+
+  const navBarButtons = (user: AuthUser | null) => (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label={l10n.translate('Add')}
+        onClick={() => {
+          if (!user) {
+            void showLoginDialog().catch(reportFailure);
+            return;
+          }
+          appNavigator
+            .pushNamed('/addCocktail')
+            .then((r) => r !== undefined && r !== null && resetCocktailList(), reportFailure);
+        }}
+      >
+        <AddIcon />
+      </IconButton>
+      <IconButton
+        color="inherit"
+        aria-label={l10n.translate('Filter')}
+        onClick={() => void openFilterList().catch(reportFailure)}
+      >
+        <FilterListIcon />
+      </IconButton>
+      <IconButton color="inherit" aria-label={l10n.translate('Search')} onClick={() => setSearching(true)}>
+        <SearchIcon />
+      </IconButton>
+    </>
+  );
+
+  return {
+    ...list,
+    catalogue,
+    chipLabels,
+    resetCocktailList,
+    filterCocktails,
+    openFilterList,
+    navBarButtons,
+  };
 }
 
-/** One cocktail's card: picture with the like button, name and the ingredient types. */
-export function CocktailItem({ cocktail }: { cocktail: Cocktail }) {
+export interface CocktailItemProps {
+  cocktail: Cocktail;
+  /** The list's reload, called whenever the editor opened from this card closes. */
+  resetCocktailList: () => void;
+  user: AuthUser | null;
+}
+
+/** One cocktail's card: picture with the like button, name, the ingredient types and one action. */
+export function CocktailItem({ cocktail, resetCocktailList }: CocktailItemProps) {
+  const l10n = useAppLocalizations();
+  const profile = useProfile();
+  const key = pictureKey(cocktail, 'cocktail');
+  const openDetails = (card: HTMLElement | null) =>
+    openWithPictureTransition(card, key, cocktail.image, () => {
+      appNavigator.pushNamed('/cocktailDetails', { cocktail, source: '' }).catch(reportFailure);
+    });
+  const action = isEditable(cocktail, profile) ? (
+    <CardAction
+      label={l10n.translate('Edit Cocktail').toUpperCase()}
+      onClick={() =>
+        appNavigator.pushNamed('/addCocktail', { cocktail }).then(() => resetCocktailList(), reportFailure)
+      }
+    />
+  ) : (
+    <CardAction label={l10n.translate('Learn More').toUpperCase()} onClick={openDetails} />
+  );
   return (
-    <CatalogueCard label={cocktail.name}>
-      <CardPicture image={cocktail.image} kind="cocktail">
+    <CatalogueCard label={cocktail.name} onOpen={openDetails}>
+      <CardPicture image={cocktail.image} kind="cocktail" transitionKey={key}>
         <LikeButton kind="cocktail" itemId={cocktail.id} />
       </CardPicture>
-      <CardContent sx={{ flex: 1, minHeight: 140, boxSizing: 'border-box', p: 1.5 }}>
+      <CardContent sx={{ flex: 1, minHeight: 140, boxSizing: 'border-box', p: 1.5, pb: 6 }}>
         <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25, mb: 0.5 }}>
           {cocktail.name}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {ingredientsList(cocktail.ingredients)}
         </Typography>
       </CardContent>
+      {action}
     </CatalogueCard>
   );
 }
 
 export function Cocktails() {
   const l10n = useAppLocalizations();
+  const user = useUser();
   const state = useCocktailsState();
+  const { searchText } = state;
+  const arrange = useCallback(
+    (items: readonly Cocktail[]) => state.filterCocktails(items, searchText),
+    [state, searchText],
+  );
   return (
-    <CatalogueScreen title={l10n.translate('Cocktails')}>
+    <CatalogueScreen
+      title={l10n.translate('Cocktails')}
+      actions={state.navBarButtons(user)}
+      search={{
+        searching: state.searching,
+        text: searchText,
+        hint: l10n.translate('Search Cocktails'),
+        onText: state.setSearchText,
+        onCancel: state.cancelSearch,
+      }}
+    >
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The cocktails could not be loaded.')}
-        empty={() => Functions.noMatch(l10n.translate('Cocktail'), null, state.resetCocktailList)}
-        arrange={state.filterCocktails}
-        card={(c) => <CocktailItem cocktail={c} />}
+        empty={() => Functions.noMatch(l10n.translate('Cocktail'), null, state.resetState)}
+        arrange={arrange}
+        card={(c) => <CocktailItem cocktail={c} resetCocktailList={state.resetCocktailList} user={user} />}
         spacing={10}
         cellHeight={345}
       />

@@ -50,6 +50,7 @@ test('a signed-out like asks to sign in; signed up, the user is back on the tab 
   const margarita = idOf(starter.cocktails, 'Margarita');
 
   await app.open('/cocktails');
+  await cocktails.reveal('Margarita');
   const heart = cocktails.likeButton('Margarita');
   await expect(heart).toBeVisible({ timeout: 30_000 });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
@@ -68,6 +69,7 @@ test('a signed-out like asks to sign in; signed up, the user is back on the tab 
   await expect(account.googleButton).toBeHidden();
   await expect(app.tab('Cocktails')).toBeVisible();
   await expect(page).toHaveURL(/\/cocktails$/);
+  await cocktails.reveal('Margarita');
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
 
   const { uid } = backend.accountByEmail(email);
@@ -91,7 +93,9 @@ test('a signed-out like asks to sign in; signed up, the user is back on the tab 
 
   // After a reload the heart comes from the store.
   await page.reload();
+  await cocktails.reveal('Margarita');
   await expect(heart).toHaveAttribute('aria-pressed', 'true', { timeout: 30_000 });
+  await cocktails.reveal('Daiquiri');
   await expect(cocktails.likeButton('Daiquiri')).toHaveAttribute('aria-pressed', 'false');
 
   await app.tab('Bartender').click();
@@ -99,6 +103,7 @@ test('a signed-out like asks to sign in; signed up, the user is back on the tab 
   await account.signOutButton.click();
   await expect(account.googleButton).toBeVisible();
   await app.tab('Cocktails').click();
+  await cocktails.reveal('Margarita');
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   expect(backend.read(favourite)).toEqual({});
 });
@@ -118,6 +123,7 @@ test('unliking a favourite removes its document at once', async ({ page, backend
   await account.signInWithGoogle(email, 'hearts-go-grey');
   await account.expectSignedIn('Una Like', email);
   await app.tab('Bottles').click();
+  await bottles.reveal('London Dry Gin');
   const heart = bottles.likeButton('London Dry Gin');
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
 

@@ -1,37 +1,18 @@
 // The two catalogue tabs on the starter catalogue: the cards, the layout, and the list following the user.
-import type { Locator, Page } from '@playwright/test';
 import { starterCatalogue } from '../../server/seed';
 import { AccountPage } from './pages/account';
 import { AppShell } from './pages/app';
+import { CatalogueTab } from './pages/catalogue';
 import { expect, test } from './pages/backend';
 
 const starter = starterCatalogue();
 const names = (docs: Record<string, { name?: unknown }>) => Object.values(docs).map((d) => String(d.name));
 const byLowerName = (a: string, b: string) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1);
 
-/** One catalogue tab: its panel and the cards in it. */
-class CatalogueTab {
-  readonly panel: Locator;
-  constructor(
-    readonly page: Page,
-    label: 'Cocktails' | 'Bottles',
-  ) {
-    this.panel = page.getByRole('tabpanel', { name: label });
-  }
-  get cards(): Locator {
-    return this.panel.getByRole('article');
-  }
-  card(name: string): Locator {
-    return this.panel.getByRole('article', { name, exact: true });
-  }
-  async cardNames(): Promise<string[]> {
-    return this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  }
-  /** The distinct left edges of the cards in the first row. */
-  async firstRowColumns(): Promise<number> {
-    const boxes = await this.cards.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
-    return boxes.filter((b: DOMRect) => b.top === boxes[0].top).length;
-  }
+/** The distinct left edges of the cards in the first row. */
+async function firstRowColumns(tab: CatalogueTab): Promise<number> {
+  const boxes = await tab.cards.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+  return boxes.filter((b: DOMRect) => b.top === boxes[0].top).length;
 }
 
 test('after start the Cocktails tab lists the starter cocktails and the Bottles tab the starter bottles', async ({
@@ -43,9 +24,12 @@ test('after start the Cocktails tab lists the starter cocktails and the Bottles 
   const bottles = new CatalogueTab(page, 'Bottles');
   await app.open('/');
 
-  await expect(cocktails.cards).toHaveCount(names(starter.cocktails).length, { timeout: 30_000 });
-  expect(await cocktails.cardNames()).toEqual(names(starter.cocktails).sort(byLowerName));
-  for (const name of ['Margarita', 'Daiquiri', 'Mojito']) await expect(cocktails.card(name)).toBeVisible();
+  await expect(cocktails.cards.first()).toBeVisible({ timeout: 30_000 });
+  expect(await cocktails.allNames()).toEqual(names(starter.cocktails).sort(byLowerName));
+  for (const name of ['Daiquiri', 'Mojito', 'Margarita']) {
+    await cocktails.reveal(name);
+    await expect(cocktails.card(name)).toBeVisible();
+  }
   await expect(cocktails.card('Margarita')).toContainText('Tequila - Triple Sec - Lime Juice');
   const picture = cocktails.card('Margarita').locator('img');
   await expect(picture).toHaveJSProperty('complete', true);
@@ -53,12 +37,14 @@ test('after start the Cocktails tab lists the starter cocktails and the Bottles 
 
   await app.tab('Bottles').click();
   await expect(bottles.panel).toBeInViewport();
-  await expect(bottles.cards).toHaveCount(names(starter.bottles).length);
-  expect(await bottles.cardNames()).toEqual(names(starter.bottles).sort(byLowerName));
+  expect(await bottles.allNames()).toEqual(names(starter.bottles).sort(byLowerName));
+  await bottles.reveal('London Dry Gin');
   await expect(bottles.card('London Dry Gin').getByRole('heading')).toHaveText('London Dry Gin (Gin)');
+  await bottles.reveal('Classic Grain Vodka');
   await expect(bottles.card('Classic Grain Vodka').getByRole('heading')).toHaveText(
     'Classic Grain Vodka (Vodka)',
   );
+  await bottles.reveal('London Dry Gin');
   expect(
     await bottles
       .card('London Dry Gin')
@@ -72,13 +58,13 @@ test('one column per 300 pixels of screen width', async ({ page, backend }) => {
   const cocktails = new CatalogueTab(page, 'Cocktails');
   await app.open('/');
   await expect(cocktails.cards.first()).toBeVisible({ timeout: 30_000 });
-  expect(await cocktails.firstRowColumns()).toBe(1);
+  expect(await firstRowColumns(cocktails)).toBe(1);
   // The title bar stays while the grid scrolls.
-  await cocktails.panel.evaluate((e) => e.scrollTo(0, 2000));
+  await cocktails.scroller.evaluate((e) => e.scrollTo(0, 2000));
   await expect(cocktails.cards.first()).not.toBeInViewport();
   await expect(cocktails.panel.getByRole('heading', { name: 'Cocktails', level: 1 })).toBeInViewport();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await expect.poll(() => cocktails.firstRowColumns()).toBe(4);
+  await expect.poll(() => firstRowColumns(cocktails)).toBe(4);
   // Nothing sticks out sideways.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
 });
@@ -104,7 +90,7 @@ test("a signed-in user's own bottle joins the list at sign-in and leaves it at s
   });
 
   await app.open('/bottles');
-  await expect(bottles.cards).toHaveCount(names(starter.bottles).length, { timeout: 30_000 });
+  await expect(bottles.cards.first()).toBeVisible({ timeout: 30_000 });
   await expect(bottles.card('aaa House Infusion')).toHaveCount(0);
 
   await app.tab('Bartender').click();
@@ -112,14 +98,14 @@ test("a signed-in user's own bottle joins the list at sign-in and leaves it at s
   await account.expectSignedIn('Bottle Collector', email);
   await app.tab('Bottles').click();
   await expect(bottles.cards.first()).toHaveAttribute('aria-label', 'aaa House Infusion');
-  await expect(bottles.cards).toHaveCount(names(starter.bottles).length + 1);
+  expect(await bottles.allNames()).toHaveLength(names(starter.bottles).length + 1);
 
   await app.tab('Bartender').click();
   await account.signOutButton.click();
   await expect(account.googleButton).toBeVisible();
   await app.tab('Bottles').click();
-  await expect(bottles.cards).toHaveCount(names(starter.bottles).length);
   await expect(bottles.card('aaa House Infusion')).toHaveCount(0);
+  expect(await bottles.allNames()).toHaveLength(names(starter.bottles).length);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

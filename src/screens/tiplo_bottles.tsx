@@ -16,8 +16,10 @@ import {
   populateUserBottlesDB,
   removeBottle,
   returnLiquid,
+  scanBarcodeNormal,
   sortSlots,
 } from '../shared/bottle_slots';
+import { scanBarcode } from '../shared/scan_barcode';
 import { useBottleSlots, useUser } from '../ui/app_values';
 import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
@@ -146,7 +148,7 @@ function useLongPress(slotId: string) {
 }
 
 /** One slot's tile. */
-export function BottleItemSelect({ bottle }: { bottle: Bottle; user: AuthUser }) {
+export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthUser }) {
   const l10n = useAppLocalizations();
   const empty = isEmptySlot(bottle);
   const press = useLongPress(bottle.id);
@@ -224,7 +226,16 @@ export function BottleItemSelect({ bottle }: { bottle: Bottle; user: AuthUser })
             <SwapHoriz />
           </SlotButton>
         )}
-        <SlotButton title={l10n.translate('Scan Barcode')} onClick={() => log('Scan ' + bottle.id)}>
+        <SlotButton
+          title={l10n.translate('Scan Barcode')}
+          onClick={() =>
+            void scanBarcodeNormal(bottle.id, {
+              scan: scanBarcode,
+              translate: (t) => l10n.translate(t),
+              uid: () => user.uid,
+            }).catch(reportFailure)
+          }
+        >
           <QrCodeScanner />
         </SlotButton>
         {!empty && (

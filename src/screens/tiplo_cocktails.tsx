@@ -1,6 +1,6 @@
 // The machine page's first tab: the catalogue's cocktails that the loaded bottles make, narrowed by a chip,
 // and a tap on a card pours it.
-import { Box, Button, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
+import { Box, CardContent, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../platform/logger';
 import { Global } from '../services/globals';
@@ -21,7 +21,16 @@ import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
 import { appNavigator } from '../ui/navigator';
 import { LoginScreen } from './account';
-import { CardPicture, CatalogueCard, ReadFailed, gridColumns, type CatalogueRead } from './catalogue_grid';
+import {
+  CardAction,
+  CardPicture,
+  CatalogueCard,
+  ReadFailed,
+  gridColumns,
+  type CatalogueRead,
+} from './catalogue_grid';
+import { pictureKey } from './catalogue_list';
+import { openWithPictureTransition } from '../shared/picture_transition';
 import { LikeButton } from './like_button';
 
 const readCocktails = () => Global.cocktailsRef.getPublicData();
@@ -171,27 +180,18 @@ export function TiploCocktails({ switchTab }: TiploCocktailsProps) {
 /** One available cocktail: a tap pours it; "Learn More" opens its details. */
 export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
   const l10n = useAppLocalizations();
+  const key = pictureKey(cocktail, 'cocktail') + 'tiplo';
   const pour = () => void pourCocktail(appNavigator, cocktail).catch(reportFailure);
+  const learnMore = (card: HTMLElement | null) =>
+    openWithPictureTransition(card, key, cocktail.image + 'tiplo', () => {
+      appNavigator.pushNamed('/cocktailDetails', { cocktail, source: 'tiplo' }).catch(reportFailure);
+    });
   return (
-    <CatalogueCard label={cocktail.name}>
-      <Box sx={{ position: 'relative' }}>
-        <CardActionArea onClick={pour} aria-label={cocktail.name} sx={{ display: 'block' }}>
-          <CardPicture image={cocktail.image} kind="cocktail" />
-        </CardActionArea>
+    <CatalogueCard label={cocktail.name} onOpen={pour}>
+      <CardPicture image={cocktail.image} kind="cocktail" transitionKey={key}>
         <LikeButton kind="cocktail" itemId={cocktail.id} />
-      </Box>
-      <CardContent
-        onClick={pour}
-        sx={{
-          flex: 1,
-          height: 140,
-          boxSizing: 'border-box',
-          p: 1.5,
-          display: 'flex',
-          flexDirection: 'column',
-          cursor: 'pointer',
-        }}
-      >
+      </CardPicture>
+      <CardContent sx={{ flex: 1, height: 140, boxSizing: 'border-box', p: 1.5, pb: 6 }}>
         <Typography
           variant="h2"
           sx={{ fontSize: '1.5rem', fontWeight: 600, lineHeight: 1.2, mb: 0.5 }}
@@ -212,21 +212,8 @@ export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
         >
           {ingredientsList(cocktail.ingredients)}
         </Typography>
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button
-            size="small"
-            onClick={(e) => {
-              e.stopPropagation();
-              void appNavigator
-                .pushNamed('/cocktailDetails', { cocktail, source: 'tiplo' })
-                .catch(reportFailure);
-            }}
-          >
-            {l10n.translate('Learn More').toUpperCase()}
-          </Button>
-        </Box>
       </CardContent>
+      <CardAction label={l10n.translate('Learn More').toUpperCase()} onClick={learnMore} />
     </CatalogueCard>
   );
 }

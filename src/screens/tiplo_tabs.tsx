@@ -6,6 +6,7 @@ import { useCallback, useEffect, useId, useState } from 'react';
 import { log } from '../platform/logger';
 import { cleanBar, pairNewDevice, primeBar } from '../services/hardware';
 import { MenuEntry, menuEntries } from '../shared/machine_page';
+import { authenticateOwner, enterPartyMode, keepScreenOn, leavePartyMode } from '../shared/party_mode';
 import { useAppLocalizations } from '../ui/localization';
 import { appNavigator, useWillPop } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
@@ -16,11 +17,24 @@ const reportFailure = (e: unknown) => log('Machine page: ' + (e instanceof Error
 
 export const tabLabels = ['Cocktails', 'Ingredients'] as const;
 
-/** Runs one entry of the action menu (its English text). */
-export async function choiceAction(entry: MenuEntry | string): Promise<void> {
+/** The reason shown when the owner is asked to let a guest leave party mode. */
+export const PARTY_MODE_REASON = 'Please authenticate to exit Party Mode';
+
+/** Leaves party mode once the owner is verified; false keeps it. */
+export async function leaveWithOwner(): Promise<boolean> {
+  if (!(await authenticateOwner(PARTY_MODE_REASON))) return false;
+  await leavePartyMode();
+  return true;
+}
+
+/**
+ * Runs one entry of the action menu (its English text). In party mode the entries that leave the guests'
+ * page or change the machine's settings need the owner first.
+ */
+export async function choiceAction(entry: MenuEntry | string, partyMode = false): Promise<void> {
   switch (entry) {
     case MenuEntry.partyMode:
-      void appNavigator.pushNamed('/partyMode').catch(reportFailure);
+      if (await enterPartyMode()) await appNavigator.pushNamed('/partyMode');
       return;
     case MenuEntry.prime:
       log('Priming Tiplo');
@@ -31,9 +45,11 @@ export async function choiceAction(entry: MenuEntry | string): Promise<void> {
       await cleanBar('returning');
       return;
     case MenuEntry.pair:
+      if (partyMode && !(await leaveWithOwner())) return;
       await pairNewDevice((route) => void appNavigator.replaceNamed(route).catch(reportFailure));
       return;
     case MenuEntry.preferences:
+      if (partyMode && !(await authenticateOwner(PARTY_MODE_REASON))) return;
       void appNavigator.pushNamed('/tiploPref').catch(reportFailure);
       return;
   }
@@ -51,12 +67,15 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
   const idBase = useId();
   const switchTab = useCallback((index: number) => setTab(index === 1 ? 1 : 0), []);
 
-  useWillPop(partyMode ? () => true : null);
-  useEffect(() => undefined, [partyMode]);
+  // Party mode keeps the screen on for as long as it stands; leaving it needs the owner.
+  useEffect(() => {
+    if (partyMode) void keepScreenOn(true).catch(reportFailure);
+  }, [partyMode]);
+  useWillPop(partyMode ? leaveWithOwner : null);
 
   const choose = (entry: MenuEntry) => {
     setMenuAnchor(null);
-    void choiceAction(entry).catch(reportFailure);
+    void choiceAction(entry, partyMode).catch(reportFailure);
   };
 
   return (

@@ -6,6 +6,8 @@ import { Global } from '../services/globals';
 import { UserData } from '../services/db';
 import type { Cocktail } from '../services/models';
 
+export { ingredientsList } from './catalogue_filters';
+
 interface Typed {
   readonly type?: string | null;
 }
@@ -40,11 +42,6 @@ export function missingTypes(
     if (!loaded.includes(t) && !out.includes(t)) out.push(t);
   }
   return out;
-}
-
-/** The type of every ingredient in recipe order, joined by " - "; "" for none. */
-export function ingredientsList(ingredients: readonly Typed[]): string {
-  return ingredients.map((i) => i.type ?? '').join(' - ');
 }
 
 /** The chip labels of the machine tab, translated, in order: all, favourites, own recipes. */

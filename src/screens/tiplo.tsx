@@ -1,6 +1,15 @@
 // The machine tab: finds and connects the machine over Bluetooth, watches the USB serial link, and shows the
 // connected machine page once either is up.
-import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Stack,
+  ThemeProvider,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AdapterState, BleDevice, BluetoothPort } from '../platform/bluetooth/types';
 import { port } from '../platform/config';
@@ -14,12 +23,14 @@ import {
   handleScanResults,
   link,
   loadConnectedStatus,
+  setChoicePresenter,
   startConnectingTimer,
   startScan,
   watchSerialDevices,
   type MachinePage,
 } from '../services/hardware';
 import { machineTabScreen, shownDeviceId } from '../shared/machine_page';
+import { createChoicePresenter } from '../shared/select_bottle_dialog';
 import { useUser } from '../ui/app_values';
 import { useAppLocalizations } from '../ui/localization';
 import { TitleBar } from '../ui/title_bar';
@@ -133,10 +144,26 @@ export function useTiploState(): TiploState {
   };
 }
 
+/** Draws pour planning's bottle choice in the app's theme and language while the machine tab stands. */
+function useBottleChoiceDialog(): void {
+  const theme = useTheme();
+  const l10n = useAppLocalizations();
+  useEffect(() => {
+    setChoicePresenter(
+      createChoicePresenter({
+        wrap: (node) => <ThemeProvider theme={theme}>{node}</ThemeProvider>,
+        translate: (t) => l10n.translate(t),
+      }),
+    );
+    return () => setChoicePresenter(null);
+  }, [theme, l10n]);
+}
+
 /** The machine tab. */
 export function Tiplo() {
   const state = useTiploState();
   const user = useUser();
+  useBottleChoiceDialog();
   const screen = machineTabScreen({
     adapter: state.adapter,
     serialStatus: state.serialStatusText,

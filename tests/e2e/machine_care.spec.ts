@@ -1,20 +1,14 @@
 // Priming, the clean cycle and the preferences, driven from the machine page and checked on the demo machine.
 import type { Page } from '@playwright/test';
-import { AppShell } from './pages/app';
 import { expect, test, type Backend } from './pages/backend';
-import { DemoPanel, MachineTab, signUp } from './pages/machine';
+import { newUserAtMachine } from './pages/machine';
 
 /** A new user, signed in, connected to the demo machine running at 50 times its speed. */
 async function connected(page: Page, backend: Backend, name: string) {
-  await page.goto(backend.url + '/');
-  const panel = new DemoPanel(page);
-  await panel.with(async (p) => p.select('Speed').selectOption('50'));
-  const { email } = await signUp(page, name);
-  const tab = new MachineTab(page);
-  await tab.open();
-  await expect(tab.foundMachines).toHaveCount(1, { timeout: 10_000 });
-  await tab.connect();
-  return { tab, panel, app: new AppShell(page, backend.url), uid: backend.accountByEmail(email).uid };
+  const at = await newUserAtMachine(page, backend, name);
+  await expect(at.tab.foundMachines).toHaveCount(1, { timeout: 10_000 });
+  await at.tab.connect();
+  return at;
 }
 
 test('priming runs every pump; the clean cycle goes through its dialogs, past a missing glass', async ({

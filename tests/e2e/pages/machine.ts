@@ -1,7 +1,10 @@
 // The machine tab (finding, connecting, the connected page with its two tabs and menu), the preferences
 // screen and the demo machine's panel, as a user drives them.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { starterCatalogue } from '../../../server/seed';
 import { AccountPage } from './account';
+import { AppShell } from './app';
+import type { Backend } from './backend';
 
 /** The demo machine's control panel of local builds. */
 export class DemoPanel {
@@ -108,4 +111,57 @@ export async function signUp(page: Page, name: string): Promise<{ email: string 
   await account.signUpWithGoogle({ name, email, password: 'a-long-pour-of-gin' });
   await expect(account.name).toHaveText(name);
   return { email };
+}
+
+/** The seed bottle of that name, with its stored id and the UPC of its first size. */
+export function seedBottle(name: string): { id: string; name: string; type: string; upc: string } {
+  const entry = Object.entries(starterCatalogue().bottles).find(([, b]) => b.name === name);
+  if (!entry) throw new Error(`No seed bottle ${name}`);
+  const [id, b] = entry;
+  const sizes = b.sizes as { upc: string }[];
+  return { id, name, type: String(b.type), upc: sizes[0].upc };
+}
+
+export function seedCocktail(name: string) {
+  const entry = Object.entries(starterCatalogue().cocktails).find(([, c]) => c.name === name);
+  if (!entry) throw new Error(`No seed cocktail ${name}`);
+  const c = entry[1];
+  return {
+    id: entry[0],
+    name,
+    preparation: String(c.preparation),
+    howToMix: String(c.howToMix),
+    ingredients: c.ingredients as { quantity: number; unit: string; type: string }[],
+  };
+}
+
+/** Names of the seed cocktails that bottles of these types make, in the tab's order. */
+export function seedCocktailsMadeFrom(types: readonly string[]): string[] {
+  return Object.values(starterCatalogue().cocktails)
+    .filter((c) => (c.ingredients as { type: string }[]).every((i) => types.includes(i.type)))
+    .map((c) => String(c.name))
+    .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+}
+
+/** Writes a catalogue bottle into a slot as the app does. */
+export function loadSlot(backend: Backend, uid: string, slot: number, bottleName: string): void {
+  const b = seedBottle(bottleName);
+  backend.write(`users/${uid}/user_bottles/${slot}`, {
+    initialized: true,
+    id: b.id,
+    name: b.name,
+    type: b.type,
+    image: '',
+  });
+}
+
+/** A new user, signed in, on the machine tab with the demo machine at 50 times its speed. */
+export async function newUserAtMachine(page: Page, backend: Backend, name: string) {
+  await page.goto(backend.url + '/');
+  const panel = new DemoPanel(page);
+  await panel.with(async (p) => p.select('Speed').selectOption('50'));
+  const { email } = await signUp(page, name);
+  const tab = new MachineTab(page);
+  await tab.open();
+  return { tab, panel, app: new AppShell(page, backend.url), uid: backend.accountByEmail(email).uid };
 }

@@ -24,10 +24,13 @@ export function hasAllIngredients(
   cocktail: { readonly ingredients: readonly Typed[] },
   loaded: readonly string[] | ReadonlySet<string>,
 ): boolean {
-  const has = Array.isArray(loaded)
-    ? (t: string) => (loaded as readonly string[]).includes(t)
-    : (t: string) => (loaded as ReadonlySet<string>).has(t);
-  for (const i of cocktail.ingredients) if (!has(i.type ?? '')) return false;
+  const ings = cocktail.ingredients;
+  if (loaded instanceof Set) {
+    for (let i = 0; i < ings.length; i++) if (!loaded.has(ings[i].type ?? '')) return false;
+    return true;
+  }
+  const list = loaded as readonly string[];
+  for (let i = 0; i < ings.length; i++) if (!list.includes(ings[i].type ?? '')) return false;
   return true;
 }
 
@@ -78,18 +81,18 @@ export function filterCocktails<
 ): C[] {
   if (selection.length <= 1) return [];
   const loaded = new Set(selection.slice(1));
-  let kept = list.filter((c) => hasAllIngredients(c, loaded));
   const chip = selection[0];
-  if (chip === labels.favorites) {
-    const fav = new Set(favorites ?? []);
-    kept = kept.filter((c) => fav.has(c.id));
-  } else if (chip === labels.myRecipes) {
-    kept = kept.filter((c) => c.userId !== 'public' && c.status !== 'public');
+  const fav = chip === labels.favorites ? new Set(favorites ?? []) : null;
+  const own = chip === labels.myRecipes;
+  const kept: { item: C; key: string }[] = [];
+  for (const c of list) {
+    if (!hasAllIngredients(c, loaded)) continue;
+    if (fav && !fav.has(c.id)) continue;
+    if (own && (c.userId === 'public' || c.status === 'public')) continue;
+    kept.push({ item: c, key: c.name.toLowerCase() });
   }
-  return kept
-    .map((item) => ({ item, key: item.name.toLowerCase() }))
-    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
-    .map(({ item }) => item);
+  kept.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return kept.map((k) => k.item);
 }
 
 /** The fields of an "available_cocktails" document, in order. */
@@ -107,7 +110,7 @@ export async function generateAvailableCocktails(): Promise<void> {
   log('Generating new cocktail list...');
   const cocktails = await Global.cocktailsRef.getPublicData();
   const slots = await Global.userBottlessRef.getData();
-  const loaded = loadedTypes(slots);
+  const loaded = new Set(loadedTypes(slots));
   // The documents lie under the user's own document: nothing to write for nobody.
   if (!port('auth').currentUser()) return;
   for (const c of cocktails) {

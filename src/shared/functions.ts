@@ -1,6 +1,7 @@
 // Small operations the screens share, and those of the machine link re-exported for them.
 import { getBottleTypes, getGlassTypes } from './catalogue_types';
 import { noMatch } from './no_match';
+import { generateAvailableCocktails } from './available_cocktails';
 
 export {
   getNumberfromName,
@@ -8,6 +9,8 @@ export {
   storeIntPreference,
   storeStringPreference,
 } from './plain_functions';
+export { hasAllIngredients, ingredientsList } from './available_cocktails';
+export { getBottlesNum, populateUserBottlesDB } from './bottle_slots';
 
 /** Shared operations of the screens, as `Functions.<name>`. */
 export const Functions = {
@@ -15,4 +18,6 @@ export const Functions = {
   noMatch,
   getBottleTypes,
   getGlassTypes,
+  /** Writes the cocktails the loaded bottles make into the user's "available_cocktails". */
+  generateAvailableCocktails,
 };

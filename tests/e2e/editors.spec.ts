@@ -11,6 +11,7 @@ import { AppShell } from './pages/app';
 import { expect, test, type Backend } from './pages/backend';
 import { CatalogueTab } from './pages/catalogue';
 import { EditorPage, signInNewAccount } from './pages/editor';
+import { loadSlot, newUserAtMachine, seedCocktailsMadeFrom } from './pages/machine';
 import { Bottle } from '../../src/services/models';
 
 const pictures = mkdtempSync(join(tmpdir(), 'tiplo-editor-pictures-'));
@@ -288,4 +289,33 @@ test('a plain user cannot change a public bottle; made an editor with the role c
   await editor.button('Submit').click();
   await expect(editor.notice).toHaveText('You may not change this record.');
   expect((await storedPicture(backend, 'bottles/seed-vs-grape-brandy.jpg')).status).toBe(200);
+});
+
+test('a saved cocktail that the loaded bottles make joins the available cocktails at once', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { tab, uid } = await newUserAtMachine(page, backend, 'Rum Lover');
+  await tab.connect();
+  loadSlot(backend, uid, 1, 'Aged Dark Rum');
+  loadSlot(backend, uid, 2, 'Fresh Lime Juice');
+  await tab.tab('Cocktails').click();
+  const before = seedCocktailsMadeFrom(['Dark Rum', 'Lime Juice']);
+  const names = () =>
+    tab.cocktails.getByRole('article').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  await expect.poll(names, { timeout: 15_000 }).toEqual(before);
+
+  // The machine page stays where it is under the editor: only the editor's refresh can change its list.
+  const editor = new EditorPage(page);
+  await editor.open('/addCocktail');
+  await editor.field('Name (Required)').fill('aaa Dark Lime');
+  await editor.choose('Type (Required)', 'Dark Rum', 0);
+  await editor.rowField('Quantity (Required)', 0).fill('2');
+  await editor.button('Add Ingredient').click();
+  await editor.choose('Type (Required)', 'Lime Juice', 1);
+  await editor.rowField('Quantity (Required)', 1).fill('1');
+  await editor.button('Submit').click();
+  await expect.poll(() => editor.result()).toBe(true);
+  await expect.poll(names).toEqual(['aaa Dark Lime', ...before]);
 });

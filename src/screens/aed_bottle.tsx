@@ -33,6 +33,7 @@ import {
   SelectField,
   TypeListPending,
   useBusy,
+  useDropRemovedRows,
   useTypeList,
 } from './aed_form';
 
@@ -139,7 +140,6 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
   const { list, retry } = useTypeList();
   const form = useForm<BottleForm>({
     mode: 'onChange',
-    shouldUnregister: true,
     defaultValues: initialValues(bottle),
   });
   const { control, setValue, watch } = form;
@@ -161,6 +161,12 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
 
   const change = (id: number) => (c: Partial<Omit<SizeEntry, 'id'>>) =>
     setSizes((s) => changeEntry(s, id, c));
+
+  useDropRemovedRows(
+    sizes.map((s) => s.id),
+    (id) => [`size${id}`, `unit${id}`, `upc${id}`],
+    form.unregister,
+  );
 
   // The scanner (and its bar-code reader) loads on the first scan.
   const scanBarcodeNormal = async (id: number) => {
@@ -279,6 +285,7 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
         <Controller
           control={control}
           name="newType"
+          shouldUnregister
           defaultValue=""
           rules={{ validate: validateWith(fieldChecks.required, l10n) }}
           render={({ field, fieldState }) => (

@@ -32,6 +32,7 @@ import {
   SelectField,
   TypeListPending,
   useBusy,
+  useDropRemovedRows,
   useTypeList,
 } from './aed_form';
 
@@ -95,6 +96,7 @@ function IngredientRow({ entry, control, types, placeholder, onChange }: Ingredi
         <Controller
           control={control}
           name={`newType${entry.id}`}
+          shouldUnregister
           defaultValue={entry.newType ?? ''}
           rules={{ validate: validateWith(fieldChecks.required, l10n) }}
           render={({ field, fieldState }) => (
@@ -163,7 +165,6 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
   const glasses = useGlassList();
   const form = useForm<CocktailForm>({
     mode: 'onChange',
-    shouldUnregister: true,
     defaultValues: initialValues(cocktail),
   });
   const { control } = form;
@@ -177,6 +178,12 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
 
   const change = (id: number) => (c: Partial<Omit<IngredientEntry, 'id'>>) =>
     setEntries((e) => changeEntry(e, id, c));
+
+  useDropRemovedRows(
+    entries.map((e) => e.id),
+    (id) => [`type${id}`, `newType${id}`, `quantity${id}`, `unit${id}`],
+    form.unregister,
+  );
 
   const submit = () =>
     busy.run(async () => {

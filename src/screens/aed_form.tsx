@@ -221,3 +221,20 @@ export function useBusy(): { run: (job: () => Promise<void>) => Promise<void> } 
     },
   };
 }
+
+/**
+ * Drops the fields of rows that are gone once they have left the screen, so a row added again under a freed
+ * id starts from its own first values.
+ */
+export function useDropRemovedRows(
+  ids: readonly number[],
+  fieldsOf: (id: number) => string[],
+  unregister: (names: string[]) => void,
+): void {
+  const shown = useRef<readonly number[]>(ids);
+  useEffect(() => {
+    const gone = shown.current.filter((id) => !ids.includes(id));
+    shown.current = ids;
+    if (gone.length > 0) unregister(gone.flatMap(fieldsOf));
+  });
+}

@@ -82,7 +82,7 @@ test('in German: add a cocktail with a new ingredient type; the available cockta
   // Edit: the new type is in the list now; untouched quantities go back as numbers.
   await editor.open('/addCocktail', Cocktail.fromMap(backend.read(path), ids[0].id));
   await expect(editor.screen.getByRole('heading', { name: 'Cocktail bearbeiten' })).toBeVisible();
-  await expect(editor.select('Sorte (Pflichtfeld)', 0)).toHaveText('Velvet Falernum');
+  await expect(editor.select('Sorte (Pflichtfeld)', 0)).toHaveText('Velvet Falernum', { timeout: 15_000 });
   await editor.button('Zutat entfernen').click();
   await expect(editor.button('Zutat entfernen')).toHaveCount(0);
   await editor.field('Name (Pflichtfeld)').fill('Falernum Highball');

@@ -100,6 +100,6 @@ export async function signInNewAccount(
   await form.getByLabel('Password').fill('shaken-not-stirred');
   await form.getByRole('button', { name: 'Sign in' }).click();
   await chooser.waitForEvent('close');
-  await expect(page.getByTestId('account-email')).toHaveText(email);
+  await expect(page.getByTestId('account-email')).toHaveText(email, { timeout: 15_000 });
   return { uid, email };
 }

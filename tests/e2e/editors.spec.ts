@@ -319,3 +319,47 @@ test('a saved cocktail that the loaded bottles make joins the available cocktail
   await expect.poll(() => editor.result()).toBe(true);
   await expect.poll(names).toEqual(['aaa Dark Lime', ...before]);
 });
+
+test.describe('on a phone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  });
+
+  test('the picture field offers the camera', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    const editor = new EditorPage(page);
+    await editor.open('/addBottle');
+    await expect(editor.screen.getByTestId('image-camera')).toHaveAttribute('capture', 'environment');
+    await expect(editor.screen.getByText('or drop a picture here')).toHaveCount(0);
+    await editor.pickPicture(photo, 'Take Photo');
+    await expect(editor.preview).toBeVisible();
+  });
+});
+
+test('on desktop a picture dropped on the field is taken', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signedIn(page, backend);
+  const editor = new EditorPage(page);
+  await editor.open('/addBottle');
+  await expect(editor.button('Take Photo')).toHaveCount(0);
+  const field = editor.screen.getByTestId('image-field');
+  await expect(field).toContainText('or drop a picture here');
+  const drop = async (bytes: number[], name: string, type: string) => {
+    const data = await page.evaluateHandle(
+      ([b, n, t]) => {
+        const dt = new DataTransfer();
+        dt.items.add(new File([new Uint8Array(b as number[])], n as string, { type: t as string }));
+        return dt;
+      },
+      [bytes, name, type] as const,
+    );
+    await field.dispatchEvent('dragover', { dataTransfer: data });
+    await field.dispatchEvent('drop', { dataTransfer: data });
+  };
+  await drop([...Buffer.from('plain text')], 'notes.txt', 'text/plain');
+  await expect(field).toContainText('This file is not a picture.');
+  await drop([...photoJpeg(300, 200)], 'photo.jpg', 'image/jpeg');
+  await expect(editor.preview).toBeVisible();
+  await expect(field).not.toContainText('This file is not a picture.');
+});

@@ -61,6 +61,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.screenshot({ path: shot('bottle-filled-360', colorScheme) });
       await editor.button('Delete Bottle').click();
       await expect(page.getByRole('dialog')).toBeVisible();
+      await page.waitForTimeout(400);
       await page.screenshot({ path: shot('bottle-delete-dialog', colorScheme) });
     });
 

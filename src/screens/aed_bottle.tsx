@@ -46,7 +46,6 @@ const units = Object.keys(Global.liquidUnits);
 function initialValues(bottle: Bottle | undefined): BottleForm {
   return {
     brand: bottle?.name ?? '',
-    type: '',
     newType: '',
     description: bottle?.description ?? '',
     abv: bottle && bottle.abv > 0 ? String(bottle.abv) : '0',
@@ -150,13 +149,6 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
   const [savedId, setSavedId] = useState<string | null>(bottle?.id ?? null);
   const scroller = useRef<HTMLDivElement>(null);
   const busy = useBusy();
-  const [typeSet, setTypeSet] = useState(false);
-
-  // The stored type is chosen once the list is there, when the list has it.
-  if (list.status === 'ready' && !typeSet) {
-    setTypeSet(true);
-    if (bottle && list.types.includes(bottle.type)) setValue('type', bottle.type);
-  }
   const selectedType = watch('type') as string;
 
   const change = (id: number) => (c: Partial<Omit<SizeEntry, 'id'>>) =>
@@ -278,6 +270,8 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
           label={t('Type (Required)')}
           hint={t('Select Type')}
           options={[placeholder, ...list.types]}
+          // The stored type is chosen when the list has it.
+          defaultValue={bottle && list.types.includes(bottle.type) ? bottle.type : ''}
           validate={validateWith(fieldChecks.required, l10n)}
         />
       )}

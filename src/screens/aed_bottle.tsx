@@ -21,7 +21,7 @@ import {
   type PictureValue,
   type SizeEntry,
 } from '../shared/editor_entries';
-import { saveFailureText, saveRecord } from '../shared/editor_save';
+import { deleteFailureText, saveFailureText, saveRecord } from '../shared/editor_save';
 import { ImageField } from '../shared/image_field';
 import { fieldChecks, validateWith } from '../shared/validators';
 import { useAppLocalizations } from '../ui/localization';
@@ -232,7 +232,7 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
       {
         nav,
         closeEditor: () => route.close(true),
-        failed: (e) => setNotice(t('Deleting failed: ') + (e instanceof Error ? e.message : String(e))),
+        failed: (e) => setNotice(deleteFailureText(e, l10n)),
       },
       bottle.id,
       bottle.image,

@@ -20,7 +20,7 @@ import {
   type IngredientEntry,
   type PictureValue,
 } from '../shared/editor_entries';
-import { saveFailureText, saveRecord } from '../shared/editor_save';
+import { deleteFailureText, saveFailureText, saveRecord } from '../shared/editor_save';
 import { ImageField } from '../shared/image_field';
 import { fieldChecks, validateWith } from '../shared/validators';
 import { useAppLocalizations } from '../ui/localization';
@@ -241,7 +241,7 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
       {
         nav,
         closeEditor: () => route.close(true),
-        failed: (e) => setNotice(t('Deleting failed: ') + (e instanceof Error ? e.message : String(e))),
+        failed: (e) => setNotice(deleteFailureText(e, l10n)),
       },
       cocktail.id,
       cocktail.image,

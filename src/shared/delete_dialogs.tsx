@@ -1,5 +1,6 @@
 // The confirmation dialogs that delete a bottle or a cocktail together with its picture.
 import { Button, DialogActions, DialogTitle } from '@mui/material';
+import { port } from '../platform/config';
 import { Global } from '../services/globals';
 import type { NavigationStack } from '../ui/navigation_stack';
 import { useAppLocalizations } from '../ui/localization';
@@ -42,6 +43,11 @@ async function confirmAndDelete(
     },
   );
   if (!confirmed) return false;
+  // Offline the deletion would only fail after a long wait.
+  if (!port('network').online()) {
+    target.failed(new TypeError('offline'));
+    return false;
+  }
   const ref = collection === 'bottles' ? Global.bottlesRef : Global.cocktailsRef;
   try {
     // The picture goes in passing; the editor closes once the record itself is gone.

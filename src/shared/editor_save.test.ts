@@ -8,7 +8,7 @@ import { MemoryStore } from '../platform/store/memory';
 import { StoreError } from '../platform/store/types';
 import { AppLocalizations } from '../services/app_localizations';
 import { resetGlobal } from '../services/globals';
-import { PictureStoreError, saveFailureText, saveRecord } from './editor_save';
+import { deleteFailureText, PictureStoreError, saveFailureText, saveRecord } from './editor_save';
 
 const en = new AppLocalizations('en');
 let store: MemoryStore;
@@ -126,4 +126,11 @@ describe('saveFailureText', () => {
     network.isOnline = false;
     expect(saveFailureText(new Error('socket closed'), 'cocktails', en)).toBe(OFFLINE);
   });
+});
+
+describe('deleteFailureText', () => {
+  it.each([
+    [new StoreError('unavailable', 'The store did not answer in time'), 'Deleting failed: You are offline.'],
+    [new StoreError('permission-denied', 'delete bottles/b1'), 'Deleting failed: delete bottles/b1'],
+  ])('%s', (error, text) => expect(deleteFailureText(error, en)).toBe(text));
 });

@@ -93,3 +93,13 @@ export function saveFailureText(
   if (e instanceof StoreError && e.code === 'permission-denied') return t('You may not change this record.');
   return t('Saving failed: ') + (e instanceof Error ? e.message : String(e));
 }
+
+/** The message a failed deletion shows. */
+export function deleteFailureText(e: unknown, l10n: Pick<AppLocalizations, 'translate'>): string {
+  const reason = isOffline(e)
+    ? l10n.translate('You are offline.')
+    : e instanceof Error
+      ? e.message
+      : String(e);
+  return l10n.translate('Deleting failed: ') + reason;
+}

@@ -191,7 +191,7 @@ test('every check message shows at its field, and the screen goes back to the to
   expect(await editor.result()).toBe('open');
 });
 
-test('offline, a save keeps every value and says why; online again it goes through', async ({
+test('offline, a save keeps every value and says why; online again it goes through; a deletion offline is refused', async ({
   page,
   backend,
 }) => {
@@ -217,6 +217,17 @@ test('offline, a save keeps every value and says why; online again it goes throu
   await expect.poll(() => editor.result(), { timeout: 20_000 }).toBe(true);
   await backend.until(() => bottlesBy(backend, uid)[0]?.data.image !== undefined, 'the picture address');
   expect(bottlesBy(backend, uid)).toHaveLength(1);
+
+  // Deleting offline says so and keeps the bottle.
+  const [saved] = bottlesBy(backend, uid);
+  await editor.open('/addBottle', Bottle.fromMap(saved.data, saved.id));
+  await page.context().setOffline(true);
+  await editor.button('Delete Bottle').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(editor.notice).toHaveText('Deleting failed: You are offline.');
+  expect(bottlesBy(backend, uid)).toHaveLength(1);
+  expect(await editor.result()).toBe('open');
+  await page.context().setOffline(false);
 });
 
 test('a bottle deleted meanwhile is not brought back by a save, and the editor says so', async ({

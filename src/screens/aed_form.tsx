@@ -200,8 +200,8 @@ export function TypeListPending({ list, retry }: { list: TypeList; retry: () => 
       />
     );
   return (
-    <Box role="progressbar" aria-label="Loading" sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-      <LinearProgress sx={{ width: '50%' }} />
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+      <LinearProgress aria-label="Loading" sx={{ width: '50%' }} />
     </Box>
   );
 }

@@ -13,6 +13,8 @@ import type { AssetsPort } from './assets/types';
 import type { ScannerPort } from './scanner/types';
 import type { OwnerAuthPort } from './owner_auth/types';
 import type { ScreenPort } from './screen/types';
+import type { PictureCodec } from './pictures/types';
+import type { NetworkPort } from './network/types';
 
 export interface Platform {
   store: DocumentStore;
@@ -29,6 +31,9 @@ export interface Platform {
   scanner: ScannerPort;
   ownerAuth: OwnerAuthPort;
   screen: ScreenPort;
+  /** Decoding picked pictures and encoding them as JPEG. */
+  pictures: PictureCodec;
+  network: NetworkPort;
 }
 
 let current: Partial<Platform> = {};

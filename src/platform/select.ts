@@ -12,6 +12,8 @@ import { MemoryStorage, StoragePreferences } from './preferences/local_storage';
 import { WebAuthnOwnerAuth } from './owner_auth/webauthn';
 import { CameraScanner } from './scanner/camera';
 import { BrowserScreen } from './screen/browser';
+import { CanvasPictures } from './pictures/canvas';
+import { BrowserNetwork } from './network/browser';
 
 export type BackendMode = 'local' | 'firebase';
 
@@ -62,6 +64,8 @@ function commonAdapters(): Partial<Platform> {
     scanner: new CameraScanner(),
     ownerAuth: new WebAuthnOwnerAuth(prefs),
     screen: new BrowserScreen(),
+    pictures: new CanvasPictures(),
+    network: new BrowserNetwork(),
   };
 }
 

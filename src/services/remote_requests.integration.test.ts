@@ -136,4 +136,45 @@ describe('remote order on the machine link', () => {
     errors.mockRestore();
     expect(text(conn.writes[0])).toContain('0-f-10000-lockOn');
   });
+
+  it('an order whose bottles are not loaded names the missing type, pours nothing and is marked done', async () => {
+    const store = new MemoryStore();
+    const auth = new MemoryAuth();
+    const t = setupLink();
+    configurePlatform({ store, auth });
+    await t.prefs.setDouble('firmwareVersion', 1.91);
+    configureLink({ readSlots: () => new UserData('Bottle', 'user_bottles').getData() });
+    await store.setDoc('users/u3/user_bottles/1', { id: 'b', name: 'Gin', type: 'gin' }, { merge: true });
+    await store.setDoc(
+      'cocktails/gt',
+      {
+        name: 'Gin Tonic',
+        ingredients: [
+          { quantity: 2, unit: 'oz', type: 'gin' },
+          { quantity: 4, unit: 'oz', type: 'tonic' },
+        ],
+      },
+      { merge: true },
+    );
+    await store.setDoc(
+      'users/u3/api_request/o',
+      { cocktailId: 'gt', expirationDate: Date.now() + 60_000, isDone: false },
+      { merge: true },
+    );
+    const conn = await connectSerial();
+    auth.signInAs(testUser('u3'));
+    const sub = startRemoteRequests(null);
+    await until(() => t.dialogs.length > 0, 'the dialog');
+    await until(
+      async () => (await store.getDoc('users/u3/api_request/o')).data?.isDone === true,
+      'the marking',
+    );
+    await wait(50);
+    sub.unsubscribe();
+    expect(t.dialogs).toEqual([
+      expect.objectContaining({ title: 'Bottles not loaded', description: 'Gin Tonic: tonic' }),
+    ]);
+    // Below 1.94 the gin run would otherwise have started without its lockOn.
+    expect(conn.writes).toHaveLength(0);
+  });
 });

@@ -12,7 +12,8 @@ import {
 import { port } from '../platform/config';
 import { log } from '../platform/logger';
 import { Document, UserData } from './db';
-import { sendCocktailToDevice, type PourCocktail } from './hardware';
+import { link, sendCocktailToDevice, type PourCocktail } from './hardware';
+import { loadedTypes, missingTypes } from '../shared/available_cocktails';
 import { UserAPIRequests, type Cocktail } from './models';
 
 /** The fields of a pour request that the listener reads. */
@@ -32,6 +33,10 @@ export interface RemoteRequestDeps<C> {
   getCocktail(id: string): Promise<C>;
   /** Hands the cocktail to pour planning, past the preparation tip. */
   sendCocktailToDevice(cocktail: C): Promise<void>;
+  /** The cocktail's ingredient types that no loaded bottle holds. */
+  missingTypes?(cocktail: C): Promise<string[]>;
+  /** Tells the user why an order is not poured. */
+  reportMissing?(cocktail: C, types: readonly string[]): void;
 }
 
 /** Milliseconds since the epoch, whole. */
@@ -47,6 +52,12 @@ function reportFailure(e: unknown): void {
 export async function sendCocktail<C>(deps: RemoteRequestDeps<C>, cocktailId: string): Promise<void> {
   log('API Request: Making cokltail ' + cocktailId);
   const cocktail = await deps.getCocktail(cocktailId);
+  const missing = (await deps.missingTypes?.(cocktail)) ?? [];
+  if (missing.length > 0) {
+    log('API Request: Not loaded for cocktail ' + cocktailId + ': ' + missing.join(', '));
+    deps.reportMissing?.(cocktail, missing);
+    return;
+  }
   void deps.sendCocktailToDevice(cocktail).catch(reportFailure);
 }
 
@@ -130,6 +141,17 @@ export function userRequests(): Observable<readonly PourRequest[]> {
   );
 }
 
+/** The dialog of an order whose bottles are not loaded: the cocktail and the types it lacks. */
+export function bottlesNotLoadedRequest(name: string, types: readonly string[]) {
+  return {
+    title: 'Bottles not loaded',
+    description: name + ': ' + types.join(', '),
+    image: 'missing.gif',
+    buttonText: 'Got it!',
+    barrierDismissible: true,
+  };
+}
+
 /** The app's wiring: the user's requests in the store, the catalogue and pour planning. */
 export function appRemoteRequestDeps(context: unknown): RemoteRequestDeps<Cocktail> {
   return {
@@ -137,6 +159,8 @@ export function appRemoteRequestDeps(context: unknown): RemoteRequestDeps<Cockta
     markDone: (id) => requestsRef.upsertWithId({ isDone: true }, id),
     getCocktail: (id) => new Document('Cocktail', `cocktails/${id}`).getData(),
     sendCocktailToDevice: (cocktail) => sendCocktailToDevice(context, cocktail as PourCocktail),
+    missingTypes: async (cocktail) => missingTypes(cocktail, loadedTypes(await link.env.readSlots())),
+    reportMissing: (cocktail, types) => link.env.pushDialog(bottlesNotLoadedRequest(cocktail.name, types)),
   };
 }
 

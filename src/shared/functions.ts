@@ -1,6 +1,8 @@
 // Small operations the screens share, and those of the machine link re-exported for them.
-import { getBottleTypes, getGlassTypes } from './catalogue_types';
+import { addNewType, getBottleTypes, getGlassTypes } from './catalogue_types';
+import { uploadImage } from './upload_image';
 import { noMatch } from './no_match';
+import { generateAvailableCocktails } from './available_cocktails';
 
 export {
   getNumberfromName,
@@ -8,6 +10,11 @@ export {
   storeIntPreference,
   storeStringPreference,
 } from './plain_functions';
+export { hasAllIngredients, ingredientsList } from './available_cocktails';
+export { getBottlesNum, populateUserBottlesDB } from './bottle_slots';
+export { addNewType } from './catalogue_types';
+export { uploadImage } from './upload_image';
+export { showDeleteBottleDialog, showDeleteCocktailDialog } from './delete_dialogs';
 
 /** Shared operations of the screens, as `Functions.<name>`. */
 export const Functions = {
@@ -15,4 +22,10 @@ export const Functions = {
   noMatch,
   getBottleTypes,
   getGlassTypes,
+  /** The type to store for a type list's choice, creating or asking for a new type. */
+  addNewType,
+  /** Stores a record's picture, 600 high as JPEG, and gives its address. */
+  uploadImage,
+  /** Writes the cocktails the loaded bottles make into the user's "available_cocktails". */
+  generateAvailableCocktails,
 };

@@ -167,7 +167,8 @@ export function DemoMachinePanel({ machine = demoMachine, defaultOpen = false }:
         color="secondary"
         aria-label="Demo machine"
         onClick={() => setOpen(true)}
-        sx={{ position: 'fixed', left: 16, bottom: 88, zIndex: (t) => t.zIndex.drawer - 1 }}
+        // Above the app's dialogs: a dialog such as "No Glass" waits for what the panel changes.
+        sx={{ position: 'fixed', left: 16, bottom: 88, zIndex: (t) => t.zIndex.modal + 1 }}
       >
         <Badge color="primary" variant="dot" invisible={!snap.busy}>
           <LocalBarIcon />
@@ -177,6 +178,7 @@ export function DemoMachinePanel({ machine = demoMachine, defaultOpen = false }:
         anchor="bottom"
         open={open}
         onClose={() => setOpen(false)}
+        sx={{ zIndex: (t) => t.zIndex.modal + 2 }}
         slotProps={{
           paper: { sx: { maxHeight: '85vh', borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
         }}

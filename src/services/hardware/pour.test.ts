@@ -161,6 +161,25 @@ describe('sendCocktailToDevice', () => {
     expect(link.pendingFinishingTip).toBe('Earlier tip');
   });
 
+  it.each([1.95, 1.91])(
+    'firmware %d, the first type at no slot: nothing sent, no finishing tip left behind',
+    async (fw) => {
+      await t.prefs.setDouble('firmwareVersion', fw);
+      link.pendingFinishingTip = 'Earlier tip';
+      await pour(
+        cocktail(
+          [
+            [1, 'oz', 'gin'],
+            [1.5, 'oz', 'vodka'],
+          ],
+          { howToMix: 'Stir' },
+        ),
+      );
+      expect(sent()).toEqual([]);
+      expect(link.pendingFinishingTip).toBe('Earlier tip');
+    },
+  );
+
   it('a slot with id "" is skipped', async () => {
     await t.prefs.setDouble('firmwareVersion', 1.95);
     t.slots = [slot('', 'vodka'), slot('2', 'orange juice')];

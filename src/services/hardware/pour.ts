@@ -112,9 +112,10 @@ export async function sendCocktailToDevice(context: unknown, cocktail: PourCockt
   const batch = firmwareVersion() >= BATCH_FIRMWARE;
   const slots = await link.env.readSlots();
   const plan = planPour(cocktail, slots, settings, link.env.liquidUnits());
-  // The finishing tip belongs to a pour that reaches the machine; single runs before a missing type do.
+  // The finishing tip belongs to a pour that reaches the machine; single runs before a missing type do, but
+  // only when there are any.
   const earlierTip = link.pendingFinishingTip;
-  if (!plan.error || (plan.error.code === 'TYPE_NOT_LOADED' && !batch)) {
+  if (!plan.error || (plan.error.code === 'TYPE_NOT_LOADED' && !batch && plan.runs.length > 0)) {
     link.pendingFinishingTip = cocktail.howToMix;
   }
   if (plan.error && plan.error.code !== 'TYPE_NOT_LOADED') return;

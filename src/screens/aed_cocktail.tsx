@@ -1,0 +1,331 @@
+// The cocktail editor: adds a cocktail (no cocktail given) or edits and deletes one. Closes with true after
+// a save or a deletion; a save also asks the available cocktails to be worked out again.
+import { Box, Button, Divider, Stack, TextField, Typography } from '@mui/material';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { Controller, useForm, type Control } from 'react-hook-form';
+import { port } from '../platform/config';
+import { log } from '../platform/logger';
+import { Global } from '../services/globals';
+import type { Cocktail } from '../services/models';
+import { addNewType, getGlassTypes } from '../shared/catalogue_types';
+import { showDeleteCocktailDialog } from '../shared/delete_dialogs';
+import {
+  addIngredient,
+  changeEntry,
+  cocktailRecord,
+  fieldText,
+  ingredientEntriesOf,
+  pictureStep,
+  removeHighest,
+  type IngredientEntry,
+  type PictureValue,
+} from '../shared/editor_entries';
+import { deleteFailureText, saveFailureText, saveRecord } from '../shared/editor_save';
+import { ImageField } from '../shared/image_field';
+import { fieldChecks, validateWith } from '../shared/validators';
+import { useAppLocalizations } from '../ui/localization';
+import { useNavigator, useRoute } from '../ui/navigator';
+import {
+  dropFocus,
+  EditorFrame,
+  scrollToTop,
+  SelectField,
+  TypeListPending,
+  useBusy,
+  useDropRemovedRows,
+  useTypeList,
+} from './aed_form';
+
+type CocktailForm = Record<string, string | PictureValue>;
+
+const units = Object.keys(Global.liquidUnits);
+
+function initialValues(cocktail: Cocktail | undefined): CocktailForm {
+  return {
+    name: cocktail?.name ?? '',
+    description: cocktail?.description ?? '',
+    glass: cocktail?.glass ?? '',
+    preparation: cocktail?.preparation ?? '',
+    howToMix: cocktail?.howToMix ?? '',
+    image: cocktail?.image ? { kind: 'stored', url: cocktail.image } : null,
+  };
+}
+
+/** The glass types, loaded once; empty until they arrive or when they cannot be read. */
+function useGlassList(): readonly string[] {
+  const [glasses, setGlasses] = useState<readonly string[]>([]);
+  useEffect(() => {
+    let live = true;
+    getGlassTypes().then(
+      (g) => live && setGlasses(g),
+      (e: unknown) => log(`Could not read the glass types: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return glasses;
+}
+
+interface IngredientRowProps {
+  entry: IngredientEntry;
+  control: Control<CocktailForm>;
+  types: readonly string[];
+  placeholder: string;
+  onChange: (change: Partial<Omit<IngredientEntry, 'id'>>) => void;
+}
+
+/** One ingredient: its type, the new type's name when asked for, and the quantity with its unit. */
+function IngredientRow({ entry, control, types, placeholder, onChange }: IngredientRowProps) {
+  const l10n = useAppLocalizations();
+  const t = (k: string) => l10n.translate(k);
+  const options = [placeholder, ...types];
+  return (
+    <Stack spacing={1.5} data-testid={`ingredient-row-${entry.id}`}>
+      <SelectField
+        control={control}
+        name={`type${entry.id}`}
+        label={t('Type (Required)')}
+        hint="Select Type"
+        options={options}
+        defaultValue={entry.type !== null && options.includes(entry.type) ? entry.type : ''}
+        validate={validateWith(fieldChecks.required, l10n)}
+        onChosen={(type) => onChange({ type })}
+      />
+      {entry.type === placeholder && (
+        <Controller
+          control={control}
+          name={`newType${entry.id}`}
+          shouldUnregister
+          defaultValue={entry.newType ?? ''}
+          rules={{ validate: validateWith(fieldChecks.required, l10n) }}
+          render={({ field, fieldState }) => (
+            <TextField
+              {...field}
+              value={field.value as string}
+              onChange={(e) => {
+                field.onChange(e.target.value);
+                onChange({ newType: e.target.value });
+              }}
+              label={t('New Type (Required)')}
+              error={!!fieldState.error}
+              helperText={fieldState.error?.message}
+            />
+          )}
+        />
+      )}
+      <Stack direction="row" spacing={1.5}>
+        <Box sx={{ flex: 3 }}>
+          <Controller
+            control={control}
+            name={`quantity${entry.id}`}
+            defaultValue={fieldText(entry.quantity)}
+            rules={{ validate: validateWith(fieldChecks.amount, l10n) }}
+            render={({ field, fieldState }) => (
+              <TextField
+                {...field}
+                value={field.value as string}
+                onChange={(e) => {
+                  field.onChange(e.target.value);
+                  onChange({ quantity: e.target.value });
+                }}
+                fullWidth
+                label={t('Quantity (Required)')}
+                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                error={!!fieldState.error}
+                helperText={fieldState.error?.message}
+              />
+            )}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 124 }}>
+          <SelectField
+            control={control}
+            name={`unit${entry.id}`}
+            label={t('Unit (Required)')}
+            hint={t('Select Unit')}
+            options={units}
+            defaultValue={entry.unit}
+            validate={validateWith(fieldChecks.required, l10n)}
+            onChosen={(unit) => onChange({ unit })}
+          />
+        </Box>
+      </Stack>
+    </Stack>
+  );
+}
+
+export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
+  const l10n = useAppLocalizations();
+  const t = (k: string) => l10n.translate(k);
+  const nav = useNavigator();
+  const route = useRoute();
+  const placeholder = t('-- Add new Type --');
+  const { list, retry } = useTypeList();
+  const glasses = useGlassList();
+  const form = useForm<CocktailForm>({
+    mode: 'onChange',
+    defaultValues: initialValues(cocktail),
+  });
+  const { control } = form;
+  const [entries, setEntries] = useState<IngredientEntry[]>(() => ingredientEntriesOf(cocktail));
+  const [progress, setProgress] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  // The record's id once it exists: a cocktail added by a save whose picture failed is not added twice.
+  const [savedId, setSavedId] = useState<string | null>(cocktail?.id ?? null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const busy = useBusy();
+
+  const change = (id: number) => (c: Partial<Omit<IngredientEntry, 'id'>>) =>
+    setEntries((e) => changeEntry(e, id, c));
+
+  useDropRemovedRows(
+    entries.map((e) => e.id),
+    (id) => [`type${id}`, `newType${id}`, `quantity${id}`, `unit${id}`],
+    form.unregister,
+  );
+
+  const submit = () =>
+    busy.run(async () => {
+      setNotice(null);
+      if (!(await form.trigger())) {
+        dropFocus();
+        scrollToTop(scroller.current);
+        return;
+      }
+      log(JSON.stringify(entries));
+      if (list.status !== 'ready') return;
+      if (!port('network').online()) {
+        setNotice(saveFailureText(new TypeError('offline'), 'cocktails', l10n));
+        return;
+      }
+      setProgress(t(savedId === null ? 'Adding cocktail...' : 'Editing cocktail...'));
+      try {
+        const values = form.getValues();
+        const types: string[] = [];
+        for (const e of entries) types.push(await addNewType(e, list.uid, placeholder));
+        const record = cocktailRecord(
+          {
+            name: values.name as string,
+            description: values.description as string,
+            glass: (values.glass as string | undefined) ?? null,
+            preparation: values.preparation as string,
+            howToMix: values.howToMix as string,
+          },
+          entries,
+          types,
+          savedId === null ? list.uid : null,
+        );
+        const stored = savedId === cocktail?.id ? cocktail?.image : '';
+        await saveRecord({
+          folder: 'cocktails',
+          id: savedId,
+          record,
+          picture: pictureStep(values.image as PictureValue, stored),
+          onRecordSaved: setSavedId,
+        });
+        Global.cocktailUpdate.send(true);
+        route.close(true);
+      } catch (e) {
+        console.error(e);
+        setNotice(saveFailureText(e, 'cocktails', l10n));
+      } finally {
+        setProgress(null);
+      }
+    });
+
+  const onDelete = () => {
+    if (!cocktail) return;
+    setNotice(null);
+    void showDeleteCocktailDialog(
+      {
+        nav,
+        closeEditor: () => route.close(true),
+        failed: (e) => setNotice(deleteFailureText(e, l10n)),
+      },
+      cocktail.id,
+      cocktail.image,
+    );
+  };
+
+  const text = (name: string, label: string, lines = false) => (
+    <Controller
+      control={control}
+      name={name}
+      rules={name === 'name' ? { validate: validateWith(fieldChecks.required, l10n) } : undefined}
+      render={({ field, fieldState }) => (
+        <TextField
+          {...field}
+          value={field.value as string}
+          label={label}
+          multiline={lines}
+          minRows={lines ? 1 : undefined}
+          maxRows={lines ? 8 : undefined}
+          error={!!fieldState.error}
+          helperText={fieldState.error?.message}
+        />
+      )}
+    />
+  );
+
+  return (
+    <EditorFrame
+      title={t(cocktail ? 'Edit Cocktail' : 'Add New Cocktail')}
+      scroller={scroller}
+      progress={progress}
+      notice={notice}
+      onSubmit={() => void submit()}
+      deletion={cocktail ? { label: t('Delete Cocktail'), onDelete } : undefined}
+    >
+      {text('name', t('Name (Required)'))}
+      {text('description', t('Description'), true)}
+      <SelectField control={control} name="glass" label={t('Glass')} hint="Select Glass" options={glasses} />
+      {text('preparation', t('Preparation'), true)}
+      {text('howToMix', t('How to Finish'), true)}
+      <Typography variant="h6" component="h2">
+        Ingredients
+      </Typography>
+      {list.status === 'ready' ? (
+        <>
+          {entries.map((e, i) => (
+            <Fragment key={e.id}>
+              {i > 0 && <Divider />}
+              <IngredientRow
+                entry={e}
+                control={control}
+                types={list.types}
+                placeholder={placeholder}
+                onChange={change(e.id)}
+              />
+            </Fragment>
+          ))}
+          <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
+            <Button variant="outlined" onClick={() => setEntries((e) => addIngredient(e))}>
+              Add Ingredient
+            </Button>
+            {entries.length >= 2 && (
+              <Button
+                variant="outlined"
+                color="secondary"
+                onClick={() => setEntries((e) => removeHighest(e))}
+              >
+                {t('Remove Ingredient')}
+              </Button>
+            )}
+          </Stack>
+        </>
+      ) : (
+        <TypeListPending list={list} retry={retry} />
+      )}
+      <Controller
+        control={control}
+        name="image"
+        render={({ field }) => (
+          <ImageField label={t('Image')} value={field.value as PictureValue} onChange={field.onChange} />
+        )}
+      />
+    </EditorFrame>
+  );
+}
+
+export default AEDCocktail;

@@ -1,0 +1,240 @@
+// The parts both editors share: the screen frame with its save notice, the drop-down field with a hint,
+// the type list with its placeholder, and the jump back to the top.
+import { Alert, Box, Button, LinearProgress, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { log } from '../platform/logger';
+import { getBottleTypes } from '../shared/catalogue_types';
+import { FailureNotice } from '../ui/failure_notice';
+import { easeOut } from '../ui/curves';
+import { useAppLocalizations } from '../ui/localization';
+import { TitleBar } from '../ui/title_bar';
+import { userId } from '../services/settings';
+
+/** Scrolls el back to the top in 300 ms, slowing down to the end. */
+export function scrollToTop(el: HTMLElement | null): void {
+  if (!el) return;
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / 300);
+    el.scrollTop = from * (1 - easeOut(t));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** Moves the focus off the fields, closing the phone's keyboard. */
+export function dropFocus(): void {
+  const a = document.activeElement;
+  if (a instanceof HTMLElement) a.blur();
+}
+
+export type TypeList =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready'; readonly uid: string; readonly types: readonly string[] }
+  | { readonly status: 'failed' };
+
+/** The user id and the bottle types visible to them, loaded once; `retry` loads again after a failure. */
+export function useTypeList(): { list: TypeList; retry: () => void } {
+  const [list, setList] = useState<TypeList>({ status: 'loading' });
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    let live = true;
+    getBottleTypes().then(
+      (types) => {
+        if (live) setList({ status: 'ready', uid: userId() ?? 'public', types });
+      },
+      (e: unknown) => {
+        log(`Could not read the bottle types: ${e instanceof Error ? e.message : String(e)}`);
+        if (live) setList({ status: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [round]);
+  const retry = useCallback(() => {
+    setList({ status: 'loading' });
+    setRound((r) => r + 1);
+  }, []);
+  return { list, retry };
+}
+
+interface SelectProps<T extends FieldValues> {
+  control: Control<T>;
+  name: Path<T>;
+  label: string;
+  hint: string;
+  options: readonly string[];
+  /** The first value of a field that is not among the form's defaults. */
+  defaultValue?: string;
+  /** Checks run on the chosen value (true or the message). */
+  validate?: (v: unknown) => true | string;
+  onChosen?: (v: string) => void;
+}
+
+/** A drop-down field of texts, showing the hint while nothing is chosen. */
+export function SelectField<T extends FieldValues>(p: SelectProps<T>) {
+  return (
+    <Controller
+      control={p.control}
+      name={p.name}
+      defaultValue={p.defaultValue as never}
+      rules={p.validate ? { validate: p.validate } : undefined}
+      render={({ field, fieldState }) => {
+        const value = (field.value as string | null | undefined) ?? '';
+        // A stored value missing from the list still shows (and stays) until another one is chosen.
+        const options = value !== '' && !p.options.includes(value) ? [...p.options, value] : p.options;
+        return (
+          <TextField
+            select
+            fullWidth
+            label={p.label}
+            name={field.name}
+            value={value}
+            inputRef={field.ref}
+            onBlur={field.onBlur}
+            onChange={(e) => {
+              field.onChange(e.target.value);
+              p.onChosen?.(e.target.value);
+            }}
+            error={!!fieldState.error}
+            helperText={fieldState.error?.message}
+            slotProps={{
+              inputLabel: { shrink: true },
+              select: {
+                displayEmpty: true,
+                renderValue: (v) =>
+                  v === '' ? (
+                    <Typography component="span" color="text.disabled">
+                      {p.hint}
+                    </Typography>
+                  ) : (
+                    String(v)
+                  ),
+              },
+            }}
+          >
+            {options.map((o) => (
+              <MenuItem key={o} value={o}>
+                {o}
+              </MenuItem>
+            ))}
+          </TextField>
+        );
+      }}
+    />
+  );
+}
+
+interface FrameProps {
+  title: string;
+  scroller: RefObject<HTMLDivElement | null>;
+  /** The save step's text while a save runs. */
+  progress: string | null;
+  /** Why the last save or deletion failed. */
+  notice: string | null;
+  onSubmit: () => void;
+  /** The delete button's text and action, in edit mode. */
+  deletion?: { label: string; onDelete: () => void };
+  children: ReactNode;
+}
+
+/** The editor's screen: title bar, the scrolling form, the save notice and the buttons under the form. */
+export function EditorFrame({ title, scroller, progress, notice, onSubmit, deletion, children }: FrameProps) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <TitleBar title={title} />
+      {progress !== null && (
+        <Box role="status" aria-live="polite">
+          <LinearProgress />
+          <Typography variant="body2" sx={{ px: 2, py: 0.5 }}>
+            {progress}
+          </Typography>
+        </Box>
+      )}
+      <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            onSubmit();
+          }}
+          sx={{ maxWidth: 720, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {children}
+          {notice !== null && (
+            <Alert severity="error" role="alert">
+              {notice}
+            </Alert>
+          )}
+          {/* Room below the buttons, so they scroll clear of the floating demo-machine button. */}
+          <Stack spacing={1.5} sx={{ pb: 10 }}>
+            <Button type="submit" variant="contained" size="large">
+              {l10n.translate('Submit')}
+            </Button>
+            {deletion && (
+              <Button variant="outlined" color="error" size="large" onClick={deletion.onDelete}>
+                {deletion.label}
+              </Button>
+            )}
+          </Stack>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The loading spinner in place of the rows, or the failure of the type list with a retry. */
+export function TypeListPending({ list, retry }: { list: TypeList; retry: () => void }) {
+  const l10n = useAppLocalizations();
+  if (list.status === 'failed')
+    return (
+      <FailureNotice
+        message={l10n.translate('The types could not be loaded.')}
+        action={l10n.translate('Try again')}
+        onAction={retry}
+      />
+    );
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+      <LinearProgress aria-label="Loading" sx={{ width: '50%' }} />
+    </Box>
+  );
+}
+
+/** A flag that is true while a save runs; a second press of "Submit" meanwhile does nothing. */
+export function useBusy(): { run: (job: () => Promise<void>) => Promise<void> } {
+  const busy = useRef(false);
+  return {
+    run: async (job) => {
+      if (busy.current) return;
+      busy.current = true;
+      try {
+        await job();
+      } finally {
+        busy.current = false;
+      }
+    },
+  };
+}
+
+/**
+ * Drops the fields of rows that are gone once they have left the screen, so a row added again under a freed
+ * id starts from its own first values.
+ */
+export function useDropRemovedRows(
+  ids: readonly number[],
+  fieldsOf: (id: number) => string[],
+  unregister: (names: string[]) => void,
+): void {
+  const shown = useRef<readonly number[]>(ids);
+  useEffect(() => {
+    const gone = shown.current.filter((id) => !ids.includes(id));
+    shown.current = ids;
+    if (gone.length > 0) unregister(gone.flatMap(fieldsOf));
+  });
+}

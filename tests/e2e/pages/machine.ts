@@ -1,0 +1,167 @@
+// The machine tab (finding, connecting, the connected page with its two tabs and menu), the preferences
+// screen and the demo machine's panel, as a user drives them.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { starterCatalogue } from '../../../server/seed';
+import { AccountPage } from './account';
+import { AppShell } from './app';
+import type { Backend } from './backend';
+
+/** The demo machine's control panel of local builds. */
+export class DemoPanel {
+  readonly sheet: Locator;
+  constructor(readonly page: Page) {
+    this.sheet = page.getByRole('region', { name: 'Demo machine panel' });
+  }
+  async open(): Promise<void> {
+    if (await this.sheet.isVisible()) return;
+    // While an app dialog is up the rest of the page is hidden from the accessibility tree.
+    await this.page.locator('button[aria-label="Demo machine"]').click();
+    await expect(this.sheet).toBeVisible();
+  }
+  async close(): Promise<void> {
+    await this.sheet.getByRole('button', { name: 'Close demo machine' }).click();
+    await expect(this.sheet).toBeHidden();
+  }
+  /** Runs fn with the sheet open, and closes it again. */
+  async with<T>(fn: (panel: DemoPanel) => Promise<T>): Promise<T> {
+    await this.open();
+    try {
+      return await fn(this);
+    } finally {
+      await this.close();
+    }
+  }
+  select(label: string): Locator {
+    return this.sheet.getByRole('combobox', { name: label, exact: true });
+  }
+  pump(n: number): Locator {
+    return this.sheet.getByRole('group', { name: `Pump ${n}`, exact: true });
+  }
+  /** Ounces pumped forward by pump n (1-based, as the panel names them). */
+  async pouredOz(n: number): Promise<number> {
+    const t = await this.pump(n).innerText();
+    const m = /([\d.]+) oz poured/.exec(t);
+    if (!m) throw new Error(`No volume on pump ${n}: ${t}`);
+    return Number(m[1]);
+  }
+  async idle(): Promise<void> {
+    await expect(this.sheet.getByLabel('Machine status')).toContainText('Idle', { timeout: 30_000 });
+  }
+  /** The commands the machine received, oldest first. */
+  async received(): Promise<string[]> {
+    const lines = await this.sheet
+      .getByRole('log', { name: 'Machine log' })
+      .getByRole('listitem')
+      .allInnerTexts();
+    return lines
+      .map((l) => /→ received (\S*)/.exec(l.trim())?.[1])
+      .filter((c): c is string => c !== undefined)
+      .reverse();
+  }
+  async resetCounters(): Promise<void> {
+    await this.sheet.getByRole('button', { name: 'Reset volumes and log' }).click();
+  }
+  get glass(): Locator {
+    return this.sheet.getByRole('switch', { name: 'Glass on the machine' });
+  }
+}
+
+export class MachineTab {
+  readonly panel: Locator;
+  constructor(readonly page: Page) {
+    this.panel = page.getByRole('tabpanel', { name: 'Tiplo', exact: true });
+  }
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Tiplo', exact: true }).click();
+  }
+  get foundMachines(): Locator {
+    return this.panel.getByRole('listitem');
+  }
+  /** Taps "Connect" on the first machine found and waits for the connected page. */
+  async connect(): Promise<void> {
+    await this.foundMachines.first().getByRole('button', { name: 'Connect' }).click();
+    await expect(this.tab('Ingredients')).toBeVisible({ timeout: 15_000 });
+  }
+  tab(label: 'Cocktails' | 'Ingredients'): Locator {
+    return this.panel.getByRole('tab', { name: label });
+  }
+  get cocktails(): Locator {
+    return this.panel.getByTestId('tiplo-cocktails');
+  }
+  get slots(): Locator {
+    return this.panel.getByTestId('tiplo-bottles');
+  }
+  slot(n: number): Locator {
+    return this.slots.locator(`[data-slot="${n}"]`);
+  }
+  cocktailCard(name: string): Locator {
+    return this.cocktails.getByRole('article', { name, exact: true });
+  }
+  async menu(entry: string): Promise<void> {
+    await this.panel.getByRole('button', { name: 'Machine actions' }).click();
+    await this.page.getByRole('menuitem', { name: entry }).click();
+  }
+}
+
+/** Signs up a new account through the Bartender tab. */
+export async function signUp(page: Page, name: string): Promise<{ email: string }> {
+  const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
+  await page.getByRole('button', { name: 'Bartender', exact: true }).click();
+  const account = new AccountPage(page);
+  await account.signUpWithGoogle({ name, email, password: 'a-long-pour-of-gin' });
+  await expect(account.name).toHaveText(name);
+  return { email };
+}
+
+/** The seed bottle of that name, with its stored id and the UPC of its first size. */
+export function seedBottle(name: string): { id: string; name: string; type: string; upc: string } {
+  const entry = Object.entries(starterCatalogue().bottles).find(([, b]) => b.name === name);
+  if (!entry) throw new Error(`No seed bottle ${name}`);
+  const [id, b] = entry;
+  const sizes = b.sizes as { upc: string }[];
+  return { id, name, type: String(b.type), upc: sizes[0].upc };
+}
+
+export function seedCocktail(name: string) {
+  const entry = Object.entries(starterCatalogue().cocktails).find(([, c]) => c.name === name);
+  if (!entry) throw new Error(`No seed cocktail ${name}`);
+  const c = entry[1];
+  return {
+    id: entry[0],
+    name,
+    preparation: String(c.preparation),
+    howToMix: String(c.howToMix),
+    ingredients: c.ingredients as { quantity: number; unit: string; type: string }[],
+  };
+}
+
+/** Names of the seed cocktails that bottles of these types make, in the tab's order. */
+export function seedCocktailsMadeFrom(types: readonly string[]): string[] {
+  return Object.values(starterCatalogue().cocktails)
+    .filter((c) => (c.ingredients as { type: string }[]).every((i) => types.includes(i.type)))
+    .map((c) => String(c.name))
+    .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+}
+
+/** Writes a catalogue bottle into a slot as the app does. */
+export function loadSlot(backend: Backend, uid: string, slot: number, bottleName: string): void {
+  const b = seedBottle(bottleName);
+  backend.write(`users/${uid}/user_bottles/${slot}`, {
+    initialized: true,
+    id: b.id,
+    name: b.name,
+    type: b.type,
+    image: '',
+  });
+}
+
+/** A new user, signed in, on the machine tab with the demo machine at 50 times its speed. */
+export async function newUserAtMachine(page: Page, backend: Backend, name: string) {
+  await page.goto(backend.url + '/');
+  const panel = new DemoPanel(page);
+  await panel.with(async (p) => p.select('Speed').selectOption('50'));
+  const { email } = await signUp(page, name);
+  const tab = new MachineTab(page);
+  await tab.open();
+  return { tab, panel, app: new AppShell(page, backend.url), uid: backend.accountByEmail(email).uid };
+}

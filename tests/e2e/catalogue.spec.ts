@@ -55,13 +55,13 @@ test('after start the Cocktails tab lists the starter cocktails and the Bottles 
   await expect(bottles.panel).toBeInViewport();
   await expect(bottles.cards).toHaveCount(names(starter.bottles).length);
   expect(await bottles.cardNames()).toEqual(names(starter.bottles).sort(byLowerName));
-  await expect(bottles.card('London Dry Gin').getByRole('heading')).toHaveText('London Dry Gin (Gin)');
-  await expect(bottles.card('Classic Grain Vodka').getByRole('heading')).toHaveText(
-    'Classic Grain Vodka (Vodka)',
+  await expect(bottles.card('Ferngate London Dry').getByRole('heading')).toHaveText(
+    'Ferngate London Dry (Gin)',
   );
+  await expect(bottles.card('Fizzwick Dark').getByRole('heading')).toHaveText('Fizzwick Dark (Cola)');
   expect(
     await bottles
-      .card('London Dry Gin')
+      .card('Ferngate London Dry')
       .locator('img')
       .evaluate((i: HTMLImageElement) => i.naturalWidth),
   ).toBeGreaterThan(0);

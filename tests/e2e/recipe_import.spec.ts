@@ -1,0 +1,143 @@
+// Recipe import: `npm run import` of the IBA list into a fresh data folder, and the editors' "Import
+// recipes" action in the browser.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base } from '@playwright/test';
+import { startServer } from '../../server/app';
+import { parseRecipes } from '../../src/services/recipe_import';
+import { bundleHarness } from './harness/bundle';
+import { AccountPage } from './pages/account';
+import { AppShell } from './pages/app';
+import { expect, test } from './pages/backend';
+import { CatalogueTab } from './pages/catalogue';
+
+const IBA = 'recipes/iba-cocktails.json';
+const ibaNames = parseRecipes(readFileSync(IBA, 'utf8')).recipes.map((r) => r.name);
+
+async function expectPicture(card: ReturnType<CatalogueTab['card']>, address: RegExp) {
+  await card.scrollIntoViewIfNeeded();
+  const img = card.locator('img');
+  await expect(img).toHaveAttribute('src', address);
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(400);
+}
+
+base(
+  'a fresh clone after npm run import of the IBA file shows those cocktails with pictures',
+  async ({ page }) => {
+    base.setTimeout(120_000);
+    const dir = mkdtempSync(join(tmpdir(), 'tiplo-e2e-import-'));
+    try {
+      const out = execFileSync('npm', ['run', '-s', 'import', '--', IBA], {
+        env: { ...process.env, TIPLO_DATA: dir },
+        encoding: 'utf8',
+      });
+      const added = [...out.matchAll(/^ {2}\+ (.+)$/gm)].map((m) => m[1]);
+      expect(out).toContain(`Added ${added.length} cocktails`);
+      expect(added.length).toBeGreaterThan(50);
+      expect(ibaNames).toEqual(expect.arrayContaining(added));
+      // Those the starter catalogue has already are reported, not doubled.
+      expect(out).toMatch(/entry \d+ \(Negroni\): the catalogue already holds a cocktail of that name/);
+
+      const server = await startServer({ port: 0, dataDir: dir });
+      try {
+        const cocktails = new CatalogueTab(page, 'Cocktails');
+        await new AppShell(page, server.url).open('/');
+        await expect(cocktails.card('Margarita')).toBeVisible({ timeout: 30_000 });
+        const shown = await cocktails.cards.evaluateAll((cards) =>
+          cards.map((c) => c.getAttribute('aria-label')),
+        );
+        for (const name of added) expect(shown, name).toContain(name);
+        expect(shown.filter((n) => n === 'Negroni')).toHaveLength(1);
+        for (const [name, id] of [
+          ['Aviation', 'iba-aviation'],
+          ["Bee's Knees", 'iba-bee-s-knees'],
+          ['Bramble', 'iba-bramble'],
+        ])
+          await expectPicture(
+            cocktails.card(name),
+            new RegExp(`^/files/cocktails/${id}\\.jpg\\?v=[0-9a-f]{16}$`),
+          );
+        // a starter cocktail keeps its own picture
+        await expectPicture(cocktails.card('Margarita'), /^\/files\/cocktails\/seed-margarita\.jpg\?v=/);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+const file = (entries: unknown[]) => ({
+  name: 'recipes.json',
+  mimeType: 'application/json',
+  buffer: Buffer.from(JSON.stringify(entries)),
+});
+const ing = (quantity: string, unit: string, ingredient: string) => ({ quantity, unit, ingredient });
+const recipes = [
+  {
+    name: 'Velvet Harbour',
+    method: 'Shake and strain into a chilled coupe.',
+    ingredients: [ing('45', 'ml', 'Gin'), ing('20', 'ml', 'Lime Juice'), ing('15', 'ml', 'Blackberry Shrub')],
+  },
+  { name: 'Negroni', ingredients: [ing('30', 'ml', 'Gin')] },
+  { method: 'no name here', ingredients: [ing('30', 'ml', 'Gin')] },
+];
+
+test('an editor imports a recipe file in the app and sees the report; the cocktail shows with its picture', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const app = new AppShell(page, backend.url);
+  const account = new AccountPage(page);
+  const email = `editor.${Date.now()}@example.com`;
+  const { uid } = await backend.signUp('Eda Editor', email, 'shaken-not-stirred');
+  await app.open('/account');
+  await account.signInWithGoogle(email, 'shaken-not-stirred');
+  await account.expectSignedIn('Eda Editor', email);
+
+  // The action alone, mounted over the app page it was served with.
+  await page.addScriptTag({ content: await bundleHarness('tests/e2e/harness/import_recipes.tsx') });
+  const action = page.getByRole('button', { name: 'Import recipes' });
+  await page.waitForTimeout(1500);
+  // not offered to a user without editor rights
+  await expect(action).toHaveCount(0);
+  backend.write(`users/${uid}`, { ...backend.read(`users/${uid}`), role: '2' });
+  await expect(action).toBeVisible();
+
+  await page.getByTestId('import-recipes-file').setInputFiles(file(recipes));
+  const report = page.getByRole('dialog', { name: 'Import recipes' });
+  await expect(report.getByRole('heading', { name: 'Added: 1' })).toBeVisible({ timeout: 30_000 });
+  await expect(report.getByRole('list', { name: 'Added:' })).toHaveText('Velvet Harbour');
+  const skipped = report.getByRole('list', { name: 'Skipped:' }).getByRole('listitem');
+  await expect(skipped).toHaveText(['NegroniAlready in the catalogue', 'Entry 3No name']);
+  await expect(report).toContainText('New bottle types: Blackberry Shrub');
+
+  const record = backend.read('cocktails/iba-velvet-harbour')!;
+  expect(record).toMatchObject({ status: 'public', userId: 'public', glass: 'Coupe' });
+  const picture = await page.request.get(String(record.image));
+  expect(picture.status()).toBe(200);
+  expect(picture.headers()['content-type']).toBe('image/jpeg');
+  expect(backend.read('bottle_type/Blackberry Shrub')).toMatchObject({ status: 'private', createdBy: [uid] });
+
+  // Importing the same file again adds nothing.
+  await report.getByRole('button', { name: 'Close' }).click();
+  await page.getByTestId('import-recipes-file').setInputFiles(file(recipes));
+  await expect(report.getByRole('heading', { name: 'Added: 0' })).toBeVisible({ timeout: 30_000 });
+  await expect(report.getByRole('list', { name: 'Skipped:' }).getByRole('listitem')).toHaveCount(3);
+  await report.getByRole('button', { name: 'Close' }).click();
+
+  // A file that is no recipe collection is refused as a whole.
+  await page
+    .getByTestId('import-recipes-file')
+    .setInputFiles({ ...file([]), buffer: Buffer.from('{"x":1}') });
+  await expect(report.getByRole('alert')).toContainText('This file cannot be imported.');
+  await report.getByRole('button', { name: 'Close' }).click();
+
+  const cocktails = new CatalogueTab(page, 'Cocktails');
+  await app.open('/');
+  await expectPicture(cocktails.card('Velvet Harbour'), /\/files\/cocktails\/iba-velvet-harbour\.jpg\?v=/);
+});

@@ -42,7 +42,10 @@ export interface BottleLabel {
   readonly type: string;
 }
 
-export const COCKTAIL_PICTURE = { w: 400, h: 300 } as const;
+/** Wide, as the cards show it (about 2:1); the glass stays in the middle square for narrower crops. */
+export const COCKTAIL_PICTURE = { w: 480, h: 240 } as const;
+// The glass is drawn on a 400 × 300 scene and laid onto the picture at this scale.
+const SCENE = { w: 400, h: 300, k: 0.8 } as const;
 export const BOTTLE_PICTURE = { w: 240, h: 320 } as const;
 
 const TAU = Math.PI * 2;
@@ -274,25 +277,28 @@ function citrusWheel(c: Canvas, cx: number, cy: number, r: number, rind: RGBA, f
 
 /** The cocktail's picture: its glass, the drink in the colour of its ingredients and a garnish. */
 export function cocktailPicture(look: CocktailLook): Canvas {
-  const { w: W, h: H } = COCKTAIL_PICTURE;
-  const c = new Canvas(W, H);
+  const out = new Canvas(COCKTAIL_PICTURE.w, COCKTAIL_PICTURE.h);
   const drink = drinkColor(look.ingredients);
   const seed = seedOf(look.name);
   const ground = mix(hex('#FFF4EA'), drink, 0.16);
-  c.paint(
-    linear(0, 0, W, H, [
-      { at: 0, c: mix(ground, hex('#FFFFFF'), 0.45) },
-      { at: 1, c: ground },
-    ]),
-  );
-  // soft discs in the back, placed by the name
-  const r1 = 60 + (seed % 50);
-  c.fill(circle(70 + (seed % 60), 60 + ((seed >> 6) % 40), r1), hex('#FFFFFF', 0.35));
-  c.fill(circle(320 - ((seed >> 3) % 50), 220 - ((seed >> 9) % 40), 70), withA(drink, 0.12));
-  // table
-  c.fill(rect(0, FLOOR, W, H - FLOOR), mix(ground, hex('#D9A47E'), 0.35));
-  c.fill(rect(0, FLOOR, W, 3), hex('#FFFFFF', 0.35));
-
+  {
+    const { w, h } = COCKTAIL_PICTURE;
+    out.paint(
+      linear(0, 0, w, h, [
+        { at: 0, c: mix(ground, hex('#FFFFFF'), 0.45) },
+        { at: 1, c: ground },
+      ]),
+    );
+    // soft discs in the back, placed by the name
+    out.fill(circle(110 + (seed % 60), 40 + ((seed >> 6) % 40), 50 + (seed % 40)), hex('#FFFFFF', 0.35));
+    out.fill(circle(370 - ((seed >> 3) % 50), 170 - ((seed >> 9) % 30), 58), withA(drink, 0.12));
+    // table
+    const floor = FLOOR * SCENE.k;
+    out.fill(rect(0, floor, w, h - floor), mix(ground, hex('#D9A47E'), 0.35));
+    out.fill(rect(0, floor, w, 2.5), hex('#FFFFFF', 0.35));
+  }
+  const { w: W, h: H } = SCENE;
+  const c = new Canvas(W, H);
   const cx = W / 2;
   const f = glassForm(look.glass);
   const outline = mirror(cx, f.half);
@@ -391,7 +397,7 @@ export function cocktailPicture(look: CocktailLook): Canvas {
     c.fill(circle(x, FLOOR + 20, 7.5), hex('#FFFFFF', 0.9));
     c.fill(circle(x, FLOOR + 20, 5.5), d);
   });
-  return c;
+  return out.draw(c, Math.round((COCKTAIL_PICTURE.w - SCENE.w * SCENE.k) / 2), 0, SCENE.k);
 }
 
 const withA = (c: RGBA, a: number): RGBA => [c[0], c[1], c[2], a];

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
+import { COCKTAIL_PICTURE } from '../../scripts/draw/catalogue';
 import { startServer } from '../../server/app';
 import { parseRecipes } from '../../src/services/recipe_import';
 import { bundleHarness } from './harness/bundle';
@@ -20,7 +21,9 @@ async function expectPicture(card: ReturnType<CatalogueTab['card']>, address: Re
   await card.scrollIntoViewIfNeeded();
   const img = card.locator('img');
   await expect(img).toHaveAttribute('src', address);
-  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(400);
+  await expect
+    .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+    .toBe(COCKTAIL_PICTURE.w);
 }
 
 base(

@@ -1,12 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDb } from '../server/db';
 import { sniffImage } from '../server/files';
 import { starterCatalogue } from '../server/seed';
 import { RecipeFileError } from '../src/services/recipe_import';
-import { exportCatalogue, importRecipes } from './recipes';
+import { exportCatalogue, importRecipes, main } from './recipes';
 
 const dirs: string[] = [];
 const fresh = () => {
@@ -143,5 +143,44 @@ describe('npm run export', () => {
       files: s.files,
     });
     expect(strip(snapshot(b))).toEqual(strip(snapshot(a)));
+  });
+});
+
+describe('the command line', () => {
+  it.each([
+    ['import without a file', ['import'], 2, /Usage: npm run import -- FILE.json/],
+    [
+      'import of a missing file',
+      ['import', '/nowhere/recipes.json'],
+      1,
+      /Cannot read \/nowhere\/recipes.json/,
+    ],
+    ['an unknown command', ['merge'], 2, /Usage/],
+  ])('%s fails with a clear message', (_, args, code, message) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(main(args)).toBe(code);
+      expect(err.mock.calls.flat().join('\n')).toMatch(message);
+    } finally {
+      err.mockRestore();
+    }
+  });
+
+  it('reports a file it cannot read as a collection, and imports nothing', () => {
+    const dir = fresh();
+    const file = join(dir, 'bad.json');
+    writeFileSync(file, '{"drinks": []}');
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const before = process.env.TIPLO_DATA;
+    process.env.TIPLO_DATA = join(dir, 'data');
+    try {
+      expect(main(['import', file])).toBe(1);
+      expect(err.mock.calls.flat().join('\n')).toMatch(/Nothing was imported: The file is neither/);
+      expect(existsSync(join(dir, 'data'))).toBe(false);
+    } finally {
+      if (before === undefined) delete process.env.TIPLO_DATA;
+      else process.env.TIPLO_DATA = before;
+      err.mockRestore();
+    }
   });
 });

@@ -91,7 +91,8 @@ export function exportCatalogue(dataDir: string): RecipeFile {
   }
 }
 
-function main(args: string[]): number {
+/** The command line; gives the exit code. */
+export function main(args: string[]): number {
   const [command, file] = args;
   const dataDir = dataDirFromEnv();
   if (command === 'import') {

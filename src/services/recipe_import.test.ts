@@ -111,6 +111,12 @@ describe('reading a recipe file', () => {
       { code: 'bad-ingredient', ingredient: 1, field: 'type' },
     ],
     [
+      'a type the store takes for no id',
+      ibaEntry('E', ['30', 'ml', '__Gin__']),
+      'E',
+      { code: 'bad-ingredient', ingredient: 1, field: 'type' },
+    ],
+    [
       'a type that would name a path',
       ibaEntry('D', ['30', 'ml', 'Gin/Vodka']),
       'D',

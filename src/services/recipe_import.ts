@@ -197,8 +197,9 @@ export function glassOf(method: string): string {
   return best;
 }
 
-/** Bottle types and glasses name their own documents: some text without a "/". */
-const isTypeName = (t: string) => t !== '' && !t.includes('/') && t.length <= 200;
+/** Bottle types and glasses name their own documents: text the store takes as a document id. */
+const isTypeName = (t: string) =>
+  t !== '' && t.length <= 200 && !t.includes('/') && t !== '.' && t !== '..' && !/^__.*__$/.test(t);
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -805,7 +805,12 @@ export function starterCatalogue(): SeedCatalogue {
   return { bottles, cocktails, bottleTypes, glassTypes };
 }
 
-/** The starter records' pictures, drawn by `npm run assets`: <folder>/<record id>.jpg. */
+/**
+ * The starter records' pictures, drawn by `npm run assets`: <folder>/<record id>.jpg. They are kept as
+ * files rather than drawn at the first start, which would take seconds for every new data folder; at
+ * about 8 KB each they cost the repository little and the first load nothing (a card fetches its
+ * picture when shown, cached by its version).
+ */
 export const SEED_PICTURES = fileURLToPath(new URL('./seed_pictures', import.meta.url));
 
 /**

@@ -26,6 +26,31 @@ async function expectPicture(card: ReturnType<CatalogueTab['card']>, address: Re
     .toBe(COCKTAIL_PICTURE.w);
 }
 
+/**
+ * Scrolls the grid from the top to the end, calling visit once for each card name as its card is drawn
+ * (a virtualized grid draws only the cards near the view); gives the names in the order seen.
+ */
+async function scanGrid(tab: CatalogueTab, visit: (name: string) => Promise<void>): Promise<string[]> {
+  const seen: string[] = [];
+  await tab.panel.evaluate((e) => e.scrollTo(0, 0));
+  for (;;) {
+    const names = await tab.cards.evaluateAll((cards) =>
+      cards.map((c) => c.getAttribute('aria-label') ?? ''),
+    );
+    for (const n of names.filter((n) => !seen.includes(n))) {
+      seen.push(n);
+      await visit(n);
+    }
+    const moved = await tab.panel.evaluate((e) => {
+      const before = e.scrollTop;
+      e.scrollBy(0, e.clientHeight * 0.8);
+      return e.scrollTop !== before;
+    });
+    if (!moved) return seen;
+    await tab.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+}
+
 base(
   'a fresh clone after npm run import of the IBA file shows those cocktails with pictures',
   async ({ page }) => {
@@ -48,22 +73,27 @@ base(
         const cocktails = new CatalogueTab(page, 'Cocktails');
         await new AppShell(page, server.url).open('/');
         await expect(cocktails.card('Margarita')).toBeVisible({ timeout: 30_000 });
-        const shown = await cocktails.cards.evaluateAll((cards) =>
-          cards.map((c) => c.getAttribute('aria-label')),
-        );
-        for (const name of added) expect(shown, name).toContain(name);
-        expect(shown.filter((n) => n === 'Negroni')).toHaveLength(1);
-        for (const [name, id] of [
-          ['Aviation', 'iba-aviation'],
-          ["Bee's Knees", 'iba-bee-s-knees'],
-          ['Bramble', 'iba-bramble'],
-        ])
-          await expectPicture(
-            cocktails.card(name),
-            new RegExp(`^/files/cocktails/${id}\\.jpg\\?v=[0-9a-f]{16}$`),
-          );
-        // a starter cocktail keeps its own picture
-        await expectPicture(cocktails.card('Margarita'), /^\/files\/cocktails\/seed-margarita\.jpg\?v=/);
+        const pictured: Record<string, string> = {
+          Aviation: 'iba-aviation',
+          "Bee's Knees": 'iba-bee-s-knees',
+          Bramble: 'iba-bramble',
+          Margarita: 'seed-margarita', // a starter cocktail keeps its own picture
+        };
+        const shown = await scanGrid(cocktails, async (name) => {
+          const id = pictured[name];
+          if (id)
+            await expectPicture(
+              cocktails.card(name),
+              new RegExp(`^/files/cocktails/${id}\\.jpg\\?v=[0-9a-f]{16}$`),
+            );
+        });
+        for (const name of [...added, ...Object.keys(pictured)]) expect(shown, name).toContain(name);
+        const negronis = server.engine.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM docs WHERE parent = 'cocktails' AND json_extract(data, '$.name') = 'Negroni'",
+          )
+          .get();
+        expect(negronis).toEqual({ n: 1 });
       } finally {
         await server.close();
       }
@@ -142,5 +172,10 @@ test('an editor imports a recipe file in the app and sees the report; the cockta
 
   const cocktails = new CatalogueTab(page, 'Cocktails');
   await app.open('/');
-  await expectPicture(cocktails.card('Velvet Harbour'), /\/files\/cocktails\/iba-velvet-harbour\.jpg\?v=/);
+  await expect(cocktails.cards.first()).toBeVisible({ timeout: 30_000 });
+  const shown = await scanGrid(cocktails, async (name) => {
+    if (name === 'Velvet Harbour')
+      await expectPicture(cocktails.card(name), /\/files\/cocktails\/iba-velvet-harbour\.jpg\?v=/);
+  });
+  expect(shown).toContain('Velvet Harbour');
 });

@@ -211,6 +211,12 @@ function Report({ result }: { result: AppImportResult }) {
           {result.newBottleTypes.join(', ')}
         </Typography>
       )}
+      {result.leftOut.length > 0 && (
+        <Typography variant="body2" sx={{ mb: 1 }}>
+          {t('Left out, without a liquid measure: ')}
+          {result.leftOut.map((l) => `${l.cocktail}: ${l.ingredient}`).join(', ')}
+        </Typography>
+      )}
       {result.glassesNotListed.length > 0 && (
         <Typography variant="body2" sx={{ mb: 1 }}>
           {t('Glasses not in the list: ')}

@@ -113,7 +113,12 @@ const recipes = [
   {
     name: 'Velvet Harbour',
     method: 'Shake and strain into a chilled coupe.',
-    ingredients: [ing('45', 'ml', 'Gin'), ing('20', 'ml', 'Lime Juice'), ing('15', 'ml', 'Blackberry Shrub')],
+    ingredients: [
+      ing('45', 'ml', 'Gin'),
+      ing('20', 'ml', 'Lime Juice'),
+      ing('15', 'ml', 'Blackberry Shrub'),
+      ing('1', 'sprig', 'Mint'),
+    ],
   },
   { name: 'Negroni', ingredients: [ing('30', 'ml', 'Gin')] },
   { method: 'no name here', ingredients: [ing('30', 'ml', 'Gin')] },
@@ -148,6 +153,7 @@ test('an editor imports a recipe file in the app and sees the report; the cockta
   const skipped = report.getByRole('list', { name: 'Skipped:' }).getByRole('listitem');
   await expect(skipped).toHaveText(['NegroniAlready in the catalogue', 'Entry 3No name']);
   await expect(report).toContainText('New bottle types: Blackberry Shrub');
+  await expect(report).toContainText('Left out, without a liquid measure: Velvet Harbour: Mint');
 
   const record = backend.read('cocktails/iba-velvet-harbour')!;
   expect(record).toMatchObject({ status: 'public', userId: 'public', glass: 'Coupe' });

@@ -8,7 +8,16 @@ import { encodeGif } from './draw/encode';
 import { fullBleedIcon, icon } from './draw/pictures';
 import { Canvas, circle, dashed, hex, line, rect, type Pt } from './draw/raster';
 import { ICONS, IMAGES, SEED_DIR, assets } from './make_assets';
-import { BOTTLE_PICTURE, bottlePicture, cocktailPicture, drinkColor, tintOf } from './draw/catalogue';
+import {
+  BOTTLE_PICTURE,
+  bottleLabelText,
+  bottlePicture,
+  cocktailPicture,
+  drinkColor,
+  tintOf,
+} from './draw/catalogue';
+import { fitLines, textUnits } from './draw/letters';
+import { starterCatalogue } from '../server/seed';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (file: string) => readFileSync(join(root, file));
@@ -144,6 +153,13 @@ describe('committed pictures', () => {
     expect(size(assets.filter((a) => !seeded.includes(a)))).toBeLessThan(1.5 * 1024 * 1024);
   });
 
+  it.each(seeded.map((a) => [a.file, a] as const))(
+    '%s is what the script draws now (rerun npm run assets after changing the seed or the drawing)',
+    (file, asset) => {
+      expect(Buffer.from(asset.make()).equals(read(file))).toBe(true);
+    },
+  );
+
   it('the starter catalogue pictures stay under 16 KB each and 1 MB together', () => {
     expect(seeded.length).toBeGreaterThan(0);
     for (const a of seeded) expect(statSync(join(root, a.file)).size, a.file).toBeLessThan(16 * 1024);
@@ -265,5 +281,34 @@ describe('catalogue pictures', () => {
     expect(
       differs(bottlePicture({ name: 'Piña', type: 'Rum' }), bottlePicture({ name: 'Pina', type: 'Rum' })),
     ).toBeGreaterThan(3);
+  });
+});
+
+describe('label text', () => {
+  it.each([
+    ['Kelpie Moor 12 Year Single Malt', 90, 13, 3],
+    ['Fizzwick Dark', 60, 13, 2],
+    ['Sol de Arenal Reposado', 70, 12, 3],
+  ])('breaks "%s" into lines that fit %i px', (text, width, cap, maxLines) => {
+    const fit = fitLines(text, width, cap, maxLines, 4);
+    expect(fit.fits).toBe(true);
+    expect(fit.lines.length).toBeLessThanOrEqual(maxLines);
+    expect(fit.lines.join(' ')).toBe(text);
+    for (const line of fit.lines) expect(textUnits(line) * (fit.cap / 6)).toBeLessThanOrEqual(width);
+  });
+
+  it('shrinks a word too long for the width, and says when nothing fits', () => {
+    const long = fitLines('Supercalifragilistic', 60, 13, 1, 4);
+    expect(long.cap).toBeLessThan(13);
+    expect(long.fits).toBe(textUnits('Supercalifragilistic') * (long.cap / 6) <= 60);
+    expect(fitLines('Supercalifragilisticexpialidocious Reserve', 20, 13, 1, 6).fits).toBe(false);
+  });
+
+  it('writes every starter bottle name whole and readable on its label', () => {
+    for (const b of Object.values(starterCatalogue().bottles)) {
+      const label = bottleLabelText({ name: String(b.name), type: String(b.type) });
+      expect(label.fits, String(b.name)).toBe(true);
+      expect(label.cap, String(b.name)).toBeGreaterThanOrEqual(6);
+    }
   });
 });

@@ -555,6 +555,33 @@ function silhouette(kind: BottleKind, cx: number, bottom: number): Silhouette {
   }
 }
 
+/**
+ * The label's text: the name in up to three lines as large as fit the label's width and height (cap
+ * height 13 px down to 5), and the type in one small line under it.
+ */
+function labelText(b: BottleLabel, l: { w: number; h: number }) {
+  const padded = l.w - 14;
+  let best: ReturnType<typeof layout> | undefined;
+  function layout(size: number) {
+    const name = fitLines(b.name, padded, size, 3, size);
+    const lineH = name.cap * 1.55;
+    const typeFit = fitLines(b.type, padded, Math.min(7, name.cap * 0.7), 1, 4);
+    const textH = (name.lines.length - 1) * lineH + name.cap + 7 + typeFit.cap;
+    return { ...name, lineH, typeFit, textH, fitsHeight: textH <= l.h - 18 };
+  }
+  for (let size = 13; size >= 5; size -= 0.5) {
+    best = layout(size);
+    if (best.fits && best.fitsHeight) return best;
+  }
+  return best!;
+}
+
+/** How the label of a starter or user bottle is written, for checks of its legibility. */
+export function bottleLabelText(b: BottleLabel): { lines: string[]; cap: number; fits: boolean } {
+  const r = labelText(b, silhouette(bottleKind(b.type), BOTTLE_PICTURE.w / 2, 296).label);
+  return { lines: r.lines, cap: r.cap, fits: r.fits && r.fitsHeight };
+}
+
 /** The bottle's picture: the shape of its type, the colour of its contents and its name on the label. */
 export function bottlePicture(b: BottleLabel): Canvas {
   const { w: W, h: H } = BOTTLE_PICTURE;
@@ -598,11 +625,7 @@ export function bottlePicture(b: BottleLabel): Canvas {
   const cardboard = kind === 'carton' || kind === 'can';
   c.fill(roundRect(l.x, l.y, l.w, l.h, cardboard ? 0 : 5), hex('#FFFBF5'));
   c.fill(rect(l.x, l.y + l.h - 12, l.w, 6), accent);
-  const padded = l.w - 14;
-  const { lines, cap } = fitLines(b.name, padded, 13, 3, 5);
-  const lineH = cap * 1.55;
-  const typeFit = fitLines(b.type, padded, Math.min(7, cap * 0.7), 1, 4);
-  const textH = (lines.length - 1) * lineH + cap + 7 + typeFit.cap;
+  const { lines, cap, lineH, typeFit, textH } = labelText(b, l);
   let y = l.y + (l.h - 12 - textH) / 2 + cap;
   for (const text of lines) {
     drawText(c, text, cx, y, cap, C.grey, 'center', Math.max(1.4, cap / 6));

@@ -179,7 +179,8 @@ export function drawText(
 
 /**
  * Breaks a text into at most maxLines lines that fit `width` pixels at cap height `cap`, shrinking the
- * cap height until they do. Gives the lines and the cap height to write them at.
+ * cap height until they do. Gives the lines and the cap height to write them at, and whether they fit
+ * (else one line at the smallest size).
  */
 export function fitLines(
   text: string,
@@ -187,7 +188,7 @@ export function fitLines(
   cap: number,
   maxLines: number,
   minCap = 4,
-): { lines: string[]; cap: number } {
+): { lines: string[]; cap: number; fits: boolean } {
   const words = text.trim().split(/\s+/).filter(Boolean);
   for (let size = cap; size >= minCap; size -= 0.5) {
     const limit = width / (size / 6);
@@ -204,7 +205,7 @@ export function fitLines(
       }
     }
     if (cur) lines.push(cur);
-    if (ok && lines.length <= maxLines) return { lines, cap: size };
+    if (ok && lines.length <= maxLines) return { lines, cap: size, fits: true };
   }
-  return { lines: [words.join(' ')], cap: minCap };
+  return { lines: [words.join(' ')], cap: minCap, fits: false };
 }

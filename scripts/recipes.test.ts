@@ -109,11 +109,14 @@ describe('npm run import', () => {
     const dir = fresh();
     importRecipes(dir, '[]');
     const before = snapshot(dir);
-    const huge = JSON.stringify([
-      { name: 'Fine One', ingredients: [ing('30', 'ml', 'Gin')] },
-      { name: 'Too Long', method: 'x'.repeat(1_100_000), ingredients: [ing('30', 'ml', 'Brand New Spirit')] },
+    const two = JSON.stringify([
+      { name: 'Fine One', ingredients: [ing('30', 'ml', 'Brand New Spirit')] },
+      { name: 'Broken Picture', ingredients: [ing('30', 'ml', 'Gin')] },
     ]);
-    expect(() => importRecipes(dir, huge, () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]))).toThrow(/bytes/);
+    // the second picture cannot be stored, after the first cocktail and the new type were written
+    const draw = (r: { name: string }) =>
+      (r.name === 'Fine One' ? new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) : undefined) as Uint8Array;
+    expect(() => importRecipes(dir, two, draw)).toThrow();
     expect(snapshot(dir)).toEqual(before);
   });
 

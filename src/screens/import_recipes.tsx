@@ -174,6 +174,8 @@ function Report({ result }: { result: AppImportResult }) {
         return t('Already in the catalogue');
       case 'twice-in-file':
         return t('Appears earlier in the file');
+      case 'too-large':
+        return t('Too long to store');
       case 'no-name':
         return t('No name');
       case 'not-a-record':

@@ -163,6 +163,8 @@ describe('reading a recipe file', () => {
     ['no ingredients', { ingredients: [] }, { code: 'no-ingredients' }],
     ['a description that is no text', { description: 12 }, { code: 'bad-field', field: 'description' }],
     ['an id that is no document name', { id: '../users/x' }, { code: 'bad-field', field: 'id' }],
+    ['a glass that is no document name', { glass: 'Coupe/Flute' }, { code: 'bad-field', field: 'glass' }],
+    ['texts too long to store', { howToMix: 'Stir. '.repeat(40_000) }, { code: 'too-large' }],
   ])('skips an exported recipe with %s', (_, change, reason) => {
     const parsed = parseRecipes(exported([recipe('Gimlet'), recipe('Broken', change)]));
     expect(parsed.format).toBe('export');

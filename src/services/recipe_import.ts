@@ -38,6 +38,7 @@ export type SkipReason =
   | { code: 'bad-ingredient'; ingredient: number; field: 'quantity' | 'unit' | 'type' }
   | { code: 'bad-field'; field: string }
   | { code: 'twice-in-file' }
+  | { code: 'too-large' }
   | { code: 'exists' };
 
 export interface Skipped {
@@ -246,6 +247,9 @@ function readIbaEntry(
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** Texts of one recipe beyond this many characters make a record larger than the store takes. */
+export const MAX_RECIPE_CHARS = 200_000;
+
 function readExportEntry(raw: unknown): { recipe: Recipe } | { skip: SkipReason; name: string } {
   if (!isRecord(raw)) return { skip: { code: 'not-a-record' }, name: '' };
   const name = text(raw.name);
@@ -255,6 +259,8 @@ function readExportEntry(raw: unknown): { recipe: Recipe } | { skip: SkipReason;
       return { skip: { code: 'bad-field', field }, name };
   if (typeof raw.id === 'string' && !ID.test(raw.id))
     return { skip: { code: 'bad-field', field: 'id' }, name };
+  if (typeof raw.glass === 'string' && text(raw.glass) !== '' && !isTypeName(text(raw.glass)))
+    return { skip: { code: 'bad-field', field: 'glass' }, name };
   if (!Array.isArray(raw.ingredients) || raw.ingredients.length === 0)
     return { skip: { code: 'no-ingredients' }, name };
   const ingredients: RecipeIngredient[] = [];
@@ -287,7 +293,7 @@ const names = (v: unknown): string[] =>
     ? v
         .filter((s): s is string => typeof s === 'string')
         .map(clean)
-        .filter(Boolean)
+        .filter(isTypeName)
     : [];
 
 /** Reads a recipe file; throws RecipeFileError when it is no JSON or neither known format. */
@@ -329,6 +335,8 @@ export function readRecipes(data: unknown): ParsedRecipes {
     const entry = n + 1;
     const r = format === 'iba' ? readIbaEntry(raw, out.leftOut) : readExportEntry(raw);
     if ('skip' in r) out.skipped.push({ entry, name: r.name, reason: r.skip });
+    else if (JSON.stringify(r.recipe).length > MAX_RECIPE_CHARS)
+      out.skipped.push({ entry, name: r.recipe.name, reason: { code: 'too-large' } });
     else if (seen.has(cocktailKey(r.recipe.name)) || seen.has(r.recipe.id))
       out.skipped.push({ entry, name: r.recipe.name, reason: { code: 'twice-in-file' } });
     else {
@@ -479,6 +487,8 @@ export function reasonText(r: SkipReason): string {
       return `its ${r.field} is not usable text`;
     case 'twice-in-file':
       return 'it appears earlier in the file';
+    case 'too-large':
+      return 'its texts are too long to store';
     case 'exists':
       return 'the catalogue already holds a cocktail of that name';
   }

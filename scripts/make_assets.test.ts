@@ -286,7 +286,7 @@ describe('catalogue pictures', () => {
 
 describe('label text', () => {
   it.each([
-    ['Kelpie Moor 12 Year Single Malt', 90, 13, 3],
+    ['Brackenmoor 12 Year Single Malt', 90, 13, 3],
     ['Fizzwick Dark', 60, 13, 2],
     ['Sol de Arenal Reposado', 70, 12, 3],
   ])('breaks "%s" into lines that fit %i px', (text, width, cap, maxLines) => {

@@ -126,7 +126,7 @@ const BOTTLES: [string, string, string, number, string, Size[]][] = [
   ],
   [
     'seed-blended-scotch-whisky',
-    'Kelpie Moor Blended',
+    'Brackenmoor Blended',
     'Scotch Whisky',
     40,
     'Smooth blend of malt and grain whiskies.',
@@ -134,7 +134,7 @@ const BOTTLES: [string, string, string, number, string, Size[]][] = [
   ],
   [
     'seed-highland-single-malt-12-year',
-    'Kelpie Moor 12 Year Single Malt',
+    'Brackenmoor 12 Year Single Malt',
     'Scotch Whisky',
     43,
     'Honeyed single malt aged twelve years.',
@@ -265,8 +265,8 @@ const BOTTLES: [string, string, string, number, string, Size[]][] = [
     'Almond syrup with orange-flower water.',
     SMALL,
   ],
-  ['seed-soda-water', 'Clearspring Club', 'Soda Water', 0, 'Sparkling water.', MIXER],
-  ['seed-indian-tonic-water', 'Clearspring Quinine', 'Tonic Water', 0, 'Tonic water with quinine.', MIXER],
+  ['seed-soda-water', 'Glassbrook Club', 'Soda Water', 0, 'Sparkling water.', MIXER],
+  ['seed-indian-tonic-water', 'Glassbrook Quinine', 'Tonic Water', 0, 'Tonic water with quinine.', MIXER],
   ['seed-spicy-ginger-beer', 'Fizzwick Fiery', 'Ginger Beer', 0, 'Fiery brewed ginger beer.', MIXER],
   ['seed-cola', 'Fizzwick Dark', 'Cola', 0, 'Classic cola soft drink.', MIXER],
   ['seed-coconut-cream', 'Piña Bay Coconut', 'Coconut Cream', 0, 'Sweetened cream of coconut.', SMALL],

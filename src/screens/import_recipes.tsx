@@ -199,13 +199,12 @@ function Report({ result }: { result: AppImportResult }) {
         {result.add.length}
       </Typography>
       {result.add.length > 0 && (
-        <List dense aria-label={t('Added: ').trim()}>
-          {result.add.map((r) => (
-            <ListItem key={r.id} disableGutters>
-              <ListItemText primary={r.name} />
-            </ListItem>
-          ))}
-        </List>
+        <Typography variant="body2" data-testid="import-added" sx={{ mb: 1 }}>
+          {result.add
+            .map((r) => r.name)
+            .sort((a, b) => a.localeCompare(b))
+            .join(', ')}
+        </Typography>
       )}
       {result.newBottleTypes.length > 0 && (
         <Typography variant="body2" sx={{ mb: 1 }}>

@@ -149,7 +149,7 @@ test('an editor imports a recipe file in the app and sees the report; the cockta
   await page.getByTestId('import-recipes-file').setInputFiles(file(recipes));
   const report = page.getByRole('dialog', { name: 'Import recipes' });
   await expect(report.getByRole('heading', { name: 'Added: 1' })).toBeVisible({ timeout: 30_000 });
-  await expect(report.getByRole('list', { name: 'Added:' })).toHaveText('Velvet Harbour');
+  await expect(report.getByTestId('import-added')).toHaveText('Velvet Harbour');
   const skipped = report.getByRole('list', { name: 'Skipped:' }).getByRole('listitem');
   await expect(skipped).toHaveText(['NegroniAlready in the catalogue', 'Entry 3No name']);
   await expect(report).toContainText('New bottle types: Blackberry Shrub');

@@ -253,6 +253,17 @@ describe('planning an import', () => {
     expect(plan.skipped.map((s) => s.reason.code)).toEqual(['exists', 'exists']);
   });
 
+  it('gives names without Latin letters ids of their own', () => {
+    const plan = planImport(
+      parseRecipes(iba([ibaEntry('東京', ['30', 'ml', 'Sake']), ibaEntry('大阪', ['30', 'ml', 'Sake'])])),
+      empty,
+    );
+    expect(plan.skipped).toEqual([]);
+    const ids = plan.add.map((r) => r.id);
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) expect(id).toMatch(/^iba-[0-9a-f]{8}$/);
+  });
+
   it('reports added and skipped entries with their reasons', () => {
     const parsed = parseRecipes(
       iba([ibaEntry('Gimlet', ['60', 'ml', 'Gin']), { name: '' }, ibaEntry('Negroni', ['30', 'ml', 'Gin'])]),

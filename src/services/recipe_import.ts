@@ -87,8 +87,17 @@ export function slug(name: string): string {
     .slice(0, 100);
 }
 
+/** The name as id text: its slug, or for a name without Latin letters or digits a hash of it. */
+function idPart(name: string): string {
+  const s = slug(name);
+  if (s) return s;
+  let h = 2166136261;
+  for (const ch of clean(name)) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619) >>> 0;
+  return h.toString(16).padStart(8, '0');
+}
+
 /** The id an imported IBA cocktail is stored under: the same name always gives the same id. */
-export const cocktailId = (name: string): string => 'iba-' + slug(name);
+export const cocktailId = (name: string): string => 'iba-' + idPart(name);
 
 // ---- the IBA list -------------------------------------------------------------------------------------
 
@@ -277,7 +286,7 @@ function readExportEntry(raw: unknown): { recipe: Recipe } | { skip: SkipReason;
   }
   return {
     recipe: {
-      id: typeof raw.id === 'string' ? raw.id : 'import-' + slug(name),
+      id: typeof raw.id === 'string' ? raw.id : 'import-' + idPart(name),
       name,
       description: text(raw.description),
       glass: text(raw.glass),

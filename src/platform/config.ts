@@ -10,6 +10,9 @@ import type { DevicePort } from './device/types';
 import type { BluetoothPort } from './bluetooth/types';
 import type { SerialPort } from './serial/types';
 import type { AssetsPort } from './assets/types';
+import type { ScannerPort } from './scanner/types';
+import type { OwnerAuthPort } from './owner_auth/types';
+import type { ScreenPort } from './screen/types';
 
 export interface Platform {
   store: DocumentStore;
@@ -23,6 +26,9 @@ export interface Platform {
   bluetooth: BluetoothPort;
   serial: SerialPort;
   assets: AssetsPort;
+  scanner: ScannerPort;
+  ownerAuth: OwnerAuthPort;
+  screen: ScreenPort;
 }
 
 let current: Partial<Platform> = {};

@@ -33,6 +33,9 @@ describe('selectPlatform', () => {
       'assets',
       'bluetooth',
       'serial',
+      'scanner',
+      'ownerAuth',
+      'screen',
     ] as const) {
       expect(() => port(name)).not.toThrow();
     }

@@ -9,6 +9,9 @@ import { BrowserDevice } from './device/browser';
 import { BrowserLauncher } from './launcher/browser';
 import { BrowserLocale } from './locale/browser';
 import { MemoryStorage, StoragePreferences } from './preferences/local_storage';
+import { WebAuthnOwnerAuth } from './owner_auth/webauthn';
+import { CameraScanner } from './scanner/camera';
+import { BrowserScreen } from './screen/browser';
 
 export type BackendMode = 'local' | 'firebase';
 
@@ -49,12 +52,16 @@ function preferenceStorage(): Storage {
 
 /** Adapters that are the same in every mode. */
 function commonAdapters(): Partial<Platform> {
+  const prefs = new StoragePreferences(preferenceStorage());
   return {
-    prefs: new StoragePreferences(preferenceStorage()),
+    prefs,
     locale: new BrowserLocale(),
     launcher: new BrowserLauncher(),
     device: new BrowserDevice(),
     assets: new FetchAssets(),
+    scanner: new CameraScanner(),
+    ownerAuth: new WebAuthnOwnerAuth(prefs),
+    screen: new BrowserScreen(),
   };
 }
 

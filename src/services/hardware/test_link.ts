@@ -4,6 +4,9 @@ import { FakeBluetooth, fakeMachine, type FakeBleDevice } from '../../platform/b
 import { FakeSerial, FakeSerialDevice, type FakeSerialConnection } from '../../platform/serial/fake';
 import { memoryPreferences } from '../../platform/preferences/local_storage';
 import type { PreferencesPort } from '../../platform/preferences/types';
+import { FakeOwnerAuth } from '../../platform/owner_auth/fake';
+import { FakeScanner } from '../../platform/scanner/fake';
+import { RecordingScreen } from '../../platform/screen/fake';
 import { configureLink, link, resetLink, type LinkDialogRequest, type SlotBottle } from './state';
 
 export const UNITS = {
@@ -25,19 +28,34 @@ export interface TestLink {
   dialogs: LinkDialogRequest[];
   titles(): string[];
   slots: SlotBottle[];
+  /** The bar-code scanner, owner authenticator and screen of the phone, scripted. */
+  scanner: FakeScanner;
+  ownerAuth: FakeOwnerAuth;
+  screen: RecordingScreen;
 }
 
 export function setupLink(): TestLink {
   resetLink();
+  const prefs = memoryPreferences();
   const t: TestLink = {
-    prefs: memoryPreferences(),
+    prefs,
     bt: new FakeBluetooth(),
     serial: new FakeSerial(),
     dialogs: [],
     titles: () => t.dialogs.map((d) => d.title ?? ''),
     slots: [],
+    scanner: new FakeScanner(),
+    ownerAuth: new FakeOwnerAuth({}, prefs),
+    screen: new RecordingScreen(),
   };
-  configurePlatform({ prefs: t.prefs, bluetooth: t.bt, serial: t.serial });
+  configurePlatform({
+    prefs: t.prefs,
+    bluetooth: t.bt,
+    serial: t.serial,
+    scanner: t.scanner,
+    ownerAuth: t.ownerAuth,
+    screen: t.screen,
+  });
   configureLink({
     pushDialog: (r) => t.dialogs.push(r),
     readSlots: async () => [...t.slots],

@@ -7,7 +7,17 @@ import { readGif } from './draw/gif_read';
 import { encodeGif } from './draw/encode';
 import { fullBleedIcon, icon } from './draw/pictures';
 import { Canvas, circle, dashed, hex, line, rect, type Pt } from './draw/raster';
-import { ICONS, IMAGES, assets } from './make_assets';
+import { ICONS, IMAGES, SEED_DIR, assets } from './make_assets';
+import {
+  BOTTLE_PICTURE,
+  bottleLabelText,
+  bottlePicture,
+  cocktailPicture,
+  drinkColor,
+  tintOf,
+} from './draw/catalogue';
+import { fitLines, textUnits } from './draw/letters';
+import { starterCatalogue } from '../server/seed';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (file: string) => readFileSync(join(root, file));
@@ -73,7 +83,7 @@ describe('pictures the app names', () => {
 
   it('every committed picture is one the script makes', () => {
     const made = new Set(assets.map((a) => a.file));
-    const committed = [IMAGES, ICONS].flatMap((dir) =>
+    const committed = [IMAGES, ICONS, `${SEED_DIR}/bottles`, `${SEED_DIR}/cocktails`].flatMap((dir) =>
       existsSync(join(root, dir)) ? readdirSync(join(root, dir)).map((f) => `${dir}/${f}`) : [],
     );
     expect(committed.filter((f) => !made.has(f))).toEqual([]);
@@ -136,9 +146,24 @@ describe('committed pictures', () => {
     expect(inked).toBeLessThan(img.width * img.height * 0.6);
   });
 
-  it('all of them together stay under 1.5 MB', () => {
-    const total = assets.reduce((s, a) => s + statSync(join(root, a.file)).size, 0);
-    expect(total).toBeLessThan(1.5 * 1024 * 1024);
+  const size = (list: typeof assets) => list.reduce((s, a) => s + statSync(join(root, a.file)).size, 0);
+  const seeded = assets.filter((a) => a.file.startsWith(`${SEED_DIR}/`));
+
+  it('the app pictures together stay under 1.5 MB', () => {
+    expect(size(assets.filter((a) => !seeded.includes(a)))).toBeLessThan(1.5 * 1024 * 1024);
+  });
+
+  it.each(seeded.map((a) => [a.file, a] as const))(
+    '%s is what the script draws now (rerun npm run assets after changing the seed or the drawing)',
+    (file, asset) => {
+      expect(Buffer.from(asset.make()).equals(read(file))).toBe(true);
+    },
+  );
+
+  it('the starter catalogue pictures stay under 16 KB each and 1 MB together', () => {
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const a of seeded) expect(statSync(join(root, a.file)).size, a.file).toBeLessThan(16 * 1024);
+    expect(size(seeded)).toBeLessThan(1024 * 1024);
   });
 
   it.each([
@@ -199,5 +224,91 @@ describe('drawing', () => {
       const worst = want.reduce((m, v, i) => Math.max(m, Math.abs(v - f.rgba[i])), 0);
       expect(worst).toBeLessThanOrEqual(8);
     });
+  });
+});
+
+describe('catalogue pictures', () => {
+  const ing = (quantity: number, unit: string, type: string) => ({ quantity, unit, type });
+  const hue = (c: readonly number[]) => {
+    const [r, g, b] = c;
+    return r > g && r > b ? 'red' : b > r && b > g ? 'blue' : g > r && g > b ? 'green' : 'mixed';
+  };
+
+  it.each([
+    ['a blue liqueur turns a clear mix blue', [ing(1, 'oz', 'Vodka'), ing(1, 'oz', 'Blue Curaçao')], 'blue'],
+    ['cranberry outweighs vodka', [ing(1.5, 'oz', 'Vodka'), ing(4, 'oz', 'Cranberry Juice')], 'red'],
+    ['lime juice tints a rum sour green', [ing(2, 'oz', 'White Rum'), ing(1, 'oz', 'Lime Juice')], 'green'],
+  ])('drink colour: %s', (_, ingredients, want) => {
+    expect(hue(drinkColor(ingredients))).toBe(want);
+  });
+
+  it('weighs the colours by volume, whatever the unit', () => {
+    const a = drinkColor([ing(30, 'ml', 'Orange Juice'), ing(1, 'oz', 'Grenadine')]);
+    const b = drinkColor([ing(3, 'cl', 'Orange Juice'), ing(29.57, 'ml', 'Grenadine')]);
+    a.forEach((v, i) => expect(v).toBeCloseTo(b[i], 0));
+    const more = drinkColor([ing(6, 'oz', 'Orange Juice'), ing(1, 'oz', 'Grenadine')]);
+    expect(more[1]).toBeGreaterThan(a[1]); // more orange juice: more green in the mix
+  });
+
+  it('gives an unknown type a steady colour of its own', () => {
+    expect(tintOf('Yuzu Shrub')).toEqual(tintOf('Yuzu Shrub'));
+    expect(tintOf('Vodka').k).toBeLessThan(0.3);
+  });
+
+  const differs = (a: Canvas, b: Canvas) => {
+    const x = a.rgba();
+    const y = b.rgba();
+    let n = 0;
+    for (let i = 0; i < x.length; i++) if (Math.abs(x[i] - y[i]) > 24) n++;
+    return n;
+  };
+
+  it('draws the glass the recipe names', () => {
+    const drink = [ing(2, 'oz', 'Gin'), ing(1, 'oz', 'Lemon Juice')];
+    const tall = cocktailPicture({ name: 'A', glass: 'Highball', ingredients: drink });
+    const stemmed = cocktailPicture({ name: 'A', glass: 'Cocktail Glass', ingredients: drink });
+    expect(differs(tall, stemmed)).toBeGreaterThan(3000);
+    // the same record draws the same pixels
+    expect(differs(tall, cocktailPicture({ name: 'A', glass: 'Highball', ingredients: drink }))).toBe(0);
+  });
+
+  it('writes the bottle name on the label', () => {
+    const a = bottlePicture({ name: 'Kestrel Hill', type: 'Vodka' });
+    const b = bottlePicture({ name: 'Kestrel Dale', type: 'Vodka' });
+    expect([a.w, a.h]).toEqual([BOTTLE_PICTURE.w, BOTTLE_PICTURE.h]);
+    expect(differs(a, b)).toBeGreaterThan(20);
+    // an accented name draws its accent: Piña differs from Pina
+    expect(
+      differs(bottlePicture({ name: 'Piña', type: 'Rum' }), bottlePicture({ name: 'Pina', type: 'Rum' })),
+    ).toBeGreaterThan(3);
+  });
+});
+
+describe('label text', () => {
+  it.each([
+    ['Brackenmoor 12 Year Single Malt', 90, 13, 3],
+    ['Fizzwick Dark', 60, 13, 2],
+    ['Sol de Arenal Reposado', 70, 12, 3],
+  ])('breaks "%s" into lines that fit %i px', (text, width, cap, maxLines) => {
+    const fit = fitLines(text, width, cap, maxLines, 4);
+    expect(fit.fits).toBe(true);
+    expect(fit.lines.length).toBeLessThanOrEqual(maxLines);
+    expect(fit.lines.join(' ')).toBe(text);
+    for (const line of fit.lines) expect(textUnits(line) * (fit.cap / 6)).toBeLessThanOrEqual(width);
+  });
+
+  it('shrinks a word too long for the width, and says when nothing fits', () => {
+    const long = fitLines('Supercalifragilistic', 60, 13, 1, 4);
+    expect(long.cap).toBeLessThan(13);
+    expect(long.fits).toBe(textUnits('Supercalifragilistic') * (long.cap / 6) <= 60);
+    expect(fitLines('Supercalifragilisticexpialidocious Reserve', 20, 13, 1, 6).fits).toBe(false);
+  });
+
+  it('writes every starter bottle name whole and readable on its label', () => {
+    for (const b of Object.values(starterCatalogue().bottles)) {
+      const label = bottleLabelText({ name: String(b.name), type: String(b.type) });
+      expect(label.fits, String(b.name)).toBe(true);
+      expect(label.cap, String(b.name)).toBeGreaterThanOrEqual(6);
+    }
   });
 });

@@ -1,10 +1,13 @@
-// Draws every picture the app ships and writes it under public/.
+// Draws every picture the app ships and writes it under public/, and the starter catalogue's pictures
+// that the seed stores as record pictures (server/seed_pictures/).
 //   npx tsx scripts/make_assets.ts            all of them
 //   npx tsx scripts/make_assets.ts done.gif   only the named files
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { SEED_PICTURES, starterCatalogue } from '../server/seed';
 import { animations, renderFrames } from './draw/animations';
+import { PICTURE_QUALITY, bottlePicture, cocktailPicture } from './draw/catalogue';
 import { encodeGif, encodeJpeg, encodePng } from './draw/encode';
 import {
   bottlesDefault,
@@ -20,6 +23,31 @@ import {
 
 export const IMAGES = 'public/assets/images';
 export const ICONS = 'public/icons';
+export const SEED_DIR = 'server/seed_pictures';
+
+/** One picture per starter bottle and cocktail, named by the record's id. */
+function cataloguePictures(): Asset[] {
+  const c = starterCatalogue();
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return [
+    ...Object.entries(c.bottles).map(([id, b]) => ({
+      file: `${SEED_DIR}/bottles/${id}.jpg`,
+      make: () => encodeJpeg(bottlePicture({ name: text(b.name), type: text(b.type) }), PICTURE_QUALITY),
+    })),
+    ...Object.entries(c.cocktails).map(([id, d]) => ({
+      file: `${SEED_DIR}/cocktails/${id}.jpg`,
+      make: () =>
+        encodeJpeg(
+          cocktailPicture({
+            name: text(d.name),
+            glass: text(d.glass),
+            ingredients: d.ingredients as { quantity: number; unit: string; type: string }[],
+          }),
+          PICTURE_QUALITY,
+        ),
+    })),
+  ];
+}
 
 export interface Asset {
   /** path from the repository root */
@@ -43,10 +71,13 @@ export const assets: Asset[] = [
   { file: `${ICONS}/icon-512.png`, make: () => encodePng(icon(512)) },
   { file: `${ICONS}/maskable-512.png`, make: () => encodePng(fullBleedIcon(512, 0.46)) },
   { file: `${ICONS}/apple-touch-icon.png`, make: () => encodePng(fullBleedIcon(180, 0.58)) },
+  ...cataloguePictures(),
 ];
 
 function main(only: string[]): void {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  if (join(root, SEED_DIR) !== SEED_PICTURES)
+    throw new Error(`The seed reads its pictures from ${SEED_PICTURES}`);
   const chosen = only.length ? assets.filter((a) => only.includes(basename(a.file))) : assets;
   if (chosen.length === 0) {
     console.error(`No asset named ${only.join(', ')}`);

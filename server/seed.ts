@@ -1,5 +1,10 @@
 // The starter catalogue written on the first start with an empty data folder: public bottles, cocktails,
-// bottle types and glass types. Names are generic; recipes are the classic ones.
+// bottle types and glass types, each bottle and cocktail with its picture. Makers and labels are invented;
+// recipes are the classic ones.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { StoredMap } from '../src/platform/store/types';
 import type { Db } from './db';
 import type { StoreEngine } from './engine';
@@ -27,31 +32,151 @@ const LIQUEUR: Size[] = [[700, 'ml']];
 const MIXER: Size[] = [[1, 'L']];
 const SMALL: Size[] = [[25.4, 'oz']];
 
-// [name, type, abv, description, sizes]
-const BOTTLES: [string, string, number, string, Size[]][] = [
-  ['Classic Grain Vodka', 'Vodka', 40, 'Clean, neutral vodka distilled from grain.', SPIRIT],
-  ['Premium Wheat Vodka', 'Vodka', 40, 'Soft and slightly sweet wheat vodka.', SPIRIT],
-  ['London Dry Gin', 'Gin', 47, 'Juniper-forward dry gin with citrus peel.', SPIRIT],
-  ['Botanical Garden Gin', 'Gin', 41.5, 'Floral gin with cucumber and rose.', SPIRIT],
-  ['Caribbean White Rum', 'White Rum', 40, 'Light, filtered rum for daiquiris and mojitos.', SPIRIT],
-  ['Silver Cane Rum', 'White Rum', 37.5, 'Crisp sugar-cane rum.', SPIRIT],
-  ['Aged Dark Rum', 'Dark Rum', 40, 'Molasses rum aged in charred oak, notes of caramel.', SPIRIT],
-  ['Golden Spiced Rum', 'Dark Rum', 35, 'Rum with vanilla and warm spices.', SPIRIT],
-  ['Blanco Tequila', 'Tequila', 40, 'Unaged agave tequila, bright and peppery.', SPIRIT],
-  ['Reposado Tequila', 'Tequila', 40, 'Agave tequila rested in oak for a few months.', SPIRIT],
-  ['Kentucky Straight Bourbon', 'Bourbon', 45, 'Corn-rich bourbon with vanilla and toffee.', SPIRIT],
-  ['Small Batch Bourbon', 'Bourbon', 47, 'Full-bodied bourbon from selected barrels.', SPIRIT],
-  ['Straight Rye Whiskey', 'Rye Whiskey', 45, 'Spicy rye whiskey for stirred drinks.', SPIRIT],
-  ['Blended Scotch Whisky', 'Scotch Whisky', 40, 'Smooth blend of malt and grain whiskies.', SPIRIT],
-  ['Highland Single Malt 12 Year', 'Scotch Whisky', 43, 'Honeyed single malt aged twelve years.', SPIRIT],
-  ['Triple Distilled Irish Whiskey', 'Irish Whiskey', 40, 'Light and smooth Irish whiskey.', SPIRIT],
-  ['VS Grape Brandy', 'Brandy', 40, 'Young grape brandy with dried fruit notes.', SPIRIT],
-  ['Silver Cachaca', 'Cachaca', 40, 'Fresh sugar-cane spirit from Brazil.', SPIRIT],
-  ['Orange Triple Sec', 'Triple Sec', 30, 'Sweet orange liqueur.', LIQUEUR],
-  ['Rosso Sweet Vermouth', 'Sweet Vermouth', 16, 'Red vermouth with herbs and vanilla.', [[750, 'ml']]],
-  ['Extra Dry Vermouth', 'Dry Vermouth', 18, 'Pale, dry and herbal vermouth.', [[750, 'ml']]],
+// [id, name, type, abv, description, sizes]: the ids stay fixed; makers and labels are invented.
+const BOTTLES: [string, string, string, number, string, Size[]][] = [
   [
-    'Italian Red Bitter',
+    'seed-classic-grain-vodka',
+    'Kestrel Hill Grain',
+    'Vodka',
+    40,
+    'Clean, neutral vodka distilled from grain.',
+    SPIRIT,
+  ],
+  [
+    'seed-premium-wheat-vodka',
+    'Silverbirch Wheat',
+    'Vodka',
+    40,
+    'Soft and slightly sweet wheat vodka.',
+    SPIRIT,
+  ],
+  [
+    'seed-london-dry-gin',
+    'Ferngate London Dry',
+    'Gin',
+    47,
+    'Juniper-forward dry gin with citrus peel.',
+    SPIRIT,
+  ],
+  ['seed-botanical-garden-gin', 'Marrowby Garden', 'Gin', 41.5, 'Floral gin with cucumber and rose.', SPIRIT],
+  [
+    'seed-caribbean-white-rum',
+    'Palmrest Blanco',
+    'White Rum',
+    40,
+    'Light, filtered rum for daiquiris and mojitos.',
+    SPIRIT,
+  ],
+  ['seed-silver-cane-rum', 'Cane Lantern Silver', 'White Rum', 37.5, 'Crisp sugar-cane rum.', SPIRIT],
+  [
+    'seed-aged-dark-rum',
+    'Tidewrack Aged',
+    'Dark Rum',
+    40,
+    'Molasses rum aged in charred oak, notes of caramel.',
+    SPIRIT,
+  ],
+  [
+    'seed-golden-spiced-rum',
+    'Ember Cove Spiced',
+    'Dark Rum',
+    35,
+    'Rum with vanilla and warm spices.',
+    SPIRIT,
+  ],
+  [
+    'seed-blanco-tequila',
+    'Sol de Arenal Blanco',
+    'Tequila',
+    40,
+    'Unaged agave tequila, bright and peppery.',
+    SPIRIT,
+  ],
+  [
+    'seed-reposado-tequila',
+    'Sol de Arenal Reposado',
+    'Tequila',
+    40,
+    'Agave tequila rested in oak for a few months.',
+    SPIRIT,
+  ],
+  [
+    'seed-kentucky-straight-bourbon',
+    'Copper Hollow Straight',
+    'Bourbon',
+    45,
+    'Corn-rich bourbon with vanilla and toffee.',
+    SPIRIT,
+  ],
+  [
+    'seed-small-batch-bourbon',
+    'Millrace Small Batch',
+    'Bourbon',
+    47,
+    'Full-bodied bourbon from selected barrels.',
+    SPIRIT,
+  ],
+  [
+    'seed-straight-rye-whiskey',
+    'Harrow Ridge Straight',
+    'Rye Whiskey',
+    45,
+    'Spicy rye whiskey for stirred drinks.',
+    SPIRIT,
+  ],
+  [
+    'seed-blended-scotch-whisky',
+    'Brackenmoor Blended',
+    'Scotch Whisky',
+    40,
+    'Smooth blend of malt and grain whiskies.',
+    SPIRIT,
+  ],
+  [
+    'seed-highland-single-malt-12-year',
+    'Brackenmoor 12 Year Single Malt',
+    'Scotch Whisky',
+    43,
+    'Honeyed single malt aged twelve years.',
+    SPIRIT,
+  ],
+  [
+    'seed-triple-distilled-irish-whiskey',
+    'Brannock Triple Distilled',
+    'Irish Whiskey',
+    40,
+    'Light and smooth Irish whiskey.',
+    SPIRIT,
+  ],
+  [
+    'seed-vs-grape-brandy',
+    'Clos Verdelle VS',
+    'Brandy',
+    40,
+    'Young grape brandy with dried fruit notes.',
+    SPIRIT,
+  ],
+  ['seed-silver-cachaca', 'Serra Verde Prata', 'Cachaça', 40, 'Fresh sugar-cane spirit from Brazil.', SPIRIT],
+  ['seed-orange-triple-sec', 'Casa Lumen Naranja', 'Triple Sec', 30, 'Sweet orange liqueur.', LIQUEUR],
+  [
+    'seed-rosso-sweet-vermouth',
+    'Torre Alba Rosso',
+    'Sweet Vermouth',
+    16,
+    'Red vermouth with herbs and vanilla.',
+    [[750, 'ml']],
+  ],
+  [
+    'seed-extra-dry-vermouth',
+    'Torre Alba Extra Dry',
+    'Dry Vermouth',
+    18,
+    'Pale, dry and herbal vermouth.',
+    [[750, 'ml']],
+  ],
+  [
+    'seed-italian-red-bitter',
+    'Corvetto Bitter Rosso',
     'Bitter Aperitif',
     25,
     'Bitter orange and herb aperitif.',
@@ -60,35 +185,92 @@ const BOTTLES: [string, string, number, string, Size[]][] = [
       [1, 'L'],
     ],
   ],
-  ['Roasted Coffee Liqueur', 'Coffee Liqueur', 20, 'Rich liqueur of roasted coffee and sugar.', LIQUEUR],
-  ['Almond Amaretto', 'Amaretto', 28, 'Sweet almond and apricot-kernel liqueur.', LIQUEUR],
-  ['Orchard Peach Schnapps', 'Peach Schnapps', 20, 'Fruity peach liqueur.', LIQUEUR],
-  ['Blue Curacao', 'Blue Curacao', 25, 'Bright blue orange liqueur.', LIQUEUR],
-  ['Irish Cream Liqueur', 'Irish Cream', 17, 'Cream liqueur with whiskey and cocoa.', LIQUEUR],
-  ['Prosecco Extra Dry', 'Prosecco', 11, 'Italian sparkling wine.', [[750, 'ml']]],
   [
-    'Aromatic Cocktail Bitters',
+    'seed-roasted-coffee-liqueur',
+    'Café Nocturno Tostado',
+    'Coffee Liqueur',
+    20,
+    'Rich liqueur of roasted coffee and sugar.',
+    LIQUEUR,
+  ],
+  [
+    'seed-almond-amaretto',
+    'Nonna Brina Mandorla',
+    'Amaretto',
+    28,
+    'Sweet almond and apricot-kernel liqueur.',
+    LIQUEUR,
+  ],
+  [
+    'seed-orchard-peach-schnapps',
+    'Orchard Lane Peach',
+    'Peach Schnapps',
+    20,
+    'Fruity peach liqueur.',
+    LIQUEUR,
+  ],
+  ['seed-blue-curacao', 'Laguna Azul', 'Blue Curaçao', 25, 'Bright blue orange liqueur.', LIQUEUR],
+  [
+    'seed-irish-cream-liqueur',
+    'Brannock Velvet',
+    'Irish Cream',
+    17,
+    'Cream liqueur with whiskey and cocoa.',
+    LIQUEUR,
+  ],
+  [
+    'seed-prosecco-extra-dry',
+    'Brisa del Veneto Extra Dry',
+    'Prosecco',
+    11,
+    'Italian sparkling wine.',
+    [[750, 'ml']],
+  ],
+  [
+    'seed-aromatic-cocktail-bitters',
+    "Dr. Halloway's No. 7",
     'Aromatic Bitters',
     44.7,
     'Concentrated bitters of gentian and spice.',
     [[200, 'ml']],
   ],
-  ['Fresh Lime Juice', 'Lime Juice', 0, 'Cold-pressed lime juice.', MIXER],
-  ['Fresh Lemon Juice', 'Lemon Juice', 0, 'Cold-pressed lemon juice.', MIXER],
-  ['Orange Juice', 'Orange Juice', 0, 'Not-from-concentrate orange juice.', MIXER],
-  ['Cranberry Juice', 'Cranberry Juice', 0, 'Tart cranberry juice drink.', MIXER],
-  ['Pineapple Juice', 'Pineapple Juice', 0, 'Sweet pineapple juice.', MIXER],
-  ['Pink Grapefruit Juice', 'Grapefruit Juice', 0, 'Tangy grapefruit juice.', MIXER],
-  ['Tomato Juice', 'Tomato Juice', 0, 'Seasoned tomato juice.', MIXER],
-  ['Simple Syrup', 'Simple Syrup', 0, 'Equal parts sugar and water.', SMALL],
-  ['Pomegranate Grenadine', 'Grenadine', 0, 'Red pomegranate syrup.', SMALL],
-  ['Almond Orgeat Syrup', 'Almond Syrup', 0, 'Almond syrup with orange-flower water.', SMALL],
-  ['Soda Water', 'Soda Water', 0, 'Sparkling water.', MIXER],
-  ['Indian Tonic Water', 'Tonic Water', 0, 'Tonic water with quinine.', MIXER],
-  ['Spicy Ginger Beer', 'Ginger Beer', 0, 'Fiery brewed ginger beer.', MIXER],
-  ['Cola', 'Cola', 0, 'Classic cola soft drink.', MIXER],
-  ['Coconut Cream', 'Coconut Cream', 0, 'Sweetened cream of coconut.', SMALL],
-  ['Heavy Cream', 'Cream', 0, 'Fresh cream, 36% fat.', [[500, 'ml']]],
+  ['seed-fresh-lime-juice', 'Greengrove Squeezed Lime', 'Lime Juice', 0, 'Cold-pressed lime juice.', MIXER],
+  [
+    'seed-fresh-lemon-juice',
+    'Greengrove Squeezed Lemon',
+    'Lemon Juice',
+    0,
+    'Cold-pressed lemon juice.',
+    MIXER,
+  ],
+  ['seed-orange-juice', 'Sunvale Valencia', 'Orange Juice', 0, 'Not-from-concentrate orange juice.', MIXER],
+  ['seed-cranberry-juice', 'Bogside Cranberry', 'Cranberry Juice', 0, 'Tart cranberry juice drink.', MIXER],
+  ['seed-pineapple-juice', 'Sunvale Golden Pineapple', 'Pineapple Juice', 0, 'Sweet pineapple juice.', MIXER],
+  [
+    'seed-pink-grapefruit-juice',
+    'Sunvale Pink Grapefruit',
+    'Grapefruit Juice',
+    0,
+    'Tangy grapefruit juice.',
+    MIXER,
+  ],
+  ['seed-tomato-juice', 'Redacre Seasoned', 'Tomato Juice', 0, 'Seasoned tomato juice.', MIXER],
+  ['seed-simple-syrup', 'Stillroom Cane', 'Simple Syrup', 0, 'Equal parts sugar and water.', SMALL],
+  ['seed-pomegranate-grenadine', 'Stillroom Pomegranate', 'Grenadine', 0, 'Red pomegranate syrup.', SMALL],
+  [
+    'seed-almond-orgeat-syrup',
+    'Stillroom Orgeat',
+    'Almond Syrup',
+    0,
+    'Almond syrup with orange-flower water.',
+    SMALL,
+  ],
+  ['seed-soda-water', 'Glassbrook Club', 'Soda Water', 0, 'Sparkling water.', MIXER],
+  ['seed-indian-tonic-water', 'Glassbrook Quinine', 'Tonic Water', 0, 'Tonic water with quinine.', MIXER],
+  ['seed-spicy-ginger-beer', 'Fizzwick Fiery', 'Ginger Beer', 0, 'Fiery brewed ginger beer.', MIXER],
+  ['seed-cola', 'Fizzwick Dark', 'Cola', 0, 'Classic cola soft drink.', MIXER],
+  ['seed-coconut-cream', 'Piña Bay Coconut', 'Coconut Cream', 0, 'Sweetened cream of coconut.', SMALL],
+  ['seed-heavy-cream', 'Meadowfold Double', 'Cream', 0, 'Fresh cream, 36% fat.', [[500, 'ml']]],
 ];
 
 type Ing = [number, string, string]; // quantity, unit, type
@@ -275,7 +457,7 @@ const COCKTAILS: [string, string, string, string, string, Ing[]][] = [
     ],
   ],
   [
-    'Pina Colada',
+    'Piña Colada',
     'Hurricane',
     'Rum, coconut and pineapple.',
     'Fill the glass with crushed ice.',
@@ -371,11 +553,11 @@ const COCKTAILS: [string, string, string, string, string, Ing[]][] = [
   [
     'Caipirinha',
     'Old Fashioned',
-    "Brazil's national cocktail of cachaca and lime.",
+    "Brazil's national cocktail of cachaça and lime.",
     'Muddle half a lime, cut in wedges, in the glass.',
     'Fill with crushed ice and stir.',
     [
-      [2, 'oz', 'Cachaca'],
+      [2, 'oz', 'Cachaça'],
       [1, 'oz', 'Lime Juice'],
       [0.75, 'oz', 'Simple Syrup'],
     ],
@@ -487,12 +669,12 @@ const COCKTAILS: [string, string, string, string, string, Ing[]][] = [
   [
     'Blue Lagoon',
     'Highball',
-    'Vodka and blue curacao with sparkling lemonade.',
+    'Vodka and blue curaçao with sparkling lemonade.',
     'Fill the glass with ice.',
     'Stir and garnish with a lemon slice.',
     [
       [1, 'oz', 'Vodka'],
-      [1, 'oz', 'Blue Curacao'],
+      [1, 'oz', 'Blue Curaçao'],
       [0.5, 'oz', 'Lemon Juice'],
       [0.5, 'oz', 'Simple Syrup'],
       [3, 'oz', 'Soda Water'],
@@ -569,6 +751,8 @@ export function upcA(eleven: string): string {
 
 const slug = (s: string) =>
   s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
@@ -583,9 +767,9 @@ export interface SeedCatalogue {
 export function starterCatalogue(): SeedCatalogue {
   const bottles: Record<string, StoredMap> = {};
   const types = new Set<string>();
-  BOTTLES.forEach(([name, type, abv, description, sizes], i) => {
+  BOTTLES.forEach(([id, name, type, abv, description, sizes], i) => {
     types.add(type);
-    bottles[`seed-${slug(name)}`] = {
+    bottles[id] = {
       name,
       description,
       abv,
@@ -621,15 +805,50 @@ export function starterCatalogue(): SeedCatalogue {
   return { bottles, cocktails, bottleTypes, glassTypes };
 }
 
+/**
+ * The starter records' pictures, drawn by `npm run assets`: <folder>/<record id>.jpg. They are kept as
+ * files rather than drawn at the first start, which would take seconds for every new data folder; at
+ * about 8 KB each they cost the repository little and the first load nothing (a card fetches its
+ * picture when shown, cached by its version).
+ */
+export const SEED_PICTURES = fileURLToPath(new URL('./seed_pictures', import.meta.url));
+
+/**
+ * Stores a record's picture file as an upload does (same path, hash and address form) and gives the
+ * address to put in the record. The caller runs it in the transaction that writes the record.
+ */
+export function storePicture(db: Db, path: string, bytes: Uint8Array, owner = 'public'): string {
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+  db.prepare(
+    'INSERT INTO files (path, owner, hash, content_type, bytes, updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, hash = excluded.hash, content_type = excluded.content_type, bytes = excluded.bytes, updated = excluded.updated',
+  ).run(path, owner, hash, 'image/jpeg', Buffer.from(bytes), Date.now());
+  return `/files/${path}?v=${hash}`;
+}
+
+/** Writes the records of a collection, each with its picture from dir when there is one. */
+function writeWithPictures(
+  db: Db,
+  engine: StoreEngine,
+  folder: 'bottles' | 'cocktails',
+  records: Record<string, StoredMap>,
+  dir: string,
+): void {
+  for (const [id, d] of Object.entries(records)) {
+    const file = join(dir, folder, `${id}.jpg`);
+    const image = existsSync(file) ? storePicture(db, `${folder}/${id}.jpg`, readFileSync(file)) : '';
+    engine.writeTrusted(`${folder}/${id}`, { ...d, image });
+  }
+}
+
 /** Writes the starter catalogue once, when the store has never held anything. */
-export function seedIfEmpty(db: Db, engine: StoreEngine): boolean {
+export function seedIfEmpty(db: Db, engine: StoreEngine, pictures = SEED_PICTURES): boolean {
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false;
   const empty = !db.prepare('SELECT 1 FROM docs LIMIT 1').get();
   db.transaction(() => {
     if (empty) {
       const c = starterCatalogue();
-      for (const [id, d] of Object.entries(c.bottles)) engine.writeTrusted(`bottles/${id}`, d);
-      for (const [id, d] of Object.entries(c.cocktails)) engine.writeTrusted(`cocktails/${id}`, d);
+      writeWithPictures(db, engine, 'bottles', c.bottles, pictures);
+      writeWithPictures(db, engine, 'cocktails', c.cocktails, pictures);
       for (const [id, d] of Object.entries(c.bottleTypes)) engine.writeTrusted(`bottle_type/${id}`, d);
       for (const [id, d] of Object.entries(c.glassTypes)) engine.writeTrusted(`glass_type/${id}`, d);
     }

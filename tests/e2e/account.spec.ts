@@ -113,7 +113,7 @@ test('unliking a favourite removes its document at once', async ({ page, backend
   const account = new AccountPage(page);
   const bottles = new CatalogueTab(page, 'Bottles');
   const email = `unlike.${Date.now()}@example.com`;
-  const gin = idOf(starter.bottles, 'London Dry Gin');
+  const gin = idOf(starter.bottles, 'Ferngate London Dry');
   await backend.signUp('Una Like', email, 'hearts-go-grey');
   const { uid } = backend.accountByEmail(email);
   const favourite = `users/${uid}/favBottles/${gin}`;
@@ -123,8 +123,8 @@ test('unliking a favourite removes its document at once', async ({ page, backend
   await account.signInWithGoogle(email, 'hearts-go-grey');
   await account.expectSignedIn('Una Like', email);
   await app.tab('Bottles').click();
-  await bottles.reveal('London Dry Gin');
-  const heart = bottles.likeButton('London Dry Gin');
+  await bottles.reveal('Ferngate London Dry');
+  const heart = bottles.likeButton('Ferngate London Dry');
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
 
   await heart.click();

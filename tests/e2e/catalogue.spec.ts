@@ -38,16 +38,16 @@ test('after start the Cocktails tab lists the starter cocktails and the Bottles 
   await app.tab('Bottles').click();
   await expect(bottles.panel).toBeInViewport();
   expect(await bottles.allNames()).toEqual(names(starter.bottles).sort(byLowerName));
-  await bottles.reveal('London Dry Gin');
-  await expect(bottles.card('London Dry Gin').getByRole('heading')).toHaveText('London Dry Gin (Gin)');
-  await bottles.reveal('Classic Grain Vodka');
-  await expect(bottles.card('Classic Grain Vodka').getByRole('heading')).toHaveText(
-    'Classic Grain Vodka (Vodka)',
+  await bottles.reveal('Ferngate London Dry');
+  await expect(bottles.card('Ferngate London Dry').getByRole('heading')).toHaveText(
+    'Ferngate London Dry (Gin)',
   );
-  await bottles.reveal('London Dry Gin');
+  await bottles.reveal('Fizzwick Dark');
+  await expect(bottles.card('Fizzwick Dark').getByRole('heading')).toHaveText('Fizzwick Dark (Cola)');
+  await bottles.reveal('Ferngate London Dry');
   expect(
     await bottles
-      .card('London Dry Gin')
+      .card('Ferngate London Dry')
       .locator('img')
       .evaluate((i: HTMLImageElement) => i.naturalWidth),
   ).toBeGreaterThan(0);

@@ -88,7 +88,8 @@ describe('IBA list imported as stored cocktails', () => {
     ['White Cuban Ron', 'White Rum'],
     ['Cointreau', 'Triple Sec'],
     ['Sugar syrup', 'Simple Syrup'],
-    ['Angostura bitters', 'Angostura Bitters'],
+    ['Angostura bitters', 'Aromatic Bitters'],
+    ['Bitter Campari', 'Bitter Aperitif'],
     ['Cre\u0300me de Cassis', 'Crème de Cassis'],
     ['Gin', 'Gin'],
   ])('ingredient %s is bottle type %s', (name, type) => {
@@ -147,7 +148,7 @@ const BARS: BarSetup[] = [
     slots: () => [
       'Gin',
       'Sweet Vermouth',
-      'Campari',
+      'Bitter Aperitif',
       'Dry Vermouth',
       'Bourbon',
       'Lemon Juice',

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // Paths the service worker never answers: the backend's API, sign-in pages, store socket and stored pictures.
 const backendPaths = [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/store(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
@@ -19,10 +20,24 @@ export default defineConfig({
         globIgnores: ['**/node_modules/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: backendPaths,
-        runtimeCaching: [],
+        // Pictures: the catalogue's and the stored ones, kept for offline use.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              (url.pathname.startsWith('/assets/images/') || url.pathname.startsWith('/files/')),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 400, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress('dist'),
   ],
   build: {
     outDir: 'dist',

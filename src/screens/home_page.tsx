@@ -1,9 +1,17 @@
-// The main screen: four tab screens in a page view, switched only by the bar at the bottom.
+// The main screen: four tab screens in a page view, switched by the bar at the bottom (a rail at the left
+// on wide screens). The address bar shows the route of the tab on screen.
 import Liquor from '@mui/icons-material/Liquor';
 import LocalBar from '@mui/icons-material/LocalBar';
 import CoffeeMaker from '@mui/icons-material/CoffeeMaker';
 import Person from '@mui/icons-material/Person';
-import { BottomNavigation, BottomNavigationAction, Box, Typography } from '@mui/material';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
 import {
   Suspense,
   lazy,
@@ -18,12 +26,16 @@ import { startRemoteRequests } from '../services/remote_requests';
 import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
 import { TitleBar } from '../ui/title_bar';
-import { appNavigator } from '../ui/navigator';
+import { appNavigator, useNavigator, useOptionalRoute } from '../ui/navigator';
+import { tabRoutes } from '../ui/routes';
 import { subscriveToNotifications } from './home_page_dialog';
 import { easeOut } from '../ui/curves';
 
 /** How long the slide between two tabs takes. */
 export const tabSlideMs = 200;
+
+/** From this width on, the tabs are on a navigation rail at the left instead of the bar at the bottom. */
+export const railMinWidth = 900;
 
 export interface HomePageProps {
   /** The tab shown first, 0 to 3; none shows 0. */
@@ -144,6 +156,9 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
   const animation = useRef<number | null>(null);
 
   useHomePageListeners();
+  const nav = useNavigator();
+  const route = useOptionalRoute();
+  const wide = useMediaQuery(`(min-width:${railMinWidth}px)`, { noSsr: true });
 
   const place = useCallback((p: number) => {
     position.current = p;
@@ -189,11 +204,23 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
     if (active instanceof HTMLElement) active.blur();
     setTargetPage(index);
     animateToPage(index);
+    // The tab's own route, in place of the current history entry: Back leaves the home page as before.
+    if (route && index !== targetPage) nav.setAddress(route.key, tabRoutes[index]);
   };
 
+  const destinations = tabs.map(({ label, icon }) => ({ label: l10n.translate(label), icon }));
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: 1 }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: wide ? 'row-reverse' : 'column',
+        height: '100%',
+        minHeight: 0,
+        flex: 1,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
         <Box
           ref={strip}
           data-testid="home-pages"
@@ -225,35 +252,107 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
           })}
         </Box>
       </Box>
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={selectedIndex}
-        onChange={(_, index: number) => onItemTapped(index)}
-        sx={{
-          bgcolor: 'primary.main',
-          height: 'auto',
-          minHeight: 56,
-          pb: 'env(safe-area-inset-bottom)',
-          flexShrink: 0,
-        }}
-      >
-        {tabs.map(({ label, icon }, i) => (
-          <BottomNavigationAction
+      {wide ? (
+        <NavigationRail destinations={destinations} selected={selectedIndex} onSelect={onItemTapped} />
+      ) : (
+        <BottomNavigation
+          component="nav"
+          showLabels
+          value={selectedIndex}
+          onChange={(_, index: number) => onItemTapped(index)}
+          sx={{
+            bgcolor: 'primary.main',
+            height: 'auto',
+            minHeight: 56,
+            pb: 'env(safe-area-inset-bottom)',
+            flexShrink: 0,
+          }}
+        >
+          {destinations.map(({ label, icon }, i) => (
+            <BottomNavigationAction
+              key={label}
+              aria-current={i === selectedIndex ? 'page' : undefined}
+              label={label}
+              icon={icon}
+              sx={{
+                flex: 1,
+                maxWidth: 'none',
+                minWidth: 0,
+                color: 'rgba(255, 255, 255, 0.7)',
+                '&.Mui-selected': { color: '#FFFFFF' },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      )}
+    </Box>
+  );
+}
+
+/** Material's navigation rail: the destinations stacked at the top of a narrow column at the left. */
+function NavigationRail({
+  destinations,
+  selected,
+  onSelect,
+}: {
+  destinations: readonly { label: string; icon: ReactElement }[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Box
+      component="nav"
+      sx={{
+        width: 88,
+        flexShrink: 0,
+        bgcolor: 'primary.main',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 1.5,
+        pt: 'calc(env(safe-area-inset-top) + 12px)',
+        pl: 'env(safe-area-inset-left)',
+      }}
+    >
+      {destinations.map(({ label, icon }, i) => {
+        const on = i === selected;
+        return (
+          <ButtonBase
             key={label}
-            aria-current={i === selectedIndex ? 'page' : undefined}
-            label={l10n.translate(label)}
-            icon={icon}
+            aria-current={on ? 'page' : undefined}
+            onClick={() => onSelect(i)}
             sx={{
-              flex: 1,
-              maxWidth: 'none',
-              minWidth: 0,
-              color: 'rgba(255, 255, 255, 0.7)',
-              '&.Mui-selected': { color: '#FFFFFF' },
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.5,
+              py: 0.5,
+              color: on ? '#FFFFFF' : 'rgba(255, 255, 255, 0.7)',
+              '&.Mui-focusVisible .rail-indicator, &:hover .rail-indicator': {
+                bgcolor: 'rgba(255, 255, 255, 0.16)',
+              },
             }}
-          />
-        ))}
-      </BottomNavigation>
+          >
+            <Box
+              className="rail-indicator"
+              sx={{
+                width: 56,
+                height: 32,
+                borderRadius: 16,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: on ? 'rgba(255, 255, 255, 0.24)' : 'transparent',
+                transition: 'background-color 150ms',
+              }}
+            >
+              {icon}
+            </Box>
+            <Typography component="span" sx={{ fontSize: 12, fontWeight: on ? 700 : 500 }}>
+              {label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
     </Box>
   );
 }

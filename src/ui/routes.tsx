@@ -4,6 +4,10 @@ import type { RouteTable } from './navigation_stack';
 
 const HomePage = lazy(() => import('../screens/home_page'));
 const ComingSoonScreen = lazy(() => import('../screens/coming_soon'));
+const NotFoundScreen = lazy(() => import('../screens/not_found'));
+
+/** The route an address outside the table opens (under that address). */
+export const notFoundRoute = '/notFound';
 
 // Screens of other features; one whose file is not there yet opens the coming-soon screen.
 const screenModules = import.meta.glob([
@@ -71,4 +75,8 @@ export const routes: RouteTable = {
   '/cocktailDetails': (args) => <CocktailScreen {...argsOf(args)} />,
   '/partyMode': () => <TiploConnected partyMode />,
   '/ComingSoon': () => <ComingSoonScreen />,
+  [notFoundRoute]: () => <NotFoundScreen />,
 };
+
+/** The route of each home page tab, in tab order. */
+export const tabRoutes = ['/cocktails', '/bottles', '/tiplo', '/account'] as const;

@@ -7,7 +7,7 @@ import { serveConnection } from './connection';
 import { AccountError, Accounts, type Account } from './accounts';
 import { FileError, Files, MAX_PICTURE_BYTES } from './files';
 import { OrderError, placeOrder } from './orders';
-import { avatarSvg, chooserCss, chooserJs, chooserPage } from './chooser';
+import { avatarSvg, chooserCss, chooserFont, chooserJs, chooserLanguage, chooserPage } from './chooser';
 import { seedIfEmpty } from './seed';
 import { staticFiles } from './static_files';
 
@@ -80,8 +80,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       .header('referrer-policy', 'no-referrer');
 
   app.get('/auth/chooser', async (req, reply) => {
-    const provider = (req.query as Record<string, unknown>).provider === 'apple' ? 'apple' : 'google';
-    pageHeaders(reply).type('text/html; charset=utf-8').send(chooserPage(provider));
+    const query = req.query as Record<string, unknown>;
+    const provider = query.provider === 'apple' ? 'apple' : 'google';
+    const language = chooserLanguage(query.lang, req.headers['accept-language']);
+    pageHeaders(reply)
+      .header('vary', 'Accept-Language')
+      .type('text/html; charset=utf-8')
+      .send(chooserPage(provider, language));
+  });
+  app.get('/auth/fonts/:file', async (req, reply) => {
+    const font = chooserFont((req.params as { file: string }).file);
+    if (!font) return reply.code(404).send({ error: 'No such font' });
+    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(font);
   });
   app.get('/auth/chooser.js', async (_req, reply) =>
     pageHeaders(reply).type('text/javascript').send(chooserJs),

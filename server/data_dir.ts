@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultDataDir = join(repoRoot, 'data');
-/** The note of the running server: its process id, data folder and address. */
-export const serverNoteFile = join(repoRoot, '.tiplo-server.json');
+/** The note of the running server: its process id, data folder and address (TIPLO_SERVER_NOTE moves it). */
+export const serverNoteFile = process.env.TIPLO_SERVER_NOTE || join(repoRoot, '.tiplo-server.json');
 export const DB_FILE = 'tiplo.sqlite';
 
 export interface ServerNote {

@@ -3,6 +3,7 @@
 import { Box, Card, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../platform/logger';
+import { reconnections } from '../services/connectivity';
 import { useUser } from '../ui/app_values';
 import { FailureNotice } from '../ui/failure_notice';
 import { LoadingScreen } from '../ui/loading';
@@ -54,6 +55,11 @@ export function useCatalogueRead<T>(read: () => Promise<T[]>, what: string): Cat
   }, [read, what, uid, round]);
 
   const reload = useCallback(() => setRound((r) => r + 1), []);
+  // Back online: read again, so a list kept on the device (or a failed read) gives way to the live one.
+  useEffect(() => {
+    const sub = reconnections().subscribe(() => setRound((r) => r + 1));
+    return () => sub.unsubscribe();
+  }, []);
   const retry = useCallback(() => {
     setState({ status: 'loading' });
     setRound((r) => r + 1);

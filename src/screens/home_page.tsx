@@ -26,6 +26,7 @@ import { startRemoteRequests } from '../services/remote_requests';
 import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
 import { TitleBar } from '../ui/title_bar';
+import { OfflineLine } from '../ui/offline_line';
 import { appNavigator, useNavigator, useOptionalRoute } from '../ui/navigator';
 import { tabRoutes } from '../ui/routes';
 import { subscriveToNotifications } from './home_page_dialog';
@@ -220,37 +221,40 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
         flex: 1,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        <Box
-          ref={strip}
-          data-testid="home-pages"
-          sx={{ display: 'flex', height: '100%', touchAction: 'pan-y', willChange: 'transform' }}
-          style={{ transform: `translateX(${-first * 100}%)` }}
-        >
-          {tabs.map(({ label, Screen: TabScreen }, i) => {
-            const Screen = tabScreens?.[i] ?? TabScreen;
-            return (
-              <Box
-                key={label}
-                role="tabpanel"
-                aria-label={l10n.translate(label)}
-                inert={i !== targetPage}
-                sx={{
-                  flex: '0 0 100%',
-                  width: '100%',
-                  height: '100%',
-                  overflowY: 'auto',
-                  display: 'flex',
-                  flexDirection: 'column',
-                }}
-              >
-                <Suspense fallback={<LoadingScreen />}>
-                  <Screen />
-                </Suspense>
-              </Box>
-            );
-          })}
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+          <Box
+            ref={strip}
+            data-testid="home-pages"
+            sx={{ display: 'flex', height: '100%', touchAction: 'pan-y', willChange: 'transform' }}
+            style={{ transform: `translateX(${-first * 100}%)` }}
+          >
+            {tabs.map(({ label, Screen: TabScreen }, i) => {
+              const Screen = tabScreens?.[i] ?? TabScreen;
+              return (
+                <Box
+                  key={label}
+                  role="tabpanel"
+                  aria-label={l10n.translate(label)}
+                  inert={i !== targetPage}
+                  sx={{
+                    flex: '0 0 100%',
+                    width: '100%',
+                    height: '100%',
+                    overflowY: 'auto',
+                    display: 'flex',
+                    flexDirection: 'column',
+                  }}
+                >
+                  <Suspense fallback={<LoadingScreen />}>
+                    <Screen />
+                  </Suspense>
+                </Box>
+              );
+            })}
+          </Box>
         </Box>
+        <OfflineLine />
       </Box>
       {wide ? (
         <NavigationRail destinations={destinations} selected={selectedIndex} onSelect={onItemTapped} />

@@ -51,11 +51,14 @@ export function DemoMachineButton() {
   const [loaded, setLoaded] = useState(false);
   const [drag, setDrag] = useState<{ x: number; y: number } | null>(null);
   const press = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  // The click that ends a drag does not open the panel.
+  const dragged = useRef(false);
   const busy = useMachineBusy();
   const height = useScreenHeight();
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
+    dragged.current = false;
     press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
     e.currentTarget.setPointerCapture(e.pointerId);
   };
@@ -71,6 +74,7 @@ export function DemoMachineButton() {
     if (!p || p.id !== e.pointerId) return;
     press.current = null;
     if (!p.moved) return;
+    dragged.current = true;
     setDrag(null);
     const next = dockAt(e.clientX, e.clientY, window.innerWidth, window.innerHeight);
     setDock(next);
@@ -79,8 +83,10 @@ export function DemoMachineButton() {
       .catch((err: unknown) => console.error(err));
   };
   const onClick = () => {
-    // The click that ends a drag does not open the panel.
-    if (drag) return;
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
     setLoaded(true);
     setOpen(true);
   };

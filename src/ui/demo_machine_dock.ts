@@ -7,7 +7,8 @@ export interface DockPosition {
   y: number;
 }
 
-export const DOCK_WIDTH = 24;
+/** As wide as the margin of the catalogue grid plus the padding of its cards: it covers no text. */
+export const DOCK_WIDTH = 22;
 export const DOCK_HEIGHT = 56;
 /** Room kept free above (the title bar) and below (the bottom bar). */
 export const DOCK_TOP = 64;

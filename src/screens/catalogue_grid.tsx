@@ -1,7 +1,7 @@
 // The parts the two catalogue lists share: the catalogue read that follows the signed-in user, the body
 // that shows its state, the responsive grid and the card picture.
 import { Box, Card, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../platform/logger';
 import { reconnections } from '../services/connectivity';
 import { useUser } from '../ui/app_values';
@@ -45,7 +45,8 @@ export function useCatalogueRead<T>(read: () => Promise<T[]>, what: string): Cat
     const n = ++latest.current;
     read().then(
       (items) => {
-        if (n === latest.current) setState({ status: 'ready', items });
+        // A long list is drawn in slices, so the page answers taps while it appears.
+        if (n === latest.current) startTransition(() => setState({ status: 'ready', items }));
       },
       (error: unknown) => {
         log(`Could not read the ${what}: ${error instanceof Error ? error.message : String(error)}`);

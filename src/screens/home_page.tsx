@@ -151,6 +151,8 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
   const [selectedIndex, setSelectedIndex] = useState(first);
   // The page the view is moving to, and where it stands now (in pages).
   const [targetPage, setTargetPage] = useState(first);
+  // A tab's screen is built the first time it is shown, then kept with its state (as a page view does).
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([first]));
   const position = useRef(first);
   const reported = useRef(first);
   const strip = useRef<HTMLDivElement>(null);
@@ -204,6 +206,7 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
     setTargetPage(index);
+    if (!built.has(index)) setBuilt(new Set(built).add(index));
     animateToPage(index);
     // The tab's own route, in place of the current history entry: Back leaves the home page as before.
     if (route && index !== targetPage) nav.setAddress(route.key, tabRoutes[index]);
@@ -246,9 +249,11 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
                     flexDirection: 'column',
                   }}
                 >
-                  <Suspense fallback={<LoadingScreen />}>
-                    <Screen />
-                  </Suspense>
+                  {built.has(i) && (
+                    <Suspense fallback={<LoadingScreen />}>
+                      <Screen />
+                    </Suspense>
+                  )}
                 </Box>
               );
             })}

@@ -26,7 +26,6 @@ const chrome = await chromeLauncher.launch({
 });
 let failed = false;
 try {
-  // localhost, not 127.0.0.1: the page's origin is then a secure context, as on a phone over https.
   const url = server.url + '/';
   const result = await lighthouse(url, {
     port: chrome.port,

@@ -16,6 +16,8 @@ export async function serveBuiltApp(): Promise<RunningServer & { dispose(): Prom
   const s = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: 'dist' });
   return {
     ...s,
+    // The address it listens on: "localhost" may resolve to ::1 first, where nothing listens.
+    url: `http://127.0.0.1:${s.port}`,
     async dispose() {
       await s.close();
       rmSync(dir, { recursive: true, force: true });

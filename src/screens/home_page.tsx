@@ -14,7 +14,6 @@ import {
 } from '@mui/material';
 import {
   Suspense,
-  lazy,
   useCallback,
   useEffect,
   useRef,
@@ -28,7 +27,7 @@ import { useAppLocalizations } from '../ui/localization';
 import { TitleBar } from '../ui/title_bar';
 import { OfflineLine } from '../ui/offline_line';
 import { appNavigator, useNavigator, useOptionalRoute } from '../ui/navigator';
-import { tabRoutes } from '../ui/routes';
+import { tabRoutes } from '../ui/tab_routes';
 import { subscriveToNotifications } from './home_page_dialog';
 import { easeOut } from '../ui/curves';
 
@@ -48,14 +47,45 @@ export interface HomePageProps {
 // Tab screens load with their own chunks; a screen whose file is not there yet shows its placeholder.
 const tabModules = import.meta.glob(['./cocktails.tsx', './bottles.tsx', './tiplo.tsx', './account.tsx']);
 
+/**
+ * A tab screen that loads its chunk when first built. It shows the loading screen meanwhile without
+ * suspending, so the tab appears as soon as its code is there (a suspended boundary is revealed late).
+ */
 function tabScreen(file: string, exportName: string, placeholder: ComponentType): ComponentType {
   const load = tabModules[file];
   if (!load) return placeholder;
-  return lazy(async () => {
-    const m = (await load()) as Record<string, unknown>;
-    const screen = (m[exportName] ?? m.default) as ComponentType | undefined;
-    return { default: screen ?? placeholder };
-  });
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const get = () =>
+    (loading ??= load().then((m) => {
+      const mod = m as Record<string, unknown>;
+      loaded = (mod[exportName] ?? mod.default ?? placeholder) as ComponentType;
+      return loaded;
+    }));
+  function TabScreen() {
+    const [state, setState] = useState<{ Screen: ComponentType | null; error?: unknown }>(() => ({
+      Screen: loaded,
+    }));
+    useEffect(() => {
+      if (state.Screen) return;
+      let live = true;
+      get().then(
+        (Screen) => live && setState({ Screen }),
+        (error: unknown) => {
+          loading = null;
+          if (live) setState({ Screen: null, error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [state.Screen]);
+    // A chunk that cannot be loaded reaches the screen's error boundary, as a failed screen does.
+    if (state.error !== undefined) throw state.error;
+    const { Screen } = state;
+    return Screen ? <Screen /> : <LoadingScreen />;
+  }
+  return TabScreen;
 }
 
 function placeholder(titleKey: string, text: string): ComponentType {

@@ -1,8 +1,9 @@
 // The named routes of the app. Every route builds a new screen; screens load with their own chunks.
 import { lazy, type ComponentType } from 'react';
 import type { RouteTable } from './navigation_stack';
+// The first screen of almost every visit: in the main chunk, so nothing waits for it.
+import { HomePage } from '../screens/home_page';
 
-const HomePage = lazy(() => import('../screens/home_page'));
 const ComingSoonScreen = lazy(() => import('../screens/coming_soon'));
 const NotFoundScreen = lazy(() => import('../screens/not_found'));
 
@@ -77,6 +78,3 @@ export const routes: RouteTable = {
   '/ComingSoon': () => <ComingSoonScreen />,
   [notFoundRoute]: () => <NotFoundScreen />,
 };
-
-/** The route of each home page tab, in tab order. */
-export const tabRoutes = ['/cocktails', '/bottles', '/tiplo', '/account'] as const;

@@ -58,8 +58,16 @@ try {
     .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative');
   if (failing.length) {
     console.log('Audits that do not pass:');
-    for (const a of failing)
+    for (const a of failing) {
       console.log(`  - ${a.title} (${a.id})${a.displayValue ? `: ${a.displayValue}` : ''}`);
+      // The elements an accessibility or SEO audit names, so each can be told apart.
+      const items =
+        (a.details as { items?: { node?: { nodeLabel?: string; explanation?: string } }[] })?.items ?? [];
+      for (const it of items.filter((i) => i.node).slice(0, 8)) {
+        const why = it.node!.explanation?.split('\n').find((l) => /contrast/i.test(l)) ?? '';
+        console.log(`      ${it.node!.nodeLabel ?? ''}${why ? ` — ${why.trim()}` : ''}`);
+      }
+    }
   }
 } finally {
   await chrome.kill();

@@ -3,13 +3,18 @@ import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** Whether node_modules is missing or older than the lock file. */
+// Files an interrupted install leaves out: the build tool and the compiled SQLite module.
+const installed = [
+  join('node_modules', 'vite', 'package.json'),
+  join('node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node'),
+];
+
+/** Whether node_modules is missing, incomplete or older than the lock file. */
 export function packagesStale() {
   const lock = 'package-lock.json';
   const marker = join('node_modules', '.package-lock.json');
-  return (
-    !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)
-  );
+  if (!existsSync(marker) || !installed.every((f) => existsSync(f))) return true;
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000;
 }
 
 /** Runs a command, printing how long it has been running every 15 s so a long step never looks stuck. */

@@ -15,8 +15,13 @@ export default defineConfig({
       injectRegister: 'auto',
       registerType: 'autoUpdate',
       workbox: {
-        // The built shell: scripts, styles, fonts, the page, translations and icons.
-        globPatterns: ['**/*.{js,css,html,woff2,json,webmanifest}', 'icons/*.png'],
+        // The built shell: scripts, styles, fonts, the page, translations, icons and the still pictures (the
+        // catalogue's default pictures among them), so a first visit already works offline.
+        globPatterns: [
+          '**/*.{js,css,html,woff2,json,webmanifest}',
+          'icons/*.png',
+          'assets/images/*.{jpg,png}',
+        ],
         globIgnores: ['**/node_modules/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: backendPaths,

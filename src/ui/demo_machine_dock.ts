@@ -10,9 +10,9 @@ export interface DockPosition {
 /** As wide as the margin of the catalogue grid plus the padding of its cards: it covers no text. */
 export const DOCK_WIDTH = 22;
 export const DOCK_HEIGHT = 56;
-/** Room kept free above (the title bar) and below (the bottom bar). */
+/** Room kept free above (the title bar) and below (the bottom bar and the offline line under it). */
 export const DOCK_TOP = 64;
-export const DOCK_BOTTOM = 72;
+export const DOCK_BOTTOM = 100;
 
 /** The first place: the left edge, where only the cards' margins and pictures are, just above the bottom bar. */
 export const defaultDock: DockPosition = { side: 'left', y: 1 };

@@ -167,6 +167,11 @@ test('offline, the kept catalogue shows at once with one quiet line, and the app
   expect(
     await cocktails.cards.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
   ).toEqual(names);
+  // The pictures come from the service worker too.
+  const picture = cocktails.cards.first().locator('img').first();
+  await expect
+    .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+    .toBeGreaterThan(0);
   const line = page.getByRole('status').filter({ hasText: 'Offline: showing what this device has saved.' });
   await expect(line).toBeVisible();
 

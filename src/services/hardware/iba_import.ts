@@ -1,4 +1,4 @@
-// Test helper: the IBA cocktail list (kept beside the repository) turned into stored cocktail documents.
+// Test helper: the IBA cocktail list (recipes/iba-cocktails.json) turned into stored cocktail documents.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,14 +22,11 @@ export interface IbaCocktail {
 
 const REPO_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
-/** Where the shared data folder puts the list: beside the repository, wherever it is cloned. */
-export const IBA_FILE = path.resolve(REPO_ROOT, '../shared/data/iba-cocktails.json');
+/** The list as kept in the repository (MIT, see recipes/iba-cocktails.LICENSE). */
+export const IBA_FILE = path.resolve(REPO_ROOT, 'recipes/iba-cocktails.json');
 
 export function readIbaCocktails(file = IBA_FILE): IbaCocktail[] {
-  if (!existsSync(file))
-    throw new Error(
-      `IBA cocktail list not found at ${file}; the shared data folder must lie beside the repository`,
-    );
+  if (!existsSync(file)) throw new Error(`IBA cocktail list not found at ${file}`);
   const list = JSON.parse(readFileSync(file, 'utf8')) as unknown;
   if (!Array.isArray(list)) throw new Error(`${file} does not hold a list of cocktails`);
   return list as IbaCocktail[];

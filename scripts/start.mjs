@@ -7,7 +7,7 @@ await ensurePackages();
 if (buildIsCurrent()) {
   console.log('The built app in dist/ is newer than its sources: not building again.');
 } else {
-  console.log('Building the app (about 20 s)…');
+  console.log('Building the app (a few seconds)…');
   execSync('npx vite build', { stdio: 'inherit' });
   execSync('node scripts/size.mjs', { stdio: 'inherit' });
 }

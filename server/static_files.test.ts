@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer, type RunningServer } from './app';
-import { precompressDir } from '../scripts/precompress';
+import { precompressDir } from '../scripts/precompress.mjs';
 import { acceptedEncodings, cacheControlFor, isAppAddress } from './static_files';
 import { tempDir } from './test/helpers';
 

@@ -3,13 +3,13 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
 
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|txt|ico|map)$/;
 /** Below this size the copy saves less than the header costs. */
 const MIN_BYTES = 512;
 
-function* files(dir: string): Generator<string> {
+/** @param {string} dir @returns {Generator<string>} */
+function* files(dir) {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) yield* files(p);
@@ -18,7 +18,8 @@ function* files(dir: string): Generator<string> {
 }
 
 /** Writes the copies for every file of dir; answers how many files got them. */
-export function precompressDir(dir: string): number {
+/** @param {string} dir */
+export function precompressDir(dir) {
   let n = 0;
   for (const file of files(dir)) {
     if (!compressible.test(file)) continue;
@@ -39,7 +40,8 @@ export function precompressDir(dir: string): number {
 }
 
 /** The Vite plugin: runs after every other plugin has written its files (the service worker too). */
-export function precompress(outDir = 'dist'): Plugin {
+/** @returns {import('vite').Plugin} */
+export function precompress(outDir = 'dist') {
   return {
     name: 'tiplo-precompress',
     apply: 'build',

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
+import { preloadStartChunks } from './scripts/preload_start.mjs';
 
 // Paths the service worker never answers: the backend's API, sign-in pages, store socket and stored pictures.
 const backendPaths = [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/store(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
@@ -42,6 +43,13 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Loaded by every start of a local build, right after the entry.
+    preloadStartChunks([
+      'src/platform/local.ts',
+      'src/platform/demo_machine.ts',
+      'src/ui/demo_machine_button.tsx',
+      'src/screens/cocktails.tsx',
+    ]),
     precompress('dist'),
   ],
   build: {

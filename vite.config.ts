@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.mjs';
+import { preloadStartChunks } from './scripts/preload_start.mjs';
 
 // Paths the service worker never answers: the backend's API, sign-in pages, store socket and stored pictures.
 const backendPaths = [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/store(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
@@ -14,15 +16,41 @@ export default defineConfig({
       injectRegister: 'auto',
       registerType: 'autoUpdate',
       workbox: {
-        // The built shell: scripts, styles, fonts, the page, translations and icons.
-        globPatterns: ['**/*.{js,css,html,woff2,json,webmanifest}', 'icons/*.png'],
+        // The built shell: scripts, styles, fonts, the page, translations, icons and the still pictures (the
+        // catalogue's default pictures among them), so a first visit already works offline.
+        globPatterns: [
+          '**/*.{js,css,html,woff2,json,webmanifest}',
+          'icons/*.png',
+          'assets/images/*.{jpg,png}',
+        ],
         globIgnores: ['**/node_modules/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: backendPaths,
-        runtimeCaching: [],
+        // Pictures: the catalogue's and the stored ones, kept for offline use.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              (url.pathname.startsWith('/assets/images/') || url.pathname.startsWith('/files/')),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 400, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),
+    // Loaded by every start of a local build, right after the entry.
+    preloadStartChunks([
+      'src/platform/local.ts',
+      'src/platform/demo_machine.ts',
+      'src/ui/demo_machine_button.tsx',
+      'src/screens/cocktails.tsx',
+    ]),
+    precompress('dist'),
   ],
   build: {
     outDir: 'dist',

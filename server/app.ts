@@ -1,16 +1,15 @@
 // The embedded backend: the built app, the document store socket, accounts, pictures and remote orders.
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { WebSocketServer } from 'ws';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
 import { openDb, type Db } from './db';
 import { StoreEngine } from './engine';
 import { serveConnection } from './connection';
 import { AccountError, Accounts, type Account } from './accounts';
 import { FileError, Files, MAX_PICTURE_BYTES } from './files';
 import { OrderError, placeOrder } from './orders';
-import { avatarSvg, chooserCss, chooserJs, chooserPage } from './chooser';
+import { avatarSvg, chooserCss, chooserFont, chooserJs, chooserLanguage, chooserPage } from './chooser';
 import { seedIfEmpty } from './seed';
+import { staticFiles } from './static_files';
 
 export interface ServerOptions {
   port?: number;
@@ -31,22 +30,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
 export const userView = (a: Account, base = '') => ({
   uid: a.uid,
   displayName: a.name,
@@ -66,7 +49,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const accounts = new Accounts(db);
   const files = new Files(db, engine);
   seedIfEmpty(db, engine);
-  const dist = resolve(opts.distDir ?? 'dist');
 
   const app = Fastify({ bodyLimit: 64 * 1024, trustProxy: false });
   app.addContentTypeParser(
@@ -98,8 +80,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       .header('referrer-policy', 'no-referrer');
 
   app.get('/auth/chooser', async (req, reply) => {
-    const provider = (req.query as Record<string, unknown>).provider === 'apple' ? 'apple' : 'google';
-    pageHeaders(reply).type('text/html; charset=utf-8').send(chooserPage(provider));
+    const query = req.query as Record<string, unknown>;
+    const provider = query.provider === 'apple' ? 'apple' : 'google';
+    const language = chooserLanguage(query.lang, req.headers['accept-language']);
+    pageHeaders(reply)
+      .header('vary', 'Accept-Language')
+      .type('text/html; charset=utf-8')
+      .send(chooserPage(provider, language));
+  });
+  app.get('/auth/fonts/:file', async (req, reply) => {
+    const font = chooserFont((req.params as { file: string }).file);
+    if (!font) return reply.code(404).send({ error: 'No such font' });
+    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(font);
   });
   app.get('/auth/chooser.js', async (_req, reply) =>
     pageHeaders(reply).type('text/javascript').send(chooserJs),
@@ -213,25 +205,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   });
 
-  // ---- the built app, with the single-page fallback ----------------------------------------------------
-  app.setNotFoundHandler(async (req, reply) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ error: 'Not found' });
-    const pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    if (/^\/(api|auth|files|store)(\/|$)/.test(pathname)) return reply.code(404).send({ error: 'Not found' });
-    let file = resolve(join(dist, pathname));
-    if (file !== dist && !file.startsWith(dist + sep)) return reply.code(400).send({ error: 'Bad path' });
-    try {
-      if (!(await stat(file)).isFile()) throw new Error('not a file');
-    } catch {
-      file = join(dist, 'index.html');
-    }
-    try {
-      const body = await readFile(file);
-      return reply.type(types[extname(file)] ?? 'application/octet-stream').send(body);
-    } catch {
-      return reply.code(404).type('text/plain').send('The app is not built: run npx vite build');
-    }
-  });
+  // ---- the built app -----------------------------------------------------------------------------------
+  app.setNotFoundHandler(staticFiles(opts.distDir ?? 'dist'));
 
   // ---- the document store socket -----------------------------------------------------------------------
   const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxMessageBytes ?? 4 * 1024 * 1024 });

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { DB_FILE } from './data_dir';
 
 export type Db = Database.Database;
 
@@ -43,10 +44,10 @@ CREATE TABLE IF NOT EXISTS files (
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
-/** Opens (and creates when missing) the database in dataDir, in WAL mode. */
-export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'tiplo.sqlite'));
+/** Opens the database in dataDir, in WAL mode; creates it when missing unless mustExist. */
+export function openDb(dataDir: string, { mustExist = false } = {}): Db {
+  if (!mustExist) mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE), { fileMustExist: mustExist });
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL survives a killed process; only an OS crash can drop the last commits.
   db.pragma('synchronous = NORMAL');
@@ -56,6 +57,4 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
-export function dataDirFromEnv(): string {
-  return process.env.TIPLO_DATA || join(process.cwd(), 'data');
-}
+export { dataDirFromEnv } from './data_dir';

@@ -1,8 +1,10 @@
 // npm run token -- --email you@example.com [--label name] | --list | --revoke <id>
 // Personal API tokens for remote orders. A new token is shown once; only its hash is kept.
+// Works on the data of the running npm start (or TIPLO_DATA); never creates a database.
 import { parseArgs } from 'node:util';
 import { Accounts } from './accounts';
-import { dataDirFromEnv, openDb } from './db';
+import { existingDataDir } from './data_dir';
+import { openDb } from './db';
 
 const { values } = parseArgs({
   options: {
@@ -20,7 +22,13 @@ const fail = (m: string): never => {
 
 if (!values.email)
   fail('Usage: npm run token -- --email <address> [--label <name>] [--list | --revoke <id>]');
-const db = openDb(dataDirFromEnv());
+let dataDir = '';
+try {
+  dataDir = existingDataDir();
+} catch (e) {
+  fail((e as Error).message);
+}
+const db = openDb(dataDir, { mustExist: true });
 const accounts = new Accounts(db);
 const account = accounts.find(values.email!) ?? fail(`No account with the e-mail ${values.email}`);
 

@@ -6,6 +6,7 @@ import '@fontsource/montserrat/latin-700.css';
 import '@fontsource/montserrat/latin-ext-400.css';
 import '@fontsource/montserrat/latin-ext-500.css';
 import '@fontsource/montserrat/latin-ext-700.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { port } from './platform/config';
 import { selectPlatform } from './platform/select';
@@ -19,7 +20,11 @@ async function main(): Promise<void> {
   // The navigator, reachable from the browser console and the browser tests.
   Object.defineProperty(window, 'tiplo', { value: Object.freeze({ navigator: appNavigator }) });
   const root = createRoot(container);
-  const render = async () => root.render(<MyApp languages={await port('locale').languages()} />);
+  const render = async () => {
+    const languages = await port('locale').languages();
+    // Drawn in slices that leave the page free to answer between them.
+    startTransition(() => root.render(<MyApp languages={languages} />));
+  };
   await render();
   // A change of the device's languages rebuilds the root in the new language.
   window.addEventListener('languagechange', () => void render());

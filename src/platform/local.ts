@@ -2,12 +2,13 @@
 import { LocalAuth } from './auth/local';
 import { LocalFiles } from './files/local';
 import { remoteStore } from './store/remote';
+import { localStorageCache } from './store/snapshot_cache';
 
 /** Connects to the backend at baseUrl (the page's own origin by default) and takes up a kept session. */
 export async function localPlatform(baseUrl: string = globalThis.location.origin) {
   const wsUrl = new URL('/store', baseUrl);
   wsUrl.protocol = wsUrl.protocol === 'https:' ? 'wss:' : 'ws:';
-  const store = remoteStore({ url: wsUrl.href });
+  const store = remoteStore({ url: wsUrl.href, cache: localStorageCache(), network: globalThis.window });
   const auth = new LocalAuth({
     baseUrl,
     storage: globalThis.localStorage,

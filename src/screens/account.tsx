@@ -351,10 +351,19 @@ function LoginPrompt({ close }: { close: (signIn?: boolean) => void }): ReactNod
   );
 }
 
-/** The sign-in prompt; completes when it closes. "Sign In" opens the stand-alone account screen. */
-export async function showLoginDialog(_context?: unknown): Promise<void> {
+/**
+ * The sign-in prompt. "Sign In" opens the stand-alone account screen, which closes itself once the user
+ * is signed in. Completes when the user is back, with whether they are signed in now.
+ */
+export async function showLoginDialog(_context?: unknown): Promise<boolean> {
   const signIn = await navigator.showDialog<boolean>((close) => <LoginPrompt close={close} />, {
     barrierDismissible: false,
   });
-  if (signIn) void navigator.pushNamed('/noTabsAccount').catch(reportFailure);
+  if (!signIn) return false;
+  try {
+    await navigator.pushNamed('/noTabsAccount');
+  } catch (e) {
+    reportFailure(e);
+  }
+  return port('auth').currentUser() !== null;
 }

@@ -4,8 +4,17 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, Card, CircularProgress, IconButton, Input, InputAdornment } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { log } from '../platform/logger';
+import { reconnections } from '../services/connectivity';
 import { watchPublicData, type CatalogueCollection, type RecordOf } from '../shared/live_catalogue';
 import { useUser } from '../ui/app_values';
 import { FailureNotice } from '../ui/failure_notice';
@@ -47,7 +56,8 @@ export function useLiveCatalogue<C extends CatalogueCollection>(
 
   useEffect(() => {
     const sub = watchPublicData(collection, uid).subscribe({
-      next: (items) => setState({ status: 'ready', items: items as RecordOf<C>[] }),
+      // A long list is drawn in slices, so the page answers taps while it appears.
+      next: (items) => startTransition(() => setState({ status: 'ready', items: items as RecordOf<C>[] })),
       error: (error: unknown) => {
         log(`Could not read the ${collection}: ${error instanceof Error ? error.message : String(error)}`);
         setState({ status: 'failed', error });
@@ -57,6 +67,11 @@ export function useLiveCatalogue<C extends CatalogueCollection>(
   }, [collection, uid, round]);
 
   const reload = useCallback(() => setRound((r) => r + 1), []);
+  // Back online: read again, so a list kept on the device (or a failed read) gives way to the live one.
+  useEffect(() => {
+    const sub = reconnections().subscribe(() => setRound((r) => r + 1));
+    return () => sub.unsubscribe();
+  }, []);
   const retry = useCallback(() => {
     setState({ status: 'loading' });
     setRound((r) => r + 1);

@@ -53,6 +53,13 @@ describe('HomePage', () => {
     expect(strip.style.transform).toBe('translateX(-300%)');
   });
 
+  it('builds a tab the first time it is shown, not before', () => {
+    render(<HomePage tabScreens={[Plain, Plain, Search, Plain]} />);
+    expect(screen.queryByLabelText('Search Cocktails')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Tiplo' }));
+    expect(screen.getByLabelText('Search Cocktails')).toBeInTheDocument();
+  });
+
   it('keeps each tab mounted and takes the focus from a text field on a tap', () => {
     render(<HomePage tabScreens={tabScreens} />);
     const search = screen.getByLabelText('Search Cocktails');

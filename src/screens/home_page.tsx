@@ -1,12 +1,19 @@
-// The main screen: four tab screens in a page view, switched only by the bar at the bottom.
+// The main screen: four tab screens in a page view, switched by the bar at the bottom (a rail at the left
+// on wide screens). The address bar shows the route of the tab on screen.
 import Liquor from '@mui/icons-material/Liquor';
 import LocalBar from '@mui/icons-material/LocalBar';
 import CoffeeMaker from '@mui/icons-material/CoffeeMaker';
 import Person from '@mui/icons-material/Person';
-import { BottomNavigation, BottomNavigationAction, Box, Typography } from '@mui/material';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
 import {
   Suspense,
-  lazy,
   useCallback,
   useEffect,
   useRef,
@@ -18,12 +25,17 @@ import { startRemoteRequests } from '../services/remote_requests';
 import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
 import { TitleBar } from '../ui/title_bar';
-import { appNavigator } from '../ui/navigator';
+import { OfflineLine } from '../ui/offline_line';
+import { appNavigator, useNavigator, useOptionalRoute } from '../ui/navigator';
+import { tabRoutes } from '../ui/tab_routes';
 import { subscriveToNotifications } from './home_page_dialog';
 import { easeOut } from '../ui/curves';
 
 /** How long the slide between two tabs takes. */
 export const tabSlideMs = 200;
+
+/** From this width on, the tabs are on a navigation rail at the left instead of the bar at the bottom. */
+export const railMinWidth = 900;
 
 export interface HomePageProps {
   /** The tab shown first, 0 to 3; none shows 0. */
@@ -35,14 +47,45 @@ export interface HomePageProps {
 // Tab screens load with their own chunks; a screen whose file is not there yet shows its placeholder.
 const tabModules = import.meta.glob(['./cocktails.tsx', './bottles.tsx', './tiplo.tsx', './account.tsx']);
 
+/**
+ * A tab screen that loads its chunk when first built. It shows the loading screen meanwhile without
+ * suspending, so the tab appears as soon as its code is there (a suspended boundary is revealed late).
+ */
 function tabScreen(file: string, exportName: string, placeholder: ComponentType): ComponentType {
   const load = tabModules[file];
   if (!load) return placeholder;
-  return lazy(async () => {
-    const m = (await load()) as Record<string, unknown>;
-    const screen = (m[exportName] ?? m.default) as ComponentType | undefined;
-    return { default: screen ?? placeholder };
-  });
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const get = () =>
+    (loading ??= load().then((m) => {
+      const mod = m as Record<string, unknown>;
+      loaded = (mod[exportName] ?? mod.default ?? placeholder) as ComponentType;
+      return loaded;
+    }));
+  function TabScreen() {
+    const [state, setState] = useState<{ Screen: ComponentType | null; error?: unknown }>(() => ({
+      Screen: loaded,
+    }));
+    useEffect(() => {
+      if (state.Screen) return;
+      let live = true;
+      get().then(
+        (Screen) => live && setState({ Screen }),
+        (error: unknown) => {
+          loading = null;
+          if (live) setState({ Screen: null, error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [state.Screen]);
+    // A chunk that cannot be loaded reaches the screen's error boundary, as a failed screen does.
+    if (state.error !== undefined) throw state.error;
+    const { Screen } = state;
+    return Screen ? <Screen /> : <LoadingScreen />;
+  }
+  return TabScreen;
 }
 
 function placeholder(titleKey: string, text: string): ComponentType {
@@ -138,12 +181,17 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
   const [selectedIndex, setSelectedIndex] = useState(first);
   // The page the view is moving to, and where it stands now (in pages).
   const [targetPage, setTargetPage] = useState(first);
+  // A tab's screen is built the first time it is shown, then kept with its state (as a page view does).
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([first]));
   const position = useRef(first);
   const reported = useRef(first);
   const strip = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
 
   useHomePageListeners();
+  const nav = useNavigator();
+  const route = useOptionalRoute();
+  const wide = useMediaQuery(`(min-width:${railMinWidth}px)`, { noSsr: true });
 
   const place = useCallback((p: number) => {
     position.current = p;
@@ -188,72 +236,162 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
     setTargetPage(index);
+    if (!built.has(index)) setBuilt(new Set(built).add(index));
     animateToPage(index);
+    // The tab's own route, in place of the current history entry: Back leaves the home page as before.
+    if (route && index !== targetPage) nav.setAddress(route.key, tabRoutes[index]);
   };
 
+  const destinations = tabs.map(({ label, icon }) => ({ label: l10n.translate(label), icon }));
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: 1 }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        <Box
-          ref={strip}
-          data-testid="home-pages"
-          sx={{ display: 'flex', height: '100%', touchAction: 'pan-y', willChange: 'transform' }}
-          style={{ transform: `translateX(${-first * 100}%)` }}
-        >
-          {tabs.map(({ label, Screen: TabScreen }, i) => {
-            const Screen = tabScreens?.[i] ?? TabScreen;
-            return (
-              <Box
-                key={label}
-                role="tabpanel"
-                aria-label={l10n.translate(label)}
-                inert={i !== targetPage}
-                sx={{
-                  flex: '0 0 100%',
-                  width: '100%',
-                  height: '100%',
-                  overflowY: 'auto',
-                  display: 'flex',
-                  flexDirection: 'column',
-                }}
-              >
-                <Suspense fallback={<LoadingScreen />}>
-                  <Screen />
-                </Suspense>
-              </Box>
-            );
-          })}
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: wide ? 'row-reverse' : 'column',
+        height: '100%',
+        minHeight: 0,
+        flex: 1,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+          <Box
+            ref={strip}
+            data-testid="home-pages"
+            sx={{ display: 'flex', height: '100%', touchAction: 'pan-y', willChange: 'transform' }}
+            style={{ transform: `translateX(${-first * 100}%)` }}
+          >
+            {tabs.map(({ label, Screen: TabScreen }, i) => {
+              const Screen = tabScreens?.[i] ?? TabScreen;
+              return (
+                <Box
+                  key={label}
+                  role="tabpanel"
+                  aria-label={l10n.translate(label)}
+                  inert={i !== targetPage}
+                  sx={{
+                    flex: '0 0 100%',
+                    width: '100%',
+                    height: '100%',
+                    overflowY: 'auto',
+                    display: 'flex',
+                    flexDirection: 'column',
+                  }}
+                >
+                  {built.has(i) && (
+                    <Suspense fallback={<LoadingScreen />}>
+                      <Screen />
+                    </Suspense>
+                  )}
+                </Box>
+              );
+            })}
+          </Box>
         </Box>
+        <OfflineLine />
       </Box>
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={selectedIndex}
-        onChange={(_, index: number) => onItemTapped(index)}
-        sx={{
-          bgcolor: 'primary.main',
-          height: 'auto',
-          minHeight: 56,
-          pb: 'env(safe-area-inset-bottom)',
-          flexShrink: 0,
-        }}
-      >
-        {tabs.map(({ label, icon }, i) => (
-          <BottomNavigationAction
+      {wide ? (
+        <NavigationRail destinations={destinations} selected={selectedIndex} onSelect={onItemTapped} />
+      ) : (
+        <BottomNavigation
+          component="nav"
+          showLabels
+          value={selectedIndex}
+          onChange={(_, index: number) => onItemTapped(index)}
+          sx={{
+            bgcolor: 'primary.main',
+            height: 'auto',
+            minHeight: 56,
+            pb: 'env(safe-area-inset-bottom)',
+            flexShrink: 0,
+          }}
+        >
+          {destinations.map(({ label, icon }, i) => (
+            <BottomNavigationAction
+              key={label}
+              aria-current={i === selectedIndex ? 'page' : undefined}
+              label={label}
+              icon={icon}
+              sx={{
+                flex: 1,
+                maxWidth: 'none',
+                minWidth: 0,
+                color: 'rgba(255, 255, 255, 0.7)',
+                '&.Mui-selected': { color: '#FFFFFF' },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      )}
+    </Box>
+  );
+}
+
+/** Material's navigation rail: the destinations stacked at the top of a narrow column at the left. */
+function NavigationRail({
+  destinations,
+  selected,
+  onSelect,
+}: {
+  destinations: readonly { label: string; icon: ReactElement }[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Box
+      component="nav"
+      sx={{
+        width: 88,
+        flexShrink: 0,
+        bgcolor: 'primary.main',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 1.5,
+        pt: 'calc(env(safe-area-inset-top) + 12px)',
+        pl: 'env(safe-area-inset-left)',
+      }}
+    >
+      {destinations.map(({ label, icon }, i) => {
+        const on = i === selected;
+        return (
+          <ButtonBase
             key={label}
-            aria-current={i === selectedIndex ? 'page' : undefined}
-            label={l10n.translate(label)}
-            icon={icon}
+            aria-current={on ? 'page' : undefined}
+            onClick={() => onSelect(i)}
             sx={{
-              flex: 1,
-              maxWidth: 'none',
-              minWidth: 0,
-              color: 'rgba(255, 255, 255, 0.7)',
-              '&.Mui-selected': { color: '#FFFFFF' },
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.5,
+              py: 0.5,
+              color: on ? '#FFFFFF' : 'rgba(255, 255, 255, 0.7)',
+              '&.Mui-focusVisible .rail-indicator, &:hover .rail-indicator': {
+                bgcolor: 'rgba(255, 255, 255, 0.16)',
+              },
             }}
-          />
-        ))}
-      </BottomNavigation>
+          >
+            <Box
+              className="rail-indicator"
+              sx={{
+                width: 56,
+                height: 32,
+                borderRadius: 16,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: on ? 'rgba(255, 255, 255, 0.24)' : 'transparent',
+                transition: 'background-color 150ms',
+              }}
+            >
+              {icon}
+            </Box>
+            <Typography component="span" sx={{ fontSize: 12, fontWeight: on ? 700 : 500 }}>
+              {label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
     </Box>
   );
 }

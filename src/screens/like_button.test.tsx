@@ -55,6 +55,27 @@ describe('onLikeButtonTapped', () => {
     },
   );
 
+  it.each([
+    // prompt answer, signed in afterwards, liked before, written
+    [true, true, false, true],
+    [undefined, true, false, true],
+    [false, false, false, false],
+    [true, false, false, false],
+    [true, true, true, false],
+  ])(
+    'after the prompt (answer %s, signed in: %s, liked before: %s) the tap is written: %s',
+    async (answer, signedIn, before, written) => {
+      setup(null);
+      const prompt = vi.fn(async () => {
+        if (signedIn) auth.signInAs(ada);
+        return answer;
+      });
+      onLikeButtonTapped('cocktail', 'c-1', before, null, null, { showLoginDialog: prompt });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await stored('users/ada/favCocktails/c-1')).toBe(written);
+    },
+  );
+
   it.each(kinds)(
     'a %s like is written as an empty document one second later, not before',
     async (kind, path) => {

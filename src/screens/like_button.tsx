@@ -4,10 +4,12 @@ import { Box, ButtonBase } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useState } from 'react';
 import type { AuthUser } from '../platform/auth/types';
+import { port } from '../platform/config';
 import { log } from '../platform/logger';
 import { UserData } from '../services/db';
 import { useFavoriteBottles, useFavoriteCocktails, useUser } from '../ui/app_values';
 import { useAppLocalizations } from '../ui/localization';
+import { captureScrollAnchor } from '../ui/scroll_anchor';
 import { showLoginDialog } from './account';
 
 export type LikeKind = 'cocktail' | 'bottle';
@@ -21,8 +23,8 @@ export const LIKE_WRITE_DELAY_MS = 1000;
 export interface LikeOptions {
   /** Wait before writing a like; LIKE_WRITE_DELAY_MS unless given. */
   delayMs?: number;
-  /** Raises the sign-in prompt; the account screen's prompt unless given. */
-  showLoginDialog?: (context: unknown) => Promise<void>;
+  /** Raises the sign-in prompt; the account screen's prompt unless given. Resolves whether the user signed in. */
+  showLoginDialog?: (context: unknown) => Promise<boolean | void>;
   /** Called when the write or the delete fails, so the heart can go back to what is stored. */
   onFailed?: () => void;
 }
@@ -31,10 +33,16 @@ export interface LikeOptions {
 // screen meanwhile still gets its like written.
 const pendingLikes = new Map<string, ReturnType<typeof setTimeout>>();
 
+/** The selector of the like buttons of one item, on any list. */
+export const likeButtonSelector = (kind: LikeKind, itemId: string) =>
+  `[data-like="${kind}:${itemId.replace(/["\\]/g, '\\$&')}"]`;
+
 /**
  * A tap on the like button of an item of the given kind; answers the state the heart shows next.
- * Signed out, it raises the sign-in prompt and the heart stays. A like is written after a second, an
- * unlike deleted at once; an unlike within that second also drops the like still waiting.
+ * Signed out, it raises the sign-in prompt and the heart stays; once the user has signed in from it, the
+ * like is written and the tapped heart (the context, when it is an element) is scrolled back where it was.
+ * A like is written after a second, an unlike deleted at once; an unlike within that second also drops
+ * the like still waiting.
  */
 export function onLikeButtonTapped(
   kind: LikeKind,
@@ -46,14 +54,23 @@ export function onLikeButtonTapped(
 ): boolean {
   if (!user) {
     const prompt = options.showLoginDialog ?? showLoginDialog;
-    void prompt(context).catch((e: unknown) => console.error(e));
+    const anchor =
+      typeof Element !== 'undefined' && context instanceof Element
+        ? captureScrollAnchor(context, likeButtonSelector(kind, itemId))
+        : null;
+    void prompt(context)
+      .then((signedIn) => {
+        const now = port('auth').currentUser();
+        if (signedIn === false || !now) return;
+        // The tap was a like: an item liked before stays liked (a like is never an unlike here).
+        if (!isLiked) void writeLike(kind, itemId, options);
+        void anchor?.restore();
+      })
+      .catch((e: unknown) => console.error(e));
     return isLiked;
   }
   const collection = favoritesCollection[kind];
-  const favorites = new UserData(
-    kind === 'cocktail' ? 'UserFavoritesCocktails' : 'UserFavoritesBottles',
-    collection,
-  );
+  const favorites = favoritesOf(kind);
   const key = `${collection}/${itemId}`;
   const failed = (what: string) => (e: unknown) => {
     log(`Could not ${what} ${key}: ${e instanceof Error ? e.message : String(e)}`);
@@ -75,6 +92,25 @@ export function onLikeButtonTapped(
     favorites.delete(itemId).catch(failed('remove the favourite'));
   }
   return !isLiked;
+}
+
+function favoritesOf(kind: LikeKind) {
+  return new UserData(
+    kind === 'cocktail' ? 'UserFavoritesCocktails' : 'UserFavoritesBottles',
+    favoritesCollection[kind],
+  );
+}
+
+/** The like of a tap made before signing in: written at once, as the tap was a while ago. */
+async function writeLike(kind: LikeKind, itemId: string, options: LikeOptions): Promise<void> {
+  try {
+    await favoritesOf(kind).upsertWithId({}, itemId);
+  } catch (e) {
+    log(
+      `Could not save the favourite ${favoritesCollection[kind]}/${itemId}: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    options.onFailed?.();
+  }
 }
 
 /** Drops every like still waiting for its write (for tests). */
@@ -169,8 +205,8 @@ export function LikeButton({ kind, itemId }: { kind: LikeKind; itemId: string })
   if (answer && !current) setAnswer(null);
   const liked = current ? current.liked : stored;
 
-  const tap = () => {
-    const next = onLikeButtonTapped(kind, itemId, liked, user, null, { onFailed: () => setAnswer(null) });
+  const tap = (button: HTMLElement) => {
+    const next = onLikeButtonTapped(kind, itemId, liked, user, button, { onFailed: () => setAnswer(null) });
     if (next !== liked) setAnswer({ itemId, stored, liked: next });
     if (next && !liked) setLikes((n) => n + 1);
   };
@@ -179,11 +215,12 @@ export function LikeButton({ kind, itemId }: { kind: LikeKind; itemId: string })
     <ButtonBase
       aria-label={l10n.translate('Like')}
       aria-pressed={liked}
+      data-like={`${kind}:${itemId}`}
       centerRipple
       onClick={(e) => {
         // The heart is not a tap on the card.
         e.stopPropagation();
-        tap();
+        tap(e.currentTarget);
       }}
       sx={{
         position: 'absolute',

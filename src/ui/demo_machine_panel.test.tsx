@@ -80,12 +80,15 @@ describe('DemoMachinePanel', () => {
     expect(machine.config.msPerOunce).toBe(6500);
   });
 
-  it('opens from the floating button', () => {
+  it('shows and closes as its button says', () => {
     const machine = createMachine({ clock: manualClock() });
-    render(<DemoMachinePanel machine={machine} />);
+    const onClose = vi.fn();
+    const { rerender } = render(<DemoMachinePanel machine={machine} open={false} onClose={onClose} />);
     expect(screen.queryByRole('log')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Demo machine' }));
+    rerender(<DemoMachinePanel machine={machine} open onClose={onClose} />);
     expect(screen.getByRole('log', { name: 'Machine log' })).toBeInTheDocument();
     expect(screen.getByText('Demo machine Tiplo9')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Close demo machine' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,11 @@
-// The demo machine's control panel of local mode: a floating button opens a sheet with the glass, the pumps,
-// the versions, fault injection, the USB cable and the machine's log.
+// The demo machine's control panel of local mode: a sheet with the glass, the pumps, the versions, fault
+// injection, the USB cable and the machine's log. Its button (demo_machine_button) loads this code on first use.
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -18,7 +16,6 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import LocalBarIcon from '@mui/icons-material/LocalBar';
 import { describeEntry, type LogEntry, type Machine, type PumpView } from '../../simulator';
 import { demoMachine } from '../platform/demo_machine';
 
@@ -31,6 +28,9 @@ const LOG_SHOWN = 80;
 
 export interface DemoMachinePanelProps {
   machine?: Machine;
+  /** Whether the sheet is shown; without it the panel keeps its own state, starting at defaultOpen. */
+  open?: boolean;
+  onClose?: () => void;
   /** Opens the sheet at once (tests, or a page that wants it shown). */
   defaultOpen?: boolean;
 }
@@ -128,8 +128,18 @@ function Select({
   );
 }
 
-export function DemoMachinePanel({ machine = demoMachine, defaultOpen = false }: DemoMachinePanelProps) {
-  const [open, setOpen] = useState(defaultOpen);
+export function DemoMachinePanel({
+  machine = demoMachine,
+  open: shown,
+  onClose,
+  defaultOpen = false,
+}: DemoMachinePanelProps) {
+  const [ownOpen, setOwnOpen] = useState(defaultOpen);
+  const open = shown ?? ownOpen;
+  const close = () => {
+    setOwnOpen(false);
+    onClose?.();
+  };
   const subscribe = useCallback((fn: () => void) => machine.subscribe(fn), [machine]);
   const snap = useSyncExternalStore(subscribe, () => machine.snapshot());
   const [, setTick] = useState(0);
@@ -162,22 +172,11 @@ export function DemoMachinePanel({ machine = demoMachine, defaultOpen = false }:
 
   return (
     <>
-      <Fab
-        size="medium"
-        color="secondary"
-        aria-label="Demo machine"
-        onClick={() => setOpen(true)}
-        // Above the app's dialogs: a dialog such as "No Glass" waits for what the panel changes.
-        sx={{ position: 'fixed', left: 16, bottom: 88, zIndex: (t) => t.zIndex.modal + 1 }}
-      >
-        <Badge color="primary" variant="dot" invisible={!snap.busy}>
-          <LocalBarIcon />
-        </Badge>
-      </Fab>
       <Drawer
         anchor="bottom"
         open={open}
-        onClose={() => setOpen(false)}
+        onClose={close}
+        // Above the app's dialogs: a dialog such as "No Glass" waits for what the panel changes.
         sx={{ zIndex: (t) => t.zIndex.modal + 2 }}
         slotProps={{
           paper: { sx: { maxHeight: '85vh', borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
@@ -200,7 +199,7 @@ export function DemoMachinePanel({ machine = demoMachine, defaultOpen = false }:
             <Typography variant="h6" sx={{ flexGrow: 1 }}>
               Demo machine {snap.name}
             </Typography>
-            <IconButton aria-label="Close demo machine" onClick={() => setOpen(false)}>
+            <IconButton aria-label="Close demo machine" onClick={close}>
               <CloseIcon />
             </IconButton>
           </Stack>

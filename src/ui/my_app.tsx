@@ -10,7 +10,7 @@ import { AppValuesProvider } from './app_values';
 import { displayLocale } from './locale';
 import { LocalizationProvider } from './localization';
 import { NavigatorHost, appNavigator, type NavigationStack, type RouteTable } from './navigator';
-import { routes as appRoutes } from './routes';
+import { notFoundRoute, routes as appRoutes } from './routes';
 import { argbToCss, buildTheme, systemBarArgb } from './theme';
 
 export interface MyAppProps {
@@ -26,11 +26,11 @@ export interface MyAppProps {
   demoMachinePanel?: boolean;
 }
 
-// The demo machine's control panel, in local builds only.
-const DemoMachinePanel =
+// The demo machine's button (its panel loads when first opened), in local builds only.
+const DemoMachineButton =
   machineMode() !== 'demo'
     ? null
-    : lazy(() => import('./demo_machine_panel').then((m) => ({ default: m.DemoMachinePanel })));
+    : lazy(() => import('./demo_machine_button').then((m) => ({ default: m.DemoMachineButton })));
 
 /** Colours the browser's toolbar (the phone's status bar) in the primary colour. */
 function useSystemBarColour(): void {
@@ -72,6 +72,7 @@ export function MyApp({
       path: location?.pathname ?? '/',
       history: win?.history,
       initialUrl: location ? location.pathname + location.search + location.hash : '/',
+      notFound: notFoundRoute,
     });
     const detach = win ? nav.attach(win) : () => nav.stop();
     return () => {
@@ -86,9 +87,9 @@ export function MyApp({
       <AppValuesProvider values={liveValues}>
         <LocalizationProvider language={language}>
           <NavigatorHost nav={nav} />
-          {demoMachinePanel && DemoMachinePanel && (
+          {demoMachinePanel && DemoMachineButton && (
             <Suspense fallback={null}>
-              <DemoMachinePanel />
+              <DemoMachineButton />
             </Suspense>
           )}
         </LocalizationProvider>

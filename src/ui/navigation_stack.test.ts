@@ -54,6 +54,36 @@ describe('NavigationStack', () => {
     expect(s.history.url).toBe('/');
   });
 
+  it('opens the not-found route under the unknown address, and its way home resets the stack', () => {
+    const nav = new NavigationStack();
+    const history = new FakeHistory((state, url) => nav.onPopState(state, url));
+    nav.start(
+      { ...routes, '/notFound': () => 'missing' },
+      { path: '/nowhere', history, notFound: '/notFound' },
+    );
+    expect(nav.getSnapshot().map((e) => e.name)).toEqual(['/notFound']);
+    expect(history.url).toBe('/nowhere');
+    nav.resetTo('/');
+    expect(nav.getSnapshot().map((e) => e.name)).toEqual(['/']);
+    expect(history.url).toBe('/');
+    expect(history.list).toHaveLength(1);
+  });
+
+  it('shows a page address in place of its history entry, and again when the page is back on top', async () => {
+    const { nav, history } = setup('/');
+    const home = nav.getSnapshot()[0].key;
+    nav.setAddress(home, '/bottles');
+    expect(history.list.map((e) => e.url)).toEqual(['/bottles']);
+    void nav.pushNamed('/tiploPref');
+    nav.setAddress(home, '/account');
+    expect(history.url).toBe('/tiploPref');
+    nav.pop();
+    await settle();
+    expect(history.url).toBe('/account');
+    // Back from the home page leaves the app as it did before: there is no entry to go back to.
+    expect(history.index).toBe(0);
+  });
+
   it('completes a push with the result of its pop and follows in the history', async () => {
     const { nav, history, names } = setup();
     const done = nav.pushNamed<number>('/tiploPref', { slot: 3 });

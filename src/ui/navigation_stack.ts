@@ -78,20 +78,31 @@ export class NavigationStack {
   private history: HistoryLike | null = null;
   private readonly session = Math.random().toString(36).slice(2);
   private initialUrl = '/';
+  // Addresses set by the screens themselves (a tab of the home page), by route key.
+  private readonly addresses = new Map<number, string>();
+  // Pages whose address changed while another history entry was shown.
+  private readonly staleAddresses = new Set<number>();
+  private notFound: string | null = null;
   private holdSync = false;
   private detach: (() => void) | null = null;
 
-  /** Installs the route table and opens the route of the given path ("/" when the table lacks it). */
+  /**
+   * Installs the route table and opens the route of the given path. A path the table lacks opens the
+   * notFound route under the same address, or "/" when there is none.
+   */
   start(
     routes: RouteTable,
-    options: { path?: string; history?: HistoryLike; initialUrl?: string } = {},
+    options: { path?: string; history?: HistoryLike; initialUrl?: string; notFound?: string } = {},
   ): void {
     this.stop();
     this.routes = routes;
     this.history = options.history ?? null;
+    this.notFound = options.notFound && options.notFound in routes ? options.notFound : null;
     const path = options.path ?? '/';
-    const name = path in routes ? path : '/';
-    this.initialUrl = name === path ? (options.initialUrl ?? path) : name;
+    const name = this.routeFor(path);
+    this.initialUrl = name === path || name === this.notFound ? (options.initialUrl ?? path) : name;
+    this.addresses.clear();
+    this.staleAddresses.clear();
     for (const e of this.entries) e.resolve(undefined);
     this.entries = [this.makePage(name, undefined)];
     this.historyKeys = [];
@@ -102,6 +113,28 @@ export class NavigationStack {
     }
     this.changed();
     this.observers.forEach((o) => o.didPush?.(info(this.entries[0]), null));
+  }
+
+  /**
+   * Shows another address for a page route without a new history entry (a tab of the home page shows its
+   * own route): Back still leaves the page as before.
+   */
+  setAddress(key: number, url: string): void {
+    const depth = this.entries.findIndex((e) => e.key === key && e.kind === 'page');
+    if (depth < 0) return;
+    this.addresses.set(key, url);
+    const ks = this.historyKeys;
+    // The address bar shows the top history entry; a page under a dialog gets the address when it is back on top.
+    if (this.history && !this.traversal && ks[ks.length - 1] === key && ks[depth] === key) {
+      this.history.replaceState(this.stateFor(depth), '', url);
+    } else {
+      this.staleAddresses.add(key);
+    }
+  }
+
+  /** Closes every route and opens the named one as the only route (the not-found screen's way home). */
+  resetTo(name: string): void {
+    this.restartAt(name in this.routes ? name : '/');
   }
 
   /** Follows the browser's history: call with window and window.history to tie the stack to them. */
@@ -329,7 +362,7 @@ export class NavigationStack {
   private urlFor(depth: number): string {
     for (let i = depth; i >= 0; i--) {
       const e = this.entries[i];
-      if (e.kind === 'page') return i === 0 ? this.initialUrl : e.name;
+      if (e.kind === 'page') return this.addresses.get(e.key) ?? (i === 0 ? this.initialUrl : e.name);
     }
     return '/';
   }
@@ -358,6 +391,9 @@ export class NavigationStack {
       h.pushState(this.stateFor(p), '', this.urlFor(p));
       ks.push(es[p].key);
     }
+    const top = ks.length - 1;
+    if (top >= 0 && this.staleAddresses.delete(ks[top]))
+      h.replaceState(this.stateFor(top), '', this.urlFor(top));
   }
 
   /** The browser moved in its history, by our own go() or by the user's back or forward. */
@@ -404,13 +440,19 @@ export class NavigationStack {
     this.sync();
   }
 
+  private routeFor(path: string): string {
+    return path in this.routes ? path : (this.notFound ?? '/');
+  }
+
   private restartAt(pathname: string): void {
     const old = this.entries;
-    const name = pathname in this.routes ? pathname : '/';
-    this.initialUrl = name;
+    const name = this.routeFor(pathname);
+    this.initialUrl = name === this.notFound ? pathname : name;
+    this.addresses.clear();
+    this.staleAddresses.clear();
     this.entries = [this.makePage(name, undefined)];
     this.historyKeys = [];
-    this.history?.replaceState(this.stateFor(0), '', name);
+    this.history?.replaceState(this.stateFor(0), '', this.initialUrl);
     this.historyKeys = [this.entries[0].key];
     this.changed();
     for (const e of old) e.resolve(undefined);

@@ -59,6 +59,11 @@ export function useRoute(): RouteHandle {
   return r;
 }
 
+/** The route the calling screen is shown in, or null outside the navigator (a screen drawn on its own). */
+export function useOptionalRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
 /**
  * Asks guard before the back action closes the calling screen's route; resolving false keeps it.
  * Closing by code (pop) is not guarded.

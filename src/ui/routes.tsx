@@ -1,9 +1,14 @@
 // The named routes of the app. Every route builds a new screen; screens load with their own chunks.
 import { lazy, type ComponentType } from 'react';
 import type { RouteTable } from './navigation_stack';
+// The first screen of almost every visit: in the main chunk, so nothing waits for it.
+import { HomePage } from '../screens/home_page';
 
-const HomePage = lazy(() => import('../screens/home_page'));
 const ComingSoonScreen = lazy(() => import('../screens/coming_soon'));
+const NotFoundScreen = lazy(() => import('../screens/not_found'));
+
+/** The route an address outside the table opens (under that address). */
+export const notFoundRoute = '/notFound';
 
 // Screens of other features; one whose file is not there yet opens the coming-soon screen.
 const screenModules = import.meta.glob([
@@ -71,4 +76,5 @@ export const routes: RouteTable = {
   '/cocktailDetails': (args) => <CocktailScreen {...argsOf(args)} />,
   '/partyMode': () => <TiploConnected partyMode />,
   '/ComingSoon': () => <ComingSoonScreen />,
+  [notFoundRoute]: () => <NotFoundScreen />,
 };

@@ -65,12 +65,12 @@ test('a signed-out like asks to sign in; signed up, the user is back on the tab 
   await expect(app.tab('Cocktails')).toBeHidden();
   await account.signUpWithGoogle({ name: 'Prompted User', email, password: 'back-where-i-was' });
 
-  // It closes itself once signed in: back on the Cocktails tab, nothing liked yet.
+  // It closes itself once signed in: back on the Cocktails tab, with the like that was tapped.
   await expect(account.googleButton).toBeHidden();
   await expect(app.tab('Cocktails')).toBeVisible();
   await expect(page).toHaveURL(/\/cocktails$/);
   await cocktails.reveal('Margarita');
-  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
 
   const { uid } = backend.accountByEmail(email);
   await backend.until(() => backend.read(`users/${uid}`)?.email === email, 'the profile');
@@ -81,8 +81,13 @@ test('a signed-out like asks to sign in; signed up, the user is back on the tab 
   expect(profile.lastLoginApp).toBeInstanceOf(Timestamp);
   expect((profile.lastLoginApp as Timestamp).toMillis()).toBeGreaterThan(Date.now() - 60_000);
 
-  // The like shows at once and is stored a second later as an empty favourite document.
+  // An unlike deletes the favourite at once; a like shows at once and is stored a second later as an
+  // empty favourite document.
   const favourite = `users/${uid}/favCocktails/${margarita}`;
+  await backend.until(() => backend.read(favourite) !== undefined, 'the like tapped before signing in');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await backend.until(() => backend.read(favourite) === undefined, 'the unlike');
   await heart.click();
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
   expect(backend.read(favourite)).toBeUndefined();

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 const data = mkdtempSync(join(tmpdir(), 'tiplo-e2e-'));
 const child = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, TIPLO_DATA: data },
+  env: { ...process.env, TIPLO_DATA: data, TIPLO_NO_NOTE: '1' },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -87,7 +87,9 @@ export class LocalAuth implements AuthPort {
     const open =
       this.options.openWindow ??
       ((url: string) => window.open(url, 'tiplo-signin', 'popup,width=440,height=640'));
-    const popup = open(`${this.base}/auth/chooser?provider=${provider}`);
+    // The chooser speaks the app's language (set on the page by the app's root).
+    const lang = encodeURIComponent(globalThis.document?.documentElement.lang || '');
+    const popup = open(`${this.base}/auth/chooser?provider=${provider}&lang=${lang}`);
     if (!popup) return Promise.reject(new Error('The sign-in window was blocked'));
     return new Promise<AuthUser>((resolve, reject) => {
       let settled = false;

@@ -1,5 +1,5 @@
 // The document store of the embedded backend, reached over one WebSocket per client.
-import { Observable } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 import {
   StoreError,
   Timestamp,
@@ -9,10 +9,12 @@ import {
   type QuerySnapshot,
   type QuerySpec,
   type SetOptions,
+  type StoreConnection,
   type StoredMap,
   type WriteMap,
 } from './types';
 import { checkWrite, fromWire, runQuery, toWire, type StoredDoc, type Wire } from './semantics';
+import type { SnapshotCache } from './snapshot_cache';
 
 // ---- wire form -------------------------------------------------------------------------------------------
 
@@ -59,6 +61,13 @@ export interface RemoteStoreOptions {
   maxBackoffMs?: number;
   /** WebSocket constructor; the global one by default. */
   WebSocketImpl?: typeof WebSocket;
+  /**
+   * The last answer of each query, kept so that queries answer at once while the server cannot be reached
+   * (and watches start from it). None: offline queries fail at once.
+   */
+  cache?: SnapshotCache;
+  /** The window whose online and offline events make the client reconnect at once; none by default. */
+  network?: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator?: { onLine?: boolean } };
 }
 
 export interface RemoteStore extends DocumentStore {
@@ -66,14 +75,18 @@ export interface RemoteStore extends DocumentStore {
   setToken(token: string | null): void;
   /** Whether the socket is open right now. */
   readonly connected: boolean;
+  readonly connection: Observable<StoreConnection>;
   close(): void;
 }
+
+/** The cache key of a query: its collection, filter and order, as sent. */
+export const queryKey = (q: QuerySpec): string => JSON.stringify(encodeQuery(q));
 
 interface Pending {
   frame: Record<string, unknown>;
   resolve: (v: unknown) => void;
   reject: (e: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 interface Watch {
@@ -92,6 +105,9 @@ const randomId = (n: number): string => {
   return s;
 };
 
+/** How long a read waits for a first connection before it counts the server as out of reach. */
+const SETTLE_MS = 3000;
+
 export function remoteStore(options: RemoteStoreOptions): RemoteStore {
   const timeoutMs = options.requestTimeoutMs ?? 15_000;
   const maxBackoff = options.maxBackoffMs ?? 5_000;
@@ -107,6 +123,23 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   const pending = new Map<number, Pending>();
   const watches = new Map<number, Watch>();
+  const cache = options.cache;
+  // Offline from the first failed connection attempt until a socket opens again; "connecting" before that.
+  const reach = new BehaviorSubject<StoreConnection | 'connecting'>('connecting');
+  const settledWaiters = new Set<() => void>();
+  const settle = (state: StoreConnection) => {
+    reach.next(state);
+    settledWaiters.forEach((w) => w());
+    settledWaiters.clear();
+  };
+  /** Resolves once the first connection attempt has opened or failed, or after a few seconds of neither. */
+  const settled = (): Promise<void> =>
+    reach.value !== 'connecting'
+      ? Promise.resolve()
+      : new Promise((r) => {
+          settledWaiters.add(r);
+          setTimeout(r, SETTLE_MS);
+        });
 
   const send = (frame: Record<string, unknown>): void => {
     if (open && ws) ws.send(JSON.stringify(frame));
@@ -119,6 +152,7 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
     sock.onopen = () => {
       open = true;
       attempt = 0;
+      settle('online');
       if (token !== null) sock.send(JSON.stringify({ id: 0, op: 'auth', token }));
       // Listeners that were live resume first, then every unanswered request, in the order it was made.
       for (const [id, w] of watches) if (w.acked) sock.send(JSON.stringify({ ...w.frame, id }));
@@ -129,6 +163,7 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       if (ws !== sock) return;
       open = false;
       ws = null;
+      if (!closed) settle('offline');
       scheduleReconnect();
     };
     sock.onerror = () => {
@@ -187,13 +222,16 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
     } else p.resolve(m.result);
   };
 
-  const request = <T>(frame: Record<string, unknown>, id = nextId++): Promise<T> =>
+  const request = <T>(frame: Record<string, unknown>, id = nextId++, timed = true): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const full = { ...frame, id };
-      const timer = setTimeout(() => {
-        pending.delete(id);
-        reject(new StoreError('unavailable', 'The store did not answer in time'));
-      }, timeoutMs);
+      // A watch waits for the server as long as it takes: it resumes by itself on every reconnection.
+      const timer = timed
+        ? setTimeout(() => {
+            pending.delete(id);
+            reject(new StoreError('unavailable', 'The store did not answer in time'));
+          }, timeoutMs)
+        : undefined;
       pending.set(id, { frame: full, resolve: resolve as (v: unknown) => void, reject, timer });
       send(full);
     });
@@ -204,17 +242,28 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
   const watch = <T>(
     frame: Record<string, unknown>,
     handle: (m: Record<string, unknown>, emit: (v: T) => void) => void,
+    fromCache?: (emit: (v: T) => void) => void,
   ) =>
     new Observable<T>((subscriber) => {
       const id = nextId++;
+      let live = false;
       const w: Watch = {
         frame,
         acked: false,
-        onMessage: (m) => handle(m, (v) => subscriber.next(v)),
+        onMessage: (m) => {
+          live = true;
+          handle(m, (v) => subscriber.next(v));
+        },
         onError: (e) => subscriber.error(e),
       };
       watches.set(id, w);
-      request({ ...frame }, id).then(
+      // Offline: what the device kept, until the server answers.
+      if (fromCache) {
+        void settled().then(() => {
+          if (!live && !open && watches.has(id)) fromCache((v) => subscriber.next(v));
+        });
+      }
+      request({ ...frame }, id, false).then(
         () => {
           if (watches.has(id)) w.acked = true;
         },
@@ -234,18 +283,38 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       };
     });
 
+  // The browser says when the network is back: try at once instead of at the end of the backoff.
+  const net = options.network;
+  const onOnline = () => {
+    if (closed || open) return;
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    attempt = 0;
+    if (!ws) connect();
+  };
+  net?.addEventListener('online', onOnline);
+  if (net?.navigator?.onLine === false) settle('offline');
+
   connect();
 
   return {
     get connected() {
       return open;
     },
+    connection: new Observable<StoreConnection>((sub) =>
+      reach.pipe(distinctUntilChanged()).subscribe((v) => {
+        if (v !== 'connecting') sub.next(v);
+      }),
+    ),
     setToken(t) {
       token = t;
       request({ op: 'auth', token: t }).catch(() => undefined);
     },
     close() {
       closed = true;
+      net?.removeEventListener('online', onOnline);
+      settledWaiters.forEach((w) => w());
+      settledWaiters.clear();
       if (reconnectTimer) clearTimeout(reconnectTimer);
       for (const [id, p] of pending) {
         clearTimeout(p.timer);
@@ -259,8 +328,20 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       return snapshotOf(await request<WireDoc>({ op: 'get', path }));
     },
     async getDocs(query) {
+      const key = queryKey(query);
+      if (!open) {
+        await settled();
+        if (!open) {
+          // Offline: the kept answer at once, or a failure at once instead of a wait for the timeout.
+          const kept = cache?.get(key);
+          if (kept) return { docs: kept.map(snapshotOf) };
+          throw new StoreError('unavailable', 'The store cannot be reached');
+        }
+      }
       const r = await request<WireDoc[]>({ op: 'query', query: encodeQuery(query) });
-      return { docs: r.map(snapshotOf) };
+      const docs = r.map(snapshotOf);
+      cache?.set(key, r);
+      return { docs };
     },
     watchDoc(path) {
       return watch<DocumentSnapshot>({ op: 'watchDoc', path }, (m, emit) =>
@@ -268,15 +349,34 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       );
     },
     watchQuery(query) {
+      const key = queryKey(query);
       const docs = new Map<string, DocumentSnapshot>();
-      return watch<QuerySnapshot>({ op: 'watchQuery', query: encodeQuery(query) }, (m, emit) => {
-        if (m.reset) docs.clear();
-        for (const d of (m.docs ?? []) as WireDoc[]) {
-          if (d.data === null) docs.delete(d.path);
-          else docs.set(d.path, snapshotOf(d));
-        }
-        emit({ docs: runQuery(docs.values() as Iterable<DocumentSnapshot & StoredDoc>, query) });
-      });
+      const wire = new Map<string, WireDoc>();
+      return watch<QuerySnapshot>(
+        { op: 'watchQuery', query: encodeQuery(query) },
+        (m, emit) => {
+          if (m.reset) {
+            docs.clear();
+            wire.clear();
+          }
+          for (const d of (m.docs ?? []) as WireDoc[]) {
+            if (d.data === null) {
+              docs.delete(d.path);
+              wire.delete(d.path);
+            } else {
+              docs.set(d.path, snapshotOf(d));
+              wire.set(d.path, d);
+            }
+          }
+          cache?.set(key, [...wire.values()]);
+          emit({ docs: runQuery(docs.values() as Iterable<DocumentSnapshot & StoredDoc>, query) });
+        },
+        (emit) => {
+          const kept = cache?.get(key);
+          if (kept)
+            emit({ docs: runQuery(kept.map(snapshotOf) as Iterable<DocumentSnapshot & StoredDoc>, query) });
+        },
+      );
     },
     async setDoc(path: string, data: WriteMap, options: SetOptions) {
       checkWrite(data, options.merge ? 'merge' : 'set');

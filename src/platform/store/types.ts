@@ -84,7 +84,15 @@ export class StoreError extends Error {
   }
 }
 
+/** Whether a store that lives on a server reaches it. */
+export type StoreConnection = 'online' | 'offline';
+
 export interface DocumentStore {
+  /**
+   * The reach of a store behind a network link: the current state first, then each change. Absent for
+   * stores that are always there or keep their own offline copy.
+   */
+  readonly connection?: Observable<StoreConnection>;
   getDoc(path: string): Promise<DocumentSnapshot>;
   getDocs(query: QuerySpec): Promise<QuerySnapshot>;
   /** Emits the current state first, then on every change; errors end the sequence. */

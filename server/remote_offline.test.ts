@@ -1,0 +1,55 @@
+// The store client without its server: answers from what it kept, fails fast, and picks up by itself.
+import { describe, expect, it } from 'vitest';
+import { firstValueFrom, filter } from 'rxjs';
+import { Recorder } from '../src/platform/store/contract';
+import { memoryCache } from '../src/platform/store/snapshot_cache';
+import { startServer } from './app';
+import { client, tempDir } from './test/helpers';
+import { join } from 'node:path';
+
+const publicBottles = {
+  collection: 'bottles',
+  where: { field: 'status', value: 'public' },
+  orderBy: { field: 'name', direction: 'asc' as const },
+};
+
+describe('the store client offline', () => {
+  it('answers a query it answered before at once, fails a new one at once, and reconnects by itself', async () => {
+    const dataDir = tempDir();
+    const distDir = join(dataDir, 'no-dist');
+    let s = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir });
+    const port = s.port;
+    const cache = memoryCache();
+    const online = client(s.url, { cache, maxBackoffMs: 200 });
+    const live = (await online.getDocs(publicBottles)).docs.map((d) => d.id);
+    expect(live.length).toBeGreaterThan(10);
+    online.close();
+    const url = s.url;
+    await s.close();
+
+    const store = client(url, { cache, maxBackoffMs: 200 });
+    try {
+      let t = Date.now();
+      expect((await store.getDocs(publicBottles)).docs.map((d) => d.id)).toEqual(live);
+      expect(Date.now() - t).toBeLessThan(1000);
+      t = Date.now();
+      await expect(store.getDocs({ collection: 'cocktails' })).rejects.toMatchObject({ code: 'unavailable' });
+      expect(Date.now() - t).toBeLessThan(1000);
+      expect(await firstValueFrom(store.connection)).toBe('offline');
+
+      // A watch starts from the kept answer and goes live when the server is back.
+      const watch = new Recorder(store.watchQuery(publicBottles));
+      expect((await watch.until()).docs.map((d) => d.id)).toEqual(live);
+      s = await startServer({ port, host: '127.0.0.1', dataDir, distDir });
+      await firstValueFrom(store.connection.pipe(filter((c) => c === 'online')));
+      s.engine.writeTrusted('bottles/zz-new', { name: 'Zz New', status: 'public' });
+      const after = await watch.until((q) => q.docs.some((d) => d.id === 'zz-new'));
+      expect(after.docs).toHaveLength(live.length + 1);
+      watch.stop();
+      expect((await store.getDocs({ collection: 'cocktails' })).docs.length).toBeGreaterThan(0);
+    } finally {
+      store.close();
+      await s.close();
+    }
+  });
+});

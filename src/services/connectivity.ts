@@ -1,0 +1,18 @@
+// Whether the app reaches its store's server, for the offline line and for reading again when it is back.
+import { Observable, filter, map, of, pairwise } from 'rxjs';
+import { port } from '../platform/config';
+import type { StoreConnection } from '../platform/store/types';
+
+/** The store's reach: now, then each change; always online for a store without a network link. */
+export function storeConnection(): Observable<StoreConnection> {
+  return port('store').connection ?? of('online');
+}
+
+/** One value each time the store reaches its server again after it could not. */
+export function reconnections(): Observable<void> {
+  return storeConnection().pipe(
+    pairwise(),
+    filter(([before, now]) => before === 'offline' && now === 'online'),
+    map(() => undefined),
+  );
+}

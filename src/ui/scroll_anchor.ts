@@ -1,0 +1,51 @@
+// Keeps an element where the user saw it across a trip to another screen: the list below may be drawn
+// again meanwhile (new items, a loading screen), so the element is found again by its selector.
+
+/** The nearest ancestor that scrolls vertically, or null. */
+function scroller(el: Element): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if ((y === 'auto' || y === 'scroll') && p.scrollHeight > p.clientHeight) return p;
+  }
+  return null;
+}
+
+/** Whether el is drawn (not in a hidden page and not display: none). */
+const drawn = (el: Element) => el.getClientRects().length > 0;
+
+export interface ScrollAnchor {
+  /**
+   * Scrolls the element matching the selector back to where it stood; keeps at it while the list is still
+   * being drawn, until it has stood still for a moment or timeoutMs passed. Resolves whether it got there.
+   */
+  restore(timeoutMs?: number): Promise<boolean>;
+}
+
+export function captureScrollAnchor(el: Element, selector: string): ScrollAnchor {
+  const top = el.getBoundingClientRect().top;
+  return {
+    restore(timeoutMs = 5000) {
+      const until = performance.now() + timeoutMs;
+      let still = 0;
+      return new Promise((resolve) => {
+        const step = () => {
+          const now = [...document.querySelectorAll(selector)].find(drawn);
+          const box = now ? scroller(now) : null;
+          if (now && box) {
+            const delta = now.getBoundingClientRect().top - top;
+            if (Math.abs(delta) >= 1) {
+              box.scrollTop += delta;
+              still = 0;
+            } else if (++still >= 10) {
+              resolve(true);
+              return;
+            }
+          }
+          if (performance.now() > until) resolve(false);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    },
+  };
+}

@@ -33,6 +33,7 @@ import {
 import { pictureKey } from './catalogue_list';
 import { useListState, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
+import { ImportRecipes } from './import_recipes';
 
 export { ingredientsList, includesAllIngredients };
 
@@ -109,6 +110,7 @@ export function useCocktailsState(): CocktailsState {
       >
         <FilterListIcon />
       </IconButton>
+      <ImportRecipes />
       <IconButton color="inherit" aria-label={l10n.translate('Search')} onClick={() => setSearching(true)}>
         <SearchIcon />
       </IconButton>

@@ -52,7 +52,7 @@ export async function drawCocktailJpeg(recipe: Recipe): Promise<Blob> {
 }
 
 /** The import action: nothing for a user without editor rights. */
-export function ImportRecipes({ variant = 'icon' }: { variant?: 'icon' | 'button' }): ReactNode {
+export function ImportRecipes(): ReactNode {
   const l10n = useAppLocalizations();
   const t = (s: string) => l10n.translate(s);
   const user = useUser();
@@ -93,22 +93,11 @@ export function ImportRecipes({ variant = 'icon' }: { variant?: 'icon' | 'button
   const label = t('Import recipes');
   return (
     <>
-      {variant === 'icon' ? (
-        <Tooltip title={label}>
-          <IconButton color="inherit" aria-label={label} onClick={pick} disabled={phase.kind === 'running'}>
-            <FileUpload />
-          </IconButton>
-        </Tooltip>
-      ) : (
-        <Button
-          variant="outlined"
-          startIcon={<FileUpload />}
-          onClick={pick}
-          disabled={phase.kind === 'running'}
-        >
-          {label}
-        </Button>
-      )}
+      <Tooltip title={label}>
+        <IconButton color="inherit" aria-label={label} onClick={pick} disabled={phase.kind === 'running'}>
+          <FileUpload />
+        </IconButton>
+      </Tooltip>
       <input
         ref={input}
         type="file"

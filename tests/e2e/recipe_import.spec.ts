@@ -8,7 +8,6 @@ import { test as base } from '@playwright/test';
 import { COCKTAIL_PICTURE } from '../../scripts/draw/catalogue';
 import { startServer } from '../../server/app';
 import { parseRecipes } from '../../src/services/recipe_import';
-import { bundleHarness } from './harness/bundle';
 import { AccountPage } from './pages/account';
 import { AppShell } from './pages/app';
 import { expect, test } from './pages/backend';
@@ -137,8 +136,9 @@ test('an editor imports a recipe file in the app and sees the report; the cockta
   await account.signInWithGoogle(email, 'shaken-not-stirred');
   await account.expectSignedIn('Eda Editor', email);
 
-  // The action alone, mounted over the app page it was served with.
-  await page.addScriptTag({ content: await bundleHarness('tests/e2e/harness/import_recipes.tsx') });
+  // The action sits in the Cocktails tab's title bar.
+  await app.open('/cocktails');
+  await expect(new CatalogueTab(page, 'Cocktails').cards.first()).toBeVisible({ timeout: 30_000 });
   const action = page.getByRole('button', { name: 'Import recipes' });
   await page.waitForTimeout(1500);
   // not offered to a user without editor rights

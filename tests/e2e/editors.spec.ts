@@ -309,8 +309,8 @@ test('a saved cocktail that the loaded bottles make joins the available cocktail
   test.setTimeout(90_000);
   const { tab, uid } = await newUserAtMachine(page, backend, 'Rum Lover');
   await tab.connect();
-  loadSlot(backend, uid, 1, 'Aged Dark Rum');
-  loadSlot(backend, uid, 2, 'Fresh Lime Juice');
+  loadSlot(backend, uid, 1, 'Tidewrack Aged');
+  loadSlot(backend, uid, 2, 'Greengrove Squeezed Lime');
   await tab.tab('Cocktails').click();
   const before = seedCocktailsMadeFrom(['Dark Rum', 'Lime Juice']);
   const names = () =>

@@ -38,11 +38,11 @@ test('a new user connects Tiplo9, loads four slots, and the machine pours the co
 
   await tab.tab('Ingredients').click();
   await expect(tab.slot(9)).toContainText('Not selected', { timeout: 15_000 });
-  await chooseBottle(tab, 1, 'Blanco Tequila');
-  await chooseBottle(tab, 2, 'Orange Triple Sec');
-  await chooseBottle(tab, 3, 'Fresh Lime Juice');
+  await chooseBottle(tab, 1, 'Sol de Arenal Blanco');
+  await chooseBottle(tab, 2, 'Casa Lumen Naranja');
+  await chooseBottle(tab, 3, 'Greengrove Squeezed Lime');
   // No camera here: the scanner offers the typed code.
-  const syrup = seedBottle('Simple Syrup');
+  const syrup = seedBottle('Stillroom Cane');
   await tab.slot(4).getByRole('button', { name: 'Scan Barcode' }).click();
   await page.getByLabel('Bar code').fill(syrup.upc);
   await page.getByRole('button', { name: 'Done' }).click();
@@ -87,9 +87,9 @@ test('two slots of one type: the bottle chosen in the dialog is the pump the mac
 }) => {
   test.setTimeout(90_000);
   const { tab, panel, app, uid } = await newUserAtMachine(page, backend, 'Dual Dora');
-  loadSlot(backend, uid, 1, 'Classic Grain Vodka');
-  loadSlot(backend, uid, 2, 'Premium Wheat Vodka');
-  loadSlot(backend, uid, 3, 'Orange Juice');
+  loadSlot(backend, uid, 1, 'Kestrel Hill Grain');
+  loadSlot(backend, uid, 2, 'Silverbirch Wheat');
+  loadSlot(backend, uid, 3, 'Sunvale Valencia');
   await tab.connect();
   // Opening the preferences asks the machine for its versions: firmware 1.95 takes batches.
   await tab.menu('Preferences');
@@ -102,7 +102,7 @@ test('two slots of one type: the bottle chosen in the dialog is the pump the mac
   const choice = page.getByRole('dialog').filter({ hasText: 'Choose bottle' });
   await expect(choice).toBeVisible();
   await expect(choice.getByRole('button', { name: "I'm Ready" })).toBeDisabled();
-  await choice.getByRole('button', { name: 'Premium Wheat Vodka' }).click();
+  await choice.getByRole('button', { name: 'Silverbirch Wheat' }).click();
   await page
     .getByRole('dialog')
     .filter({ hasText: 'Choose bottle' })
@@ -123,8 +123,8 @@ test('the USB cable: attached, the connected page shows and pours over serial; p
 }) => {
   test.setTimeout(90_000);
   const { tab, panel, app, uid } = await newUserAtMachine(page, backend, 'Cable Cleo');
-  loadSlot(backend, uid, 1, 'Classic Grain Vodka');
-  loadSlot(backend, uid, 2, 'Orange Juice');
+  loadSlot(backend, uid, 1, 'Kestrel Hill Grain');
+  loadSlot(backend, uid, 2, 'Sunvale Valencia');
   await expect(tab.foundMachines).toHaveCount(1, { timeout: 10_000 });
   await panel.with(async (p) => {
     await p.sheet.getByRole('button', { name: 'Attach USB cable' }).click();

@@ -8,7 +8,7 @@ import { writeBarcodeVideo } from '../../scripts/make_barcode_video';
 import { expect, test } from './pages/backend';
 import { newUserAtMachine, seedBottle } from './pages/machine';
 
-const tequila = seedBottle('Blanco Tequila');
+const tequila = seedBottle('Sol de Arenal Blanco');
 const video = join(mkdtempSync(join(tmpdir(), 'tiplo-camera-')), 'bottle.y4m');
 // The video shows the bottle's UPC-A code: its 11 digits and the check digit the drawing adds.
 const CODE = writeBarcodeVideo(tequila.upc.slice(0, 11), video);

@@ -1,9 +1,12 @@
 // The demo machine's button: a small tab docked to a screen edge, dragged up, down or to the other edge
-// (the place is remembered). It loads the panel's code the first time it is opened.
+// (the place is remembered). It loads the panel's code the first time it is opened. While a dialog or sheet
+// is up it stays within reach, dimmed like the screen behind the backdrop: a dialog such as "No Glass" waits
+// for what the panel changes.
 import LocalBarIcon from '@mui/icons-material/LocalBar';
 import { Badge, ButtonBase } from '@mui/material';
-import { Suspense, lazy, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { port } from '../platform/config';
+import { appNavigator } from './navigator';
 import { DOCK_HEIGHT, DOCK_WIDTH, dockAt, dockTop, parseDock, type DockPosition } from './demo_machine_dock';
 
 const DemoMachinePanel = lazy(() =>
@@ -55,6 +58,9 @@ export function DemoMachineButton() {
   const dragged = useRef(false);
   const busy = useMachineBusy();
   const height = useScreenHeight();
+  const overlaid = useSyncExternalStore(appNavigator.subscribe, appNavigator.getSnapshot).some(
+    (e) => e.kind !== 'page',
+  );
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
@@ -115,12 +121,13 @@ export function DemoMachineButton() {
           ...placed,
           width: DOCK_WIDTH,
           height: DOCK_HEIGHT,
-          // Under the app bar's shadow and under every dialog's and sheet's backdrop.
-          zIndex: t.zIndex.fab,
+          // Under the app bar's shadow; above a dialog's backdrop, dimmed as the screen under it is.
+          zIndex: overlaid ? t.zIndex.modal + 1 : t.zIndex.fab,
           touchAction: 'none',
           bgcolor: 'secondary.main',
           color: 'secondary.contrastText',
           opacity: drag ? 0.85 : 1,
+          filter: overlaid ? 'brightness(0.5)' : undefined,
           boxShadow: 3,
           borderRadius: drag ? '12px' : left ? '0 12px 12px 0' : '12px 0 0 12px',
           '&:hover, &.Mui-focusVisible': { filter: 'brightness(1.15)' },

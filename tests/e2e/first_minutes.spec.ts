@@ -187,7 +187,7 @@ test('offline, the kept catalogue shows at once with one quiet line, and the app
   await expect(cocktails.card('Aaa Back Online')).toBeVisible({ timeout: 15_000 });
 });
 
-test('the demo machine button hides no card text, is dragged to a remembered place, and sits under dialogs', async ({
+test('the demo machine button hides no card text, is dragged to a remembered place, and is dimmed under a dialog', async ({
   page,
   backend,
 }) => {
@@ -234,15 +234,13 @@ test('the demo machine button hides no card text, is dragged to a remembered pla
   expect(now.y).toBeCloseTo(docked.y, 0);
   expect(panelCode).toEqual([]);
 
-  // Under a dialog's backdrop: the point of the button belongs to the backdrop.
+  // With a dialog up it is dimmed like the screen behind the backdrop, yet stays within reach.
+  await expect(button).not.toHaveCSS('filter', /brightness/);
   await cocktails.likeButton((await cocktails.cards.first().getAttribute('aria-label'))!).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  const topmost = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x, y)?.closest('[aria-label="Demo machine"]') !== null,
-    [now.x + now.width / 2, now.y + now.height / 2],
-  );
-  expect(topmost).toBe(false);
+  await expect(button).toHaveCSS('filter', 'brightness(0.5)');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(button).not.toHaveCSS('filter', /brightness/);
 
   // A tap opens the panel, whose code loads only now.
   await button.click();

@@ -132,11 +132,15 @@ describe('accounts', () => {
     const email = `acc${Date.now()}@example.com`;
     const up = await fetch(`${s.url}/auth/signup`, json({ name: 'Ann Lee', email, password: 'secret pass' }));
     expect(up.status).toBe(200);
-    const dup = await fetch(
+    const upUser = (await up.json()).user;
+    // signing up again is a sign-in with the right password, and a wrong sign-in without it
+    const again = await fetch(
       `${s.url}/auth/signup`,
       json({ name: 'Ann', email: email.toUpperCase(), password: 'secret pass' }),
     );
-    expect([dup.status, (await dup.json()).error]).toEqual([409, 'An account with this e-mail exists']);
+    expect([again.status, (await again.json()).user.uid]).toEqual([200, upUser.uid]);
+    const dup = await fetch(`${s.url}/auth/signup`, json({ name: 'Ann', email, password: 'other pass' }));
+    expect([dup.status, (await dup.json()).error]).toEqual([401, 'Wrong e-mail or password']);
     const wrong = await fetch(`${s.url}/auth/signin`, json({ email, password: 'nope nope' }));
     expect([wrong.status, (await wrong.json()).error]).toEqual([401, 'Wrong e-mail or password']);
     const ok = await fetch(`${s.url}/auth/signin`, json({ email, password: 'secret pass' }));

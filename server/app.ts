@@ -5,7 +5,12 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { openDb, type Db } from './db';
 import { StoreEngine } from './engine';
-import { serveConnection } from './connection';
+import {
+  DEFAULT_SOCKET_LIMITS,
+  serveConnection,
+  type SocketLimits,
+  type StoreConnection,
+} from './connection';
 import { AccountError, Accounts, type Account } from './accounts';
 import { FileError, Files, MAX_PICTURE_BYTES } from './files';
 import { OrderError, placeOrder } from './orders';
@@ -20,7 +25,14 @@ export interface ServerOptions {
   distDir?: string;
   /** Largest store message, in bytes. */
   maxMessageBytes?: number;
+  /** Limits of each store socket. */
+  socketLimits?: Partial<SocketLimits>;
+  /** Time between keep-alive pings of the store sockets; a socket that misses one is dropped. */
+  pingIntervalMs?: number;
 }
+
+export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+export const PING_INTERVAL_MS = 30_000;
 
 export interface RunningServer {
   url: string;
@@ -112,13 +124,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   const accountError = (reply: FastifyReply, e: unknown) => {
     if (!(e instanceof AccountError)) throw e;
-    const status = { invalid: 400, exists: 409, wrong: 401, 'too-many': 429 }[e.code];
+    const status = { invalid: 400, wrong: 401, 'too-many': 429 }[e.code];
     return reply.code(status).send({ error: e.message });
   };
   app.post('/auth/signup', async (req, reply) => {
     const [name, email, password] = fields(req.body, ['name', 'email', 'password']);
     try {
-      const { account, token } = await accounts.signUp(name, email, password);
+      const { account, token } = await accounts.signUp(name, email, password, req.ip);
       return { token, user: userView(account) };
     } catch (e) {
       return accountError(reply, e);
@@ -234,11 +246,30 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   // ---- the document store socket -----------------------------------------------------------------------
-  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxMessageBytes ?? 4 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxMessageBytes ?? MAX_MESSAGE_BYTES });
+  wss.on('error', (e) => app.log.warn(e));
+  const limits = { ...DEFAULT_SOCKET_LIMITS, ...opts.socketLimits };
+  const connections = new Set<StoreConnection>();
   app.server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://x').pathname !== '/store') return socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, engine, accounts));
+    socket.on('error', () => socket.destroy());
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      return socket.destroy();
+    }
+    if (pathname !== '/store') return socket.destroy();
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const c = serveConnection(ws, engine, accounts, limits);
+      connections.add(c);
+      ws.once('close', () => connections.delete(c));
+    });
   });
+  const keepAlive = setInterval(() => {
+    const t = Date.now();
+    for (const c of connections) c.tick(t);
+  }, opts.pingIntervalMs ?? PING_INTERVAL_MS);
+  keepAlive.unref();
 
   const pruneTimer = setInterval(() => engine.pruneAppliedWrites(), 3_600_000);
   pruneTimer.unref();
@@ -257,6 +288,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       clearInterval(pruneTimer);
+      clearInterval(keepAlive);
       for (const c of wss.clients) c.terminate();
       wss.close();
       await app.close();

@@ -59,13 +59,93 @@ interface Sub {
   restart: () => void;
 }
 
+/** Limits of one store socket. */
+export interface SocketLimits {
+  /** Listeners one socket may hold at once. */
+  maxListeners: number;
+  /** Requests whose answers are not yet handed to the network; past it, reading pauses. */
+  maxInFlight: number;
+  /** Unsent bytes at which the socket stops reading requests until the client catches up. */
+  pauseBufferedBytes: number;
+  /** Unsent bytes at which the socket is closed: the client does not read what it asked for. */
+  maxBufferedBytes: number;
+  /** A socket without listeners that sends nothing for this long is closed. */
+  idleMs: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  maxListeners: 500,
+  maxInFlight: 256,
+  pauseBufferedBytes: 1024 * 1024,
+  maxBufferedBytes: 16 * 1024 * 1024,
+  idleMs: 5 * 60_000,
+};
+
+/** Close codes the store socket ends with, besides the WebSocket protocol's own. */
+export const CLOSE_CODES = {
+  /** The session the socket ran as was signed out or expired; the client goes on signed out. */
+  sessionEnded: 4401,
+  /** No listener and no message for too long. */
+  idle: 4408,
+  /** The client let too many unread bytes pile up. */
+  backlog: 4429,
+} as const;
+
+/** One served socket, as the server's keep-alive sees it. */
+export interface StoreConnection {
+  /** Called at every keep-alive beat: pings, and closes a socket that is dead, idle or out of session. */
+  tick(now: number): void;
+}
+
 /** Serves one socket until it closes. */
-export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Accounts): void {
+export function serveConnection(
+  ws: WebSocket,
+  engine: StoreEngine,
+  accounts: Accounts,
+  limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+  now: () => number = Date.now,
+): StoreConnection {
   let uid: string | null = null;
+  let session: { id: string; expires: number } | null = null;
   const subs = new Map<number, Sub>();
   const caller = () => engine.caller(uid);
-  const send = (text: string) => {
-    if (ws.readyState === ws.OPEN) ws.send(text);
+  let inFlight = 0;
+  let paused = false;
+  let ending = false;
+  let alive = true;
+  let lastMessage = now();
+
+  const stopAll = () => {
+    for (const s of subs.values()) s.stop();
+    subs.clear();
+  };
+  const end = (code: number, reason: string) => {
+    if (ending) return;
+    ending = true;
+    stopAll();
+    ws.close(code, reason);
+    // A client that does not read never takes the close frame: it goes after a short wait.
+    setTimeout(() => ws.terminate(), 2_000).unref();
+  };
+  const flowed = () => {
+    if (paused && inFlight <= limits.maxInFlight / 2 && ws.bufferedAmount <= limits.pauseBufferedBytes / 2) {
+      paused = false;
+      ws.resume();
+    }
+  };
+  const send = (text: string, answer = false) => {
+    if (ws.readyState !== ws.OPEN || ending) return;
+    if (answer) inFlight++;
+    ws.send(text, () => {
+      if (answer) inFlight--;
+      flowed();
+    });
+    if (ws.bufferedAmount > limits.maxBufferedBytes)
+      return end(CLOSE_CODES.backlog, 'Too many unread messages');
+    if (!paused && (inFlight > limits.maxInFlight || ws.bufferedAmount > limits.pauseBufferedBytes)) {
+      paused = true;
+      ws.pause();
+    }
   };
   const fail = (id: unknown, e: unknown) => {
     const err =
@@ -75,9 +155,12 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
           ? { code: 'invalid-argument', message: 'Value nested too deeply' }
           : { code: 'internal', message: 'Internal error' };
     if (!(e instanceof StoreError) && !(e instanceof RangeError)) console.error(e);
-    send(JSON.stringify({ id: typeof id === 'number' ? id : null, error: err }));
+    send(JSON.stringify({ id: typeof id === 'number' ? id : null, error: err }), true);
   };
-
+  const sessionOver = (t: number) => session !== null && t > session.expires;
+  const unfollow = accounts.onSessionEnd((id) => {
+    if (session?.id === id) end(CLOSE_CODES.sessionEnded, 'Signed out');
+  });
   const watchDoc = (sub: number, path: string): Sub => {
     checkDocPath(path);
     const push = (doc: EngineDoc | undefined) => {
@@ -125,10 +208,15 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
   };
 
   const startSub = (id: number, make: () => Sub) => {
+    if (!subs.has(id) && subs.size >= limits.maxListeners)
+      throw new StoreError(
+        'resource-exhausted',
+        `At most ${limits.maxListeners} listeners per connection; stop some first`,
+      );
     subs.get(id)?.stop();
     const s = make();
     subs.set(id, s);
-    send(JSON.stringify({ id, ok: true }));
+    send(JSON.stringify({ id, ok: true }), true);
     s.restart();
   };
 
@@ -138,30 +226,33 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
       throw invalid('Every message needs a numeric "id"');
     const wid = f.wid === undefined ? undefined : str(f, 'wid');
     if (wid !== undefined && wid.length > 100) throw invalid('"wid" is too long');
-    const ok = (result?: unknown) => send(JSON.stringify({ id, ok: true, result }));
+    const ok = (result?: unknown) => send(JSON.stringify({ id, ok: true, result }), true);
     const write = (req: WriteRequest) => ok(engine.write(caller(), req, wid && `${uid ?? ''}|${wid}`));
     switch (f.op) {
       case 'auth': {
         const token = f.token;
         if (token !== null && typeof token !== 'string') throw invalid('"token" must be a string or null');
-        const next = token === null ? null : (accounts.sessionUser(token)?.uid ?? null);
-        if (token !== null && next === null) {
-          uid = null;
+        const next = token === null ? undefined : accounts.session(token);
+        session = next ? { id: next.id, expires: next.expires } : null;
+        uid = next?.account.uid ?? null;
+        if (token !== null && !next) {
           for (const s of subs.values()) s.restart();
           throw new StoreError('unauthenticated', 'The session is not valid');
         }
-        uid = next;
         for (const s of subs.values()) s.restart();
         return ok();
       }
       case 'get': {
         const path = str(f, 'path');
         const doc = engine.get(caller(), path);
-        return send(`{"id":${id},"ok":true,"result":${docJson(path, doc)}}`);
+        return send(`{"id":${id},"ok":true,"result":${docJson(path, doc)}}`, true);
       }
       case 'query': {
         const docs = engine.query(caller(), parseQuery(f.query));
-        return send(`{"id":${id},"ok":true,"result":[${docs.map((d) => docJson(d.path, d)).join(',')}]}`);
+        return send(
+          `{"id":${id},"ok":true,"result":[${docs.map((d) => docJson(d.path, d)).join(',')}]}`,
+          true,
+        );
       }
       case 'watchDoc': {
         const path = str(f, 'path');
@@ -194,6 +285,10 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
   };
 
   ws.on('message', (data, isBinary) => {
+    if (ending) return;
+    alive = true;
+    lastMessage = now();
+    if (sessionOver(lastMessage)) return end(CLOSE_CODES.sessionEnded, 'Session expired');
     let f: Frame;
     try {
       if (isBinary) throw invalid('Messages are JSON text');
@@ -210,8 +305,30 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
       fail(f.id, e);
     }
   });
-  ws.on('close', () => {
-    for (const s of subs.values()) s.stop();
-    subs.clear();
+  ws.on('pong', () => {
+    alive = true;
   });
+  // A protocol fault of the client (bad frame, too large, bad UTF-8): ws closes the socket with the
+  // matching code; the error is the client's and ends only its own socket.
+  ws.on('error', () => undefined);
+  ws.on('close', () => {
+    ending = true;
+    unfollow();
+    stopAll();
+  });
+
+  return {
+    tick(t) {
+      if (ws.readyState !== ws.OPEN || ending) return;
+      if (!alive) {
+        ending = true;
+        stopAll();
+        return ws.terminate();
+      }
+      if (sessionOver(t)) return end(CLOSE_CODES.sessionEnded, 'Session expired');
+      if (subs.size === 0 && t - lastMessage > limits.idleMs) return end(CLOSE_CODES.idle, 'Idle');
+      alive = false;
+      ws.ping();
+    },
+  };
 }

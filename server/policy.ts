@@ -182,9 +182,7 @@ export function writeOperation(before: StoredMap | undefined, after: StoredMap |
   return after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
 }
 
-/** Whether a profile role (a whole number in text) may edit public catalogue items. */
+/** Whether a profile role (a digit in text) may edit public catalogue items: "1" to "5", nothing else. */
 export function isEditorRole(role: StoredValue | undefined): boolean {
-  if (typeof role !== 'string' || !/^\d{1,9}$/.test(role)) return false;
-  const n = Number(role);
-  return n >= 1 && n <= 5;
+  return typeof role === 'string' && /^[1-5]$/.test(role);
 }

@@ -7,8 +7,9 @@ import { remoteStore } from './store/remote';
 export async function localPlatform(baseUrl: string = globalThis.location.origin) {
   const wsUrl = new URL('/store', baseUrl);
   wsUrl.protocol = wsUrl.protocol === 'https:' ? 'wss:' : 'ws:';
-  const store = remoteStore({ url: wsUrl.href });
-  const auth = new LocalAuth({
+  let auth: LocalAuth | undefined = undefined;
+  const store = remoteStore({ url: wsUrl.href, onSessionEnded: () => auth?.sessionEnded() });
+  auth = new LocalAuth({
     baseUrl,
     storage: globalThis.localStorage,
     onToken: (t) => store.setToken(t),

@@ -59,7 +59,13 @@ export interface RemoteStoreOptions {
   maxBackoffMs?: number;
   /** WebSocket constructor; the global one by default. */
   WebSocketImpl?: typeof WebSocket;
+  /** Told when the server ended the session the store ran as (signed out elsewhere, or expired). */
+  onSessionEnded?: () => void;
 }
+
+/** Close codes of the store socket (see the server's connection). */
+export const SESSION_ENDED_CLOSE = 4401;
+export const IDLE_CLOSE = 4408;
 
 export interface RemoteStore extends DocumentStore {
   /** Sends the session token; every later request runs as that user (null: anonymous). */
@@ -125,10 +131,17 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       for (const [, p] of pending) sock.send(JSON.stringify(p.frame));
     };
     sock.onmessage = (ev: MessageEvent) => onFrame(String(ev.data));
-    sock.onclose = () => {
+    sock.onclose = (ev: CloseEvent) => {
       if (ws !== sock) return;
       open = false;
       ws = null;
+      if (ev.code === SESSION_ENDED_CLOSE && token !== null) {
+        // The requests that follow run signed out, as they would after a sign-out here.
+        token = null;
+        options.onSessionEnded?.();
+      }
+      // A socket closed for idling comes back with the next request.
+      if (ev.code === IDLE_CLOSE && pending.size === 0 && watches.size === 0) return;
       scheduleReconnect();
     };
     sock.onerror = () => {
@@ -195,7 +208,8 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
         reject(new StoreError('unavailable', 'The store did not answer in time'));
       }, timeoutMs);
       pending.set(id, { frame: full, resolve: resolve as (v: unknown) => void, reject, timer });
-      send(full);
+      if (!ws && !reconnectTimer && !closed) connect();
+      else send(full);
     });
 
   const write = (frame: Record<string, unknown>): Promise<unknown> =>

@@ -48,7 +48,6 @@ function describe(v: unknown): string {
 // Names that would reach an object's prototype when used as a property key.
 const RESERVED_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
 
-
 function segments(path: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('Path must be a non-empty string');
   const parts = path.split('/');

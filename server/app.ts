@@ -29,6 +29,8 @@ export interface ServerOptions {
   socketLimits?: Partial<SocketLimits>;
   /** Time between keep-alive pings of the store sockets; a socket that misses one is dropped. */
   pingIntervalMs?: number;
+  /** The clock of sessions and sockets. */
+  now?: () => number;
 }
 
 export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
@@ -75,7 +77,8 @@ function bearer(req: FastifyRequest): string | null {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dataDir);
   const engine = new StoreEngine(db);
-  const accounts = new Accounts(db);
+  const now = opts.now ?? Date.now;
+  const accounts = new Accounts(db, now);
   const files = new Files(db, engine);
   seedIfEmpty(db, engine);
   const dist = resolve(opts.distDir ?? 'dist');
@@ -260,13 +263,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (pathname !== '/store') return socket.destroy();
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = serveConnection(ws, engine, accounts, limits);
+      const c = serveConnection(ws, engine, accounts, limits, now);
       connections.add(c);
       ws.once('close', () => connections.delete(c));
     });
   });
   const keepAlive = setInterval(() => {
-    const t = Date.now();
+    const t = now();
     for (const c of connections) c.tick(t);
   }, opts.pingIntervalMs ?? PING_INTERVAL_MS);
   keepAlive.unref();

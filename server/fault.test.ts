@@ -1,38 +1,11 @@
 // The server process is killed while clients write; restarted on the same data, nothing acknowledged is lost.
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { Recorder } from '../src/platform/store/contract';
 import { StoreError } from '../src/platform/store/types';
 import { client, tempDir } from './test/helpers';
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => resolve(p));
-    });
-  });
-
-async function startProcess(port: number, dataDir: string): Promise<ChildProcess> {
-  // node itself, so the signals reach the server and not a wrapper process
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TIPLO_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (b: Buffer) => String(b).includes('Tiplo at') && resolve());
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
-
-const kill = (c: ChildProcess, sig: NodeJS.Signals) =>
-  new Promise<number | null>((resolve) => {
-    c.once('exit', (code) => resolve(code));
-    c.kill(sig);
-  });
+import { freePort, kill, startProcess } from './test/process';
 
 const dataDir = tempDir();
 const children: ChildProcess[] = [];

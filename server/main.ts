@@ -1,8 +1,22 @@
 // npm start: the embedded backend on PORT (8080) with its data in TIPLO_DATA (./data).
+// TIPLO_PING_MS and TIPLO_IDLE_MS change the store sockets' keep-alive beat and idle time.
 import { startServer } from './app';
 import { dataDirFromEnv } from './db';
 
-const server = await startServer({ port: Number(process.env.PORT ?? 8080), dataDir: dataDirFromEnv() });
+const ms = (name: string): number | undefined => {
+  const v = process.env[name];
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 10) throw new Error(`${name} must be whole milliseconds, at least 10`);
+  return n;
+};
+const idleMs = ms('TIPLO_IDLE_MS');
+const server = await startServer({
+  port: Number(process.env.PORT ?? 8080),
+  dataDir: dataDirFromEnv(),
+  pingIntervalMs: ms('TIPLO_PING_MS'),
+  socketLimits: idleMs === undefined ? {} : { idleMs },
+});
 console.log(`Tiplo at ${server.url}`);
 
 let stopping = false;

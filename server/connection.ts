@@ -1,4 +1,5 @@
 // One client's WebSocket to the document store: framed JSON requests with ids, pushed listener updates.
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { StoreError, type QuerySpec, type StoredValue } from '../src/platform/store/types';
 import {
@@ -133,8 +134,20 @@ export function serveConnection(
       ws.resume();
     }
   };
+  // Frames sent in one turn of the event loop leave in one write, not one system call each.
+  const tcp = (ws as unknown as { _socket?: Socket })._socket;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    tcp?.uncork();
+  };
   const send = (text: string, answer = false) => {
     if (ws.readyState !== ws.OPEN || ending) return;
+    if (!corked && tcp) {
+      corked = true;
+      tcp.cork();
+      process.nextTick(uncork);
+    }
     if (answer) inFlight++;
     ws.send(text, () => {
       if (answer) inFlight--;

@@ -57,6 +57,12 @@ export function decodeRaw(path: string, raw: string): EngineDoc {
 
 export class StoreEngine {
   private readonly listeners = new Map<string, Set<ChangeListener>>();
+  // One wrapper for every write: better-sqlite3 prepares its BEGIN and COMMIT once, not per write.
+  private readonly writeTransaction: (
+    caller: Caller,
+    req: WriteRequest,
+    writeId?: string,
+  ) => { result: string; change?: Change };
   private readonly stmt;
   private readonly queryStatements = new Map<
     string,
@@ -84,6 +90,7 @@ export class StoreEngine {
       ),
       prune: db.prepare<[number]>('DELETE FROM applied_writes WHERE at < ?'),
     };
+    this.writeTransaction = db.transaction(this.writeOnce.bind(this));
     this.pruneAppliedWrites();
   }
 
@@ -158,43 +165,49 @@ export class StoreEngine {
    * Gives the document id (the new one for an add).
    */
   write(caller: Caller, req: WriteRequest, writeId?: string): string {
-    let change: Change | undefined;
-    const run = this.db.transaction((): string => {
-      if (writeId !== undefined) {
-        const done = this.stmt.applied.get(writeId);
-        if (done) return done.result;
-      }
-      const path = req.kind === 'add' ? `${req.collection}/${autoId()}` : req.path;
-      if (req.kind === 'add') checkCollectionPath(req.collection);
-      checkDocPath(path);
-      const before = this.readDoc(path);
-      let after: StoredMap | undefined;
-      if (req.kind === 'delete') after = undefined;
-      else if (req.kind === 'update') {
-        if (!before) {
-          // Say not-found only to those who could have read the document.
-          if (!this.canRead(caller, path, undefined)) throw denied(`update ${path}`);
-          throw new StoreError('not-found', `No document to update: ${path}`);
-        }
-        after = applyWrite(before.data, req.data, 'update', this.now());
-      } else {
-        const mode = req.kind === 'set' && req.merge ? 'merge' : 'set';
-        after = applyWrite(before?.data, req.data, mode, this.now());
-      }
-      if (after) checkDocumentSize(path, after);
-      const op = writeOperation(before?.data, after);
-      // Deleting a missing document changes nothing, so it needs no right.
-      if (op !== 'delete' || before) {
-        if (!allowed(this.policy, caller, op, path, before?.data, after)) throw denied(`${op} ${path}`);
-        change = this.commit(path, after);
-      }
-      const result = docId(path);
-      if (writeId !== undefined) this.stmt.markApplied.run(writeId, result, this.now());
-      return result;
-    });
-    const result = run();
+    const { result, change } = this.writeTransaction(caller, req, writeId);
     if (change) this.publish(change);
     return result;
+  }
+
+  private writeOnce(
+    caller: Caller,
+    req: WriteRequest,
+    writeId?: string,
+  ): { result: string; change?: Change } {
+    if (writeId !== undefined) {
+      const done = this.stmt.applied.get(writeId);
+      if (done) return { result: done.result };
+    }
+    const path = req.kind === 'add' ? `${req.collection}/${autoId()}` : req.path;
+    if (req.kind === 'add') checkCollectionPath(req.collection);
+    checkDocPath(path);
+    const before = this.readDoc(path);
+    let after: StoredMap | undefined;
+    if (req.kind === 'delete') after = undefined;
+    else if (req.kind === 'update') {
+      if (!before) {
+        // Say not-found only to those who could have read the document.
+        if (!this.canRead(caller, path, undefined)) throw denied(`update ${path}`);
+        throw new StoreError('not-found', `No document to update: ${path}`);
+      }
+      after = applyWrite(before.data, req.data, 'update', this.now());
+    } else {
+      const mode = req.kind === 'set' && req.merge ? 'merge' : 'set';
+      after = applyWrite(before?.data, req.data, mode, this.now());
+    }
+    if (after) checkDocumentSize(path, after);
+    const op = writeOperation(before?.data, after);
+    let change: Change | undefined;
+    // Deleting a missing document changes nothing, so it needs no right.
+    if (op !== 'delete' || before) {
+      // The new data is a copy until here: nothing is stored unless the policy allows it.
+      if (!allowed(this.policy, caller, op, path, before?.data, after)) throw denied(`${op} ${path}`);
+      change = this.commit(path, after);
+    }
+    const result = docId(path);
+    if (writeId !== undefined) this.stmt.markApplied.run(writeId, result, this.now());
+    return { result, change };
   }
 
   /** A write made by the server itself (seed, remote orders): no policy, same listeners. */

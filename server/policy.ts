@@ -172,9 +172,12 @@ export const storePolicy: readonly PathRules[] = [
 
 // ---- evaluator -----------------------------------------------------------------------------------------
 
-export function matchPattern(pattern: string, path: string): Record<string, string> | null {
-  const p = pattern.split('/');
-  const s = path.split('/');
+const compiled = new Map<string, string[]>();
+
+export function matchPattern(pattern: string, path: string | string[]): Record<string, string> | null {
+  let p = compiled.get(pattern);
+  if (!p) compiled.set(pattern, (p = pattern.split('/')));
+  const s = typeof path === 'string' ? path.split('/') : path;
   const params: Record<string, string> = {};
   for (let i = 0; i < p.length; i++) {
     if (p[i] === '**') return s.length > i ? params : null;
@@ -199,8 +202,9 @@ export function allowed(
   before: StoredMap | undefined,
   after?: StoredMap,
 ): boolean {
+  const segments = path.split('/');
   for (const entry of policy) {
-    const params = matchPattern(entry.pattern, path);
+    const params = matchPattern(entry.pattern, segments);
     if (!params) continue;
     const rule = entry[op];
     return !!rule && rule({ uid: caller.uid, isEditor: caller.isEditor, params, before, after });

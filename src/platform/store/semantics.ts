@@ -409,7 +409,19 @@ export function runQuery<D extends StoredDoc>(docs: Iterable<D>, spec: QuerySpec
 
 // ---------------------------------------------------------------- size
 
-const utf8Length = (s: string) => new TextEncoder().encode(s).length;
+function utf8Length(s: string): number {
+  let n = s.length;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 2; // a surrogate pair: 4 bytes for 2 units
+      i++;
+    } else n += 2;
+  }
+  return n;
+}
 
 function valueSize(v: StoredValue): number {
   if (v === null || typeof v === 'boolean') return 1;

@@ -134,7 +134,7 @@ export function serveConnection(
       ws.resume();
     }
   };
-  // Frames sent in one turn of the event loop leave in one write, not one system call each.
+  // Frames sent while handling one input leave in one write, not one system call each.
   const tcp = (ws as unknown as { _socket?: Socket })._socket;
   let corked = false;
   const uncork = () => {

@@ -191,6 +191,13 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
     const w = watches.get(m.id);
     if (w && m.ok) w.acked = true;
     const p = pending.get(m.id);
+    if (w && m.error && !p) {
+      // A listener resumed after a reconnection was refused (say, the session ended meanwhile).
+      watches.delete(m.id);
+      const e = m.error as { code: string; message: string };
+      w.onError(new StoreError(e.code, e.message));
+      return;
+    }
     if (!p) return;
     pending.delete(m.id);
     clearTimeout(p.timer);

@@ -3,7 +3,10 @@ import { WebSocket } from 'ws';
 import { execFileSync } from 'node:child_process';
 import { Recorder } from '../src/platform/store/contract';
 import { starterCatalogue, upcA } from './seed';
-import { client, newUser, signedInClient, testServer, wsUrl } from './test/helpers';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer } from './app';
+import { client, newUser, signedInClient, tempDir, testServer, wsUrl } from './test/helpers';
 
 let s: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {
@@ -165,6 +168,31 @@ describe('accounts', () => {
     expect(codes).toEqual([401, 401, 401, 401, 401, 429]);
     const r = await fetch(`${s.url}/auth/signin`, json({ email, password: 'right password' }));
     expect(r.status).toBe(429);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  it('limits sign-ins per forwarded client address when the proxy is trusted', async () => {
+    const dir = tempDir();
+    const behind = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      distDir: join(dir, 'none'),
+      trustProxy: ['127.0.0.1'],
+    });
+    const guess = (i: number, from: string) =>
+      fetch(`${behind.url}/auth/signin`, {
+        ...json({ email: `nobody${i}@example.com`, password: 'wrong guess' }),
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      }).then((r) => r.status);
+    const first: number[] = [];
+    for (let i = 0; i < 21; i++) first.push(await guess(i, '203.0.113.7'));
+    expect(first.slice(0, 20).every((c) => c === 401)).toBe(true);
+    expect(first[20]).toBe(429);
+    expect(await guess(99, '203.0.113.8')).toBe(401);
+    await behind.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

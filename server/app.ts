@@ -31,9 +31,13 @@ export interface ServerOptions {
   pingIntervalMs?: number;
   /** The clock of sessions and sockets. */
   now?: () => number;
+  /** Addresses of a reverse proxy whose X-Forwarded-For names the client (for the per-address limits). */
+  trustProxy?: string[];
 }
 
 export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+/** Largest JSON request body (accounts, remote orders). */
+export const MAX_BODY_BYTES = 64 * 1024;
 export const PING_INTERVAL_MS = 30_000;
 
 export interface RunningServer {
@@ -83,7 +87,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   seedIfEmpty(db, engine);
   const dist = resolve(opts.distDir ?? 'dist');
 
-  const app = Fastify({ bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
+  });
   app.addContentTypeParser(
     /^image\//,
     { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES },

@@ -1,5 +1,6 @@
 // npm start: the embedded backend on PORT (8080) with its data in TIPLO_DATA (./data).
-// TIPLO_PING_MS and TIPLO_IDLE_MS change the store sockets' keep-alive beat and idle time.
+// TIPLO_PING_MS and TIPLO_IDLE_MS change the store sockets' keep-alive beat and idle time; TIPLO_TRUST_PROXY
+// lists the addresses of a reverse proxy in front (comma-separated), whose X-Forwarded-For is believed.
 import { startServer } from './app';
 import { dataDirFromEnv } from './db';
 
@@ -16,6 +17,10 @@ const server = await startServer({
   dataDir: dataDirFromEnv(),
   pingIntervalMs: ms('TIPLO_PING_MS'),
   socketLimits: idleMs === undefined ? {} : { idleMs },
+  trustProxy: (process.env.TIPLO_TRUST_PROXY ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean),
 });
 console.log(`Tiplo at ${server.url}`);
 

@@ -8,6 +8,7 @@ import {
   compareValues,
   estimateDocumentSize,
   fromWire,
+  MAX_WIRE_DEPTH,
   runQuery,
   toWire,
   valuesEqual,
@@ -338,6 +339,12 @@ describe('wire form', () => {
   });
   it.each([{ $ts: 'x' }, { $tf: 'nope' }, { $bad: 1 }, { $map: 3 }])('refuses malformed %j', (w) => {
     expect(code(() => fromWire(w))).toBe('invalid-argument');
+  });
+  it('refuses nesting deeper than the wire allows, at any size', () => {
+    const nest = (n: number) => JSON.parse(`${'['.repeat(n)}${']'.repeat(n)}`);
+    expect(code(() => fromWire(nest(MAX_WIRE_DEPTH)))).toBe('no error');
+    expect(code(() => fromWire(nest(MAX_WIRE_DEPTH + 1)))).toBe('invalid-argument');
+    expect(code(() => fromWire(nest(200_000)))).toBe('invalid-argument');
   });
   it.each(['{"__proto__":{"role":"1"}}', '{"a":{"$map":{"__proto__":{}}}}', '{"prototype":1}'])(
     'refuses the prototype key in %s, leaving Object.prototype alone',

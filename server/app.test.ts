@@ -130,6 +130,31 @@ describe('bad input on the store socket', () => {
   });
 });
 
+describe('requests sent without waiting', () => {
+  it('commit together, fail alone, and a read sees the writes sent before it', async () => {
+    const { ws, next } = await rawSocket();
+    const u = await newUser(s);
+    const base = `users/${u.uid}/pipe`;
+    const frames = [
+      { id: 1, op: 'auth', token: u.token },
+      { id: 2, op: 'set', path: `${base}/a`, data: { n: 1 }, merge: false },
+      { id: 3, op: 'set', path: `users/someone-else/pipe/a`, data: { n: 1 }, merge: false },
+      { id: 4, op: 'update', path: `${base}/a`, data: { n: 2 } },
+      { id: 5, op: 'get', path: `${base}/a` },
+      { id: 6, op: 'update', path: `${base}/missing`, data: { n: 1 } },
+      { id: 7, op: 'set', path: `${base}/b`, data: { n: 3 }, merge: false },
+      { id: 8, op: 'query', query: { collection: base } },
+    ];
+    for (const f of frames) ws.send(JSON.stringify(f));
+    expect((await next((f) => f.id === 3)).error).toMatchObject({ code: 'permission-denied' });
+    expect((await next((f) => f.id === 5)).result).toEqual({ path: `${base}/a`, data: { n: 2 } });
+    expect((await next((f) => f.id === 6)).error).toMatchObject({ code: 'not-found' });
+    const all = (await next((f) => f.id === 8)).result as { data: { n: number } }[];
+    expect(all.map((d) => d.data.n)).toEqual([2, 3]);
+    ws.close();
+  });
+});
+
 describe('accounts', () => {
   it('signs up, signs in, keeps the session and revokes it at sign-out', async () => {
     const email = `acc${Date.now()}@example.com`;

@@ -148,18 +148,21 @@ export function serveConnection(
       tcp.cork();
       process.nextTick(uncork);
     }
-    if (answer) inFlight++;
     ws.send(text, () => {
       if (answer) inFlight--;
       flowed();
     });
     if (ws.bufferedAmount > limits.maxBufferedBytes)
       return end(CLOSE_CODES.backlog, 'Too many unread messages');
+    holdBack();
+  };
+  // Reading pauses while too many requests wait for their answers or too many bytes wait to leave.
+  function holdBack() {
     if (!paused && (inFlight > limits.maxInFlight || ws.bufferedAmount > limits.pauseBufferedBytes)) {
       paused = true;
       ws.pause();
     }
-  };
+  }
   const fail = (id: unknown, e: unknown) => {
     const err =
       e instanceof StoreError
@@ -240,7 +243,15 @@ export function serveConnection(
     const wid = f.wid === undefined ? undefined : str(f, 'wid');
     if (wid !== undefined && wid.length > 100) throw invalid('"wid" is too long');
     const ok = (result?: unknown) => send(JSON.stringify({ id, ok: true, result }), true);
-    const write = (req: WriteRequest) => ok(engine.write(caller(), req, wid && `${uid ?? ''}|${wid}`));
+    const write = (req: WriteRequest) => {
+      writing++;
+      engine.writeQueued(caller(), req, wid && `${uid ?? ''}|${wid}`, (e, result) => {
+        writing--;
+        if (e) fail(id, e);
+        else ok(result);
+        drain();
+      });
+    };
     switch (f.op) {
       case 'auth': {
         const token = f.token;
@@ -297,9 +308,27 @@ export function serveConnection(
     }
   };
 
+  // Requests are handled in the order they came: writes go to the next commit together, and a read waits
+  // for the writes before it, so a client always reads its own writes.
+  const waiting: Frame[] = [];
+  let writing = 0;
+  const isWrite = (f: Frame) => f.op === 'set' || f.op === 'update' || f.op === 'add' || f.op === 'delete';
+  function drain() {
+    while (waiting.length && !ending && (writing === 0 || isWrite(waiting[0]))) {
+      const f = waiting.shift()!;
+      try {
+        handle(f);
+      } catch (e) {
+        fail(f.id, e);
+      }
+    }
+  }
+
   ws.on('message', (data, isBinary) => {
     if (ending) return;
     alive = true;
+    inFlight++;
+    holdBack();
     lastMessage = now();
     if (sessionOver(lastMessage)) return end(CLOSE_CODES.sessionEnded, 'Session expired');
     let f: Frame;
@@ -312,11 +341,8 @@ export function serveConnection(
     } catch (e) {
       return fail(null, e instanceof StoreError ? e : invalid('Malformed message: not JSON'));
     }
-    try {
-      handle(f);
-    } catch (e) {
-      fail(f.id, e);
-    }
+    waiting.push(f);
+    drain();
   });
   ws.on('pong', () => {
     alive = true;

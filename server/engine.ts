@@ -40,6 +40,13 @@ export interface Change {
 
 type ChangeListener = (c: Change) => void;
 
+interface QueuedWrite {
+  readonly caller: Caller;
+  readonly req: WriteRequest;
+  readonly writeId: string | undefined;
+  readonly done: (error: unknown, result?: string) => void;
+}
+
 const denied = (what: string) =>
   new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
 
@@ -57,6 +64,11 @@ export function decodeRaw(path: string, raw: string): EngineDoc {
 
 export class StoreEngine {
   private readonly listeners = new Map<string, Set<ChangeListener>>();
+  private queued: QueuedWrite[] = [];
+  // Each write of a batch runs in its own savepoint: a refused one leaves the others.
+  private readonly batchTransaction: (
+    batch: QueuedWrite[],
+  ) => ({ result: string; change?: Change } | { error: unknown })[];
   // One wrapper for every write: better-sqlite3 prepares its BEGIN and COMMIT once, not per write.
   private readonly writeTransaction: (
     caller: Caller,
@@ -91,6 +103,15 @@ export class StoreEngine {
       prune: db.prepare<[number]>('DELETE FROM applied_writes WHERE at < ?'),
     };
     this.writeTransaction = db.transaction(this.writeOnce.bind(this));
+    this.batchTransaction = db.transaction((batch: QueuedWrite[]) =>
+      batch.map((w) => {
+        try {
+          return this.writeTransaction(w.caller, w.req, w.writeId);
+        } catch (error) {
+          return { error };
+        }
+      }),
+    );
     this.pruneAppliedWrites();
   }
 
@@ -168,6 +189,43 @@ export class StoreEngine {
     const { result, change } = this.writeTransaction(caller, req, writeId);
     if (change) this.publish(change);
     return result;
+  }
+
+  /**
+   * The same write, committed together with the others queued in this turn of the event loop: one commit
+   * for many writes. Each write still succeeds or fails alone; done is called once the batch is committed,
+   * in the order the writes were queued, after their listeners heard the change.
+   */
+  writeQueued(
+    caller: Caller,
+    req: WriteRequest,
+    writeId: string | undefined,
+    done: (error: unknown, result?: string) => void,
+  ): void {
+    this.queued.push({ caller, req, writeId, done });
+    if (this.queued.length === 1) setImmediate(() => this.flushQueued());
+  }
+
+  private flushQueued(): void {
+    const batch = this.queued;
+    this.queued = [];
+    let outcomes: ({ result: string; change?: Change } | { error: unknown })[];
+    try {
+      outcomes = this.batchTransaction(batch);
+    } catch (e) {
+      for (const w of batch) w.done(e);
+      return;
+    }
+    outcomes.forEach((o, i) => {
+      try {
+        if ('error' in o) return batch[i].done(o.error);
+        if (o.change) this.publish(o.change);
+        batch[i].done(null, o.result);
+      } catch (e) {
+        // One socket's failure to answer is its own; the rest of the batch is still told.
+        console.error(e);
+      }
+    });
   }
 
   private writeOnce(

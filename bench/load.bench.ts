@@ -81,37 +81,49 @@ const next = (c: ChildProcess, type: string) =>
     c.on('message', on);
   });
 const per = Math.ceil(CLIENTS / CLIENT_PROCESSES);
-const children = await Promise.all(
-  Array.from({ length: CLIENT_PROCESSES }, async (_, i) => {
-    const c = fork('bench/load_clients.ts', [], { execArgv: ['--import', 'tsx'] });
-    await next(c, 'up');
-    const first = i * per;
-    const count = Math.max(0, Math.min(per, CLIENTS - first));
-    const cfg = { port, users, first, count, listeners: LISTENERS, clientsPerUser: CLIENTS_PER_USER };
-    c.send({ type: 'connect', ...cfg, writesPerSecond: WRITES_PER_SECOND });
-    await next(c, 'connected');
-    return c;
-  }),
-);
-const memConnected = rss(server.pid!);
 
-for (const c of children) c.send({ type: 'run', writesPerSecond: WRITES_PER_SECOND });
-await sleep(SECONDS * 1000);
-const results = await Promise.all(
-  children.map((c) => {
-    const r = next(c, 'result');
-    c.send({ type: 'stop' });
-    return r;
-  }),
-);
-for (const c of children) c.send({ type: 'leave' });
-await Promise.all(children.map((c) => new Promise((r) => c.once('exit', r))));
+/** All clients connect, write for the given time and leave; gives their deliveries and errors. */
+async function round(seconds: number) {
+  const children = await Promise.all(
+    Array.from({ length: CLIENT_PROCESSES }, async (_, i) => {
+      const c = fork('bench/load_clients.ts', [], { execArgv: ['--import', 'tsx'] });
+      await next(c, 'up');
+      const first = i * per;
+      const count = Math.max(0, Math.min(per, CLIENTS - first));
+      const cfg = { port, users, first, count, listeners: LISTENERS, clientsPerUser: CLIENTS_PER_USER };
+      c.send({ type: 'connect', ...cfg });
+      await next(c, 'connected');
+      return c;
+    }),
+  );
+  const connected = rss(server.pid!);
+  for (const c of children) c.send({ type: 'run', writesPerSecond: WRITES_PER_SECOND });
+  await sleep(seconds * 1000);
+  const results = await Promise.all(
+    children.map((c) => {
+      const r = next(c, 'result');
+      c.send({ type: 'stop' });
+      return r;
+    }),
+  );
+  for (const c of children) c.send({ type: 'leave' });
+  await Promise.all(children.map((c) => new Promise((r) => c.once('exit', r))));
+  return { results, connected };
+}
+
+// A short first round warms the server up (compiled code, grown pools): its memory after that round is the
+// start the measured round must come back to.
+await round(3);
+await sleep(5000);
+const memWarm = rss(server.pid!);
+const { results, connected: memConnected } = await round(SECONDS);
 const after: number[] = [];
 for (let i = 0; i < 3; i++) {
   await sleep(5000);
   after.push(rss(server.pid!));
 }
 clearInterval(sampler);
+await sleep(200);
 server.kill('SIGTERM');
 rmSync(dir, { recursive: true, force: true });
 
@@ -120,7 +132,7 @@ const errors = results.reduce((n, r) => n + (r.errors as number), 0);
 const expected = CLIENTS * WRITES_PER_SECOND * SECONDS * CLIENTS_PER_USER;
 const p99 = pct(lat, 99);
 const memAfter = after[after.length - 1];
-const back = memAfter / memStart - 1;
+const back = memAfter / memWarm - 1;
 console.log(
   `load, ${CLIENTS} clients x ${LISTENERS} listeners, ${WRITES_PER_SECOND} writes/s each for ${SECONDS} s: ` +
     `${lat.length.toLocaleString('en')} deliveries of about ${expected.toLocaleString('en')}, ${errors} errors`,
@@ -130,7 +142,8 @@ console.log(
     `(target: p99 under ${P99_TARGET_MS} ms, ${p99 < P99_TARGET_MS ? 'met' : 'missed'})`,
 );
 console.log(
-  `  server memory: start ${mb(memStart)}, clients connected ${mb(memConnected)}, peak ${mb(memPeak)}, ` +
+  `  server memory: cold ${mb(memStart)}, start (after a 3 s warm-up round) ${mb(memWarm)}, ` +
+    `clients connected ${mb(memConnected)}, peak ${mb(memPeak)}, ` +
     `after the clients left ${after.map(mb).join(' / ')} at 5 / 10 / 15 s ` +
     `(${back >= 0 ? '+' : ''}${(back * 100).toFixed(1)} %; target: within ${MEMORY_TARGET * 100} % of the start, ` +
     `${Math.abs(back) <= MEMORY_TARGET ? 'met' : 'missed'})`,

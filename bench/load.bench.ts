@@ -1,6 +1,7 @@
 // Load: 500 store clients, each with 20 listeners, each writing 10 times a second for 30 s, against a
 // server in its own process, the clients spread over a few processes of their own. Prints write-to-listener
-// delivery and the server's memory beside the targets. LOAD_CLIENTS and LOAD_SECONDS change the size.
+// delivery and the server's memory beside the targets. LOAD_CLIENTS and LOAD_SECONDS change the size;
+// LOAD_PROF=1 writes a CPU profile of the server to /tmp/prof.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';

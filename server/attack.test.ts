@@ -194,6 +194,28 @@ describe('sign-in attempts', () => {
   });
 });
 
+describe('sign-ups', () => {
+  it('tell no more than a sign-in, know one form of an address, and are limited per address', async () => {
+    const signUp = (email: string, password = 'long enough') =>
+      post('/auth/signup', { name: 'New', email, password }).then(async (r) => ({
+        status: r.status,
+        body: (await r.json()) as { error?: string; user?: { uid: string } },
+      }));
+    const taken = await signUp(users.alice.email, 'not her password');
+    expect([taken.status, taken.body.error]).toEqual([401, 'Wrong e-mail or password']);
+    expect((await signUp('long@example.com', 'x'.repeat(201))).body.error).toBe(
+      'The password can have at most 200 characters',
+    );
+    expect((await signUp('bidi\u202e@example.com')).status).toBe(400);
+    const composed = await signUp('j\u00fcrgen@ex\u00e4mple.de');
+    const decomposed = await signUp('ju\u0308rgen@exa\u0308mple.de');
+    expect(decomposed.body.user?.uid).toBe(composed.body.user?.uid);
+    // three used so far from this address; ten in an hour
+    const rest = await Promise.all(Array.from({ length: 9 }, (_, i) => signUp(`many${i}@example.com`)));
+    expect(rest.map((r) => r.status).sort()).toEqual([...Array(7).fill(200), 429, 429]);
+  });
+});
+
 describe('a client that asks much and reads nothing', () => {
   it('cannot grow the server without bound, and leaves when it stops answering', async () => {
     const before = rss(child.pid!);

@@ -75,6 +75,7 @@ export class Limiter {
   }
 }
 
+export const SIGN_UPS_PER_HOUR = 10;
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
 export const MAX_NAME = 100;
@@ -104,13 +105,15 @@ export class Accounts {
   /** Failed sign-ins per network address. */
   readonly byAddress = new Limiter(20, 15 * 60_000);
   /** Sign-ups per network address. */
-  readonly signUps = new Limiter(10, 60 * 60_000);
+  readonly signUps: Limiter;
   private readonly sessionEnded = new Set<(id: string) => void>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
+    signUpsPerHour = SIGN_UPS_PER_HOUR,
   ) {
+    this.signUps = new Limiter(signUpsPerHour, 60 * 60_000);
     db.prepare('DELETE FROM sessions WHERE expires < ?').run(now());
     this.normaliseStoredEmails();
   }

@@ -31,6 +31,8 @@ export interface ServerOptions {
   pingIntervalMs?: number;
   /** The clock of sessions and sockets. */
   now?: () => number;
+  /** Sign-ups allowed per network address and hour. */
+  signUpsPerHour?: number;
   /** Addresses of a reverse proxy whose X-Forwarded-For names the client (for the per-address limits). */
   trustProxy?: string[];
 }
@@ -82,7 +84,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dataDir);
   const engine = new StoreEngine(db);
   const now = opts.now ?? Date.now;
-  const accounts = new Accounts(db, now);
+  const accounts = new Accounts(db, now, opts.signUpsPerHour);
   const files = new Files(db, engine);
   seedIfEmpty(db, engine);
   const dist = resolve(opts.distDir ?? 'dist');

@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { openDb, type Db } from './db';
+import { checkpointInBackground } from './checkpoint';
 import { StoreEngine } from './engine';
 import {
   DEFAULT_SOCKET_LIMITS,
@@ -82,6 +83,7 @@ function bearer(req: FastifyRequest): string | null {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dataDir);
+  const checkpointer = checkpointInBackground(db);
   const engine = new StoreEngine(db);
   const now = opts.now ?? Date.now;
   const accounts = new Accounts(db, now, opts.signUpsPerHour);
@@ -304,6 +306,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       for (const c of wss.clients) c.terminate();
       wss.close();
       await app.close();
+      await checkpointer.stop();
       db.close();
     },
   };

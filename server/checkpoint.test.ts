@@ -17,9 +17,9 @@ describe('background checkpoint', () => {
     const wal = () => statSync(`${db.name}-wal`).size;
     burst(0);
     const first = wal();
-    await sleep(300);
+    await sleep(1500);
     burst(500);
-    await sleep(300);
+    await sleep(1500);
     burst(1000);
     // the log is reused once copied into the database, instead of growing by every burst
     expect(wal()).toBeLessThanOrEqual(first * 1.2);

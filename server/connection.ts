@@ -179,8 +179,12 @@ export function serveConnection(
   });
   const watchDoc = (sub: number, path: string): Sub => {
     checkDocPath(path);
-    const push = (doc: EngineDoc | undefined) => {
-      if (!engine.canRead(caller(), path, doc?.data)) {
+    const push = (doc: EngineDoc | undefined, change?: Change) => {
+      const readable =
+        change && doc
+          ? engine.canReadChange(change, 'after', uid)
+          : engine.canRead(caller(), path, doc?.data);
+      if (!readable) {
         stop();
         subs.delete(sub);
         send(
@@ -197,28 +201,26 @@ export function serveConnection(
       send(`{"sub":${sub},"doc":${docJson(path, doc)}}`);
       return true;
     };
-    const stop = engine.onChange(path, (c: Change) => push(c.after));
+    const stop = engine.onChange(path, (c: Change) => push(c.after, c));
     const restart = () => push(engine.readDoc(path));
     return { stop, restart };
   };
 
   const watchQuery = (sub: number, spec: QuerySpec): Sub => {
-    let shown = new Set<string>();
     const reset = () => {
       const docs = engine.query(caller(), spec);
-      shown = new Set(docs.map((d) => d.path));
       send(`{"sub":${sub},"reset":true,"docs":[${docs.map((d) => docJson(d.path, d)).join(',')}]}`);
+    };
+    // Whether the listener shows a document follows from the document itself, so no set of shown
+    // documents is kept: a change removes what its previous state showed.
+    const shows = (c: Change, side: 'before' | 'after') => {
+      const d = c[side];
+      return d !== undefined && StoreEngine.matches(spec, d.data) && engine.canReadChange(c, side, uid);
     };
     const stop = engine.onChange(spec.collection, (c: Change) => {
       if (parentCollection(c.path) !== spec.collection) return;
-      const visible =
-        c.after !== undefined &&
-        StoreEngine.matches(spec, c.after.data) &&
-        engine.canRead(caller(), c.path, c.after.data);
-      if (visible) {
-        shown.add(c.path);
-        send(`{"sub":${sub},"docs":[${docJson(c.path, c.after)}]}`);
-      } else if (shown.delete(c.path)) send(`{"sub":${sub},"docs":[${docJson(c.path, undefined)}]}`);
+      if (shows(c, 'after')) send(`{"sub":${sub},"docs":[${docJson(c.path, c.after)}]}`);
+      else if (shows(c, 'before')) send(`{"sub":${sub},"docs":[${docJson(c.path, undefined)}]}`);
     });
     return { stop, restart: reset };
   };

@@ -32,9 +32,10 @@ export type WriteRequest =
   | { kind: 'add'; collection: string; data: WriteMap }
   | { kind: 'delete'; path: string };
 
-/** A committed change: the document's new state (undefined once deleted). */
+/** A committed change: the document's state before and after (undefined when missing). */
 export interface Change {
   readonly path: string;
+  readonly before: EngineDoc | undefined;
   readonly after: EngineDoc | undefined;
 }
 
@@ -261,7 +262,7 @@ export class StoreEngine {
     if (op !== 'delete' || before) {
       // The new data is a copy until here: nothing is stored unless the policy allows it.
       if (!allowed(this.policy, caller, op, path, before?.data, after)) throw denied(`${op} ${path}`);
-      change = this.commit(path, after);
+      change = this.commit(path, before, after);
     }
     const result = docId(path);
     if (writeId !== undefined) this.stmt.markApplied.run(writeId, result, this.now());
@@ -272,20 +273,38 @@ export class StoreEngine {
   writeTrusted(path: string, data: StoredMap | undefined): void {
     checkDocPath(path);
     if (data) checkDocumentSize(path, data);
-    const change = this.db.transaction(() => this.commit(path, data))();
+    const change = this.db.transaction(() => this.commit(path, this.readDoc(path), data))();
     this.publish(change);
   }
 
-  private commit(path: string, after: StoredMap | undefined): Change {
+  private commit(path: string, before: EngineDoc | undefined, after: StoredMap | undefined): Change {
     const parent = parentCollection(path);
     const id = docId(path);
     if (after === undefined) {
       this.stmt.del.run(parent, id);
-      return { path, after: undefined };
+      return { path, before, after: undefined };
     }
     const raw = JSON.stringify(toWire(after));
     this.stmt.put.run(parent, id, raw, this.now());
-    return { path, after: { path, data: after, raw } };
+    return { path, before, after: { path, data: after, raw } };
+  }
+
+  private readonly readable = new WeakMap<Change, Map<string, boolean>>();
+
+  /**
+   * Whether the caller may read the document as the change found it (before) or left it (after). Read rules
+   * depend on the user and the document alone, so each user's answer is worked out once per change, however
+   * many of the user's listeners hear it.
+   */
+  canReadChange(change: Change, side: 'before' | 'after', uid: string | null): boolean {
+    const doc = change[side];
+    if (!doc) return false;
+    let memo = this.readable.get(change);
+    if (!memo) this.readable.set(change, (memo = new Map()));
+    const key = `${side}|${uid ?? ''}`;
+    let ok = memo.get(key);
+    if (ok === undefined) memo.set(key, (ok = this.canRead(this.caller(uid), change.path, doc.data)));
+    return ok;
   }
 
   // ---- change feed --------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // A session that ends on the server (signed out elsewhere, or expired) ends on the client too.
 import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { firstValueFrom, filter } from 'rxjs';
 import { LocalAuth } from '../src/platform/auth/local';
@@ -46,6 +47,21 @@ async function signedInApp() {
 }
 
 describe('a session ended on the server', () => {
+  it('while the app was cut off: the app falls back to signed out when it reconnects', async () => {
+    const app = await signedInApp();
+    const { port } = server!;
+    await server!.close();
+    // the session goes while the server is down
+    const db = new Database(join(dir, 'tiplo.sqlite'));
+    db.prepare('DELETE FROM sessions').run();
+    db.close();
+    server = await startServer({ port, host: '127.0.0.1', dataDir: dir, distDir: join(dir, 'none') });
+    await firstValueFrom(app.auth.user$.pipe(filter((u) => u === null)));
+    expect(app.kept.has('tiplo.session')).toBe(false);
+    expect(await app.store.getDoc(app.mine).catch((e: StoreError) => e.code)).toBe('permission-denied');
+    app.store.close();
+  });
+
   it.each([
     ['signed out on another device', async (t: string) => void server!.accounts.signOut(t)],
     ['expired', async () => void 0],

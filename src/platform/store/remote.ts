@@ -135,11 +135,7 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       if (ws !== sock) return;
       open = false;
       ws = null;
-      if (ev.code === SESSION_ENDED_CLOSE && token !== null) {
-        // The requests that follow run signed out, as they would after a sign-out here.
-        token = null;
-        options.onSessionEnded?.();
-      }
+      if (ev.code === SESSION_ENDED_CLOSE) sessionEnded();
       // A socket closed for idling comes back with the next request.
       if (ev.code === IDLE_CLOSE && pending.size === 0 && watches.size === 0) return;
       scheduleReconnect();
@@ -147,6 +143,13 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
     sock.onerror = () => {
       /* onclose follows */
     };
+  };
+
+  // The requests that follow run signed out, as they would after a sign-out here.
+  const sessionEnded = (): void => {
+    if (token === null) return;
+    token = null;
+    options.onSessionEnded?.();
   };
 
   const scheduleReconnect = (): void => {
@@ -188,6 +191,10 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       return;
     }
     if (typeof m.id !== 'number') return;
+    if (m.id === 0 && (m.error as { code?: unknown } | undefined)?.code === 'unauthenticated') {
+      // The session sent again after a reconnection is no longer known to the server.
+      return sessionEnded();
+    }
     const w = watches.get(m.id);
     if (w && m.ok) w.acked = true;
     const p = pending.get(m.id);

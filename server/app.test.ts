@@ -155,6 +155,23 @@ describe('requests sent without waiting', () => {
   });
 });
 
+describe('query listeners', () => {
+  it('drop a document the caller may no longer read, and take it back when it is readable again', async () => {
+    const anon = client(s.url);
+    s.engine.writeTrusted('cocktails/turning', { name: 'T', status: 'public', userId: 'public' });
+    const r = new Recorder(anon.watchQuery({ collection: 'cocktails' }));
+    const has = (q: { docs: readonly { id: string }[] }) => q.docs.some((d) => d.id === 'turning');
+    await r.until(has);
+    s.engine.writeTrusted('cocktails/turning', { name: 'T', status: 'private', userId: 'someone' });
+    await r.until((q) => !has(q));
+    s.engine.writeTrusted('cocktails/turning', { name: 'T2', status: 'public', userId: 'public' });
+    const back = await r.until(has);
+    expect(back.docs.find((d) => d.id === 'turning')?.data?.name).toBe('T2');
+    r.stop();
+    anon.close();
+  });
+});
+
 describe('accounts', () => {
   it('signs up, signs in, keeps the session and revokes it at sign-out', async () => {
     const email = `acc${Date.now()}@example.com`;

@@ -15,7 +15,7 @@ export interface Account {
 
 export class AccountError extends Error {
   constructor(
-    readonly code: 'invalid' | 'exists' | 'wrong' | 'too-many',
+    readonly code: 'invalid' | 'wrong' | 'too-many',
     message: string,
   ) {
     super(message);
@@ -26,59 +26,150 @@ export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex'
 const newToken = () => randomBytes(32).toString('base64url');
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,185}\.[^\s@]{1,60}$/;
 
-/** Failed attempts per key within a sliding window. */
-class Limiter {
+/** Attempts per key within a sliding window. */
+export class Limiter {
   private readonly hits = new Map<string, number[]>();
+  private sweptAt = 0;
   constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
+    readonly max: number,
+    readonly windowMs: number,
   ) {}
-  blocked(key: string, now: number): boolean {
+
+  private live(key: string, now: number): number[] {
     const h = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
     if (h.length) this.hits.set(key, h);
     else this.hits.delete(key);
-    return h.length >= this.max;
+    return h;
   }
-  hit(key: string, now: number): void {
-    const h = this.hits.get(key) ?? [];
+
+  /**
+   * Counts an attempt at once, before any work is done for it; null when the key has none left. The
+   * function given takes the attempt back (for one that turned out to be no failure).
+   */
+  reserve(key: string, now: number): (() => void) | null {
+    this.sweep(now);
+    const h = this.live(key, now);
+    if (h.length >= this.max) return null;
     h.push(now);
     this.hits.set(key, h);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const cur = this.hits.get(key);
+      const i = cur?.indexOf(now) ?? -1;
+      if (cur && i >= 0) cur.splice(i, 1);
+      if (cur?.length === 0) this.hits.delete(key);
+    };
   }
+
   clear(key: string): void {
     this.hits.delete(key);
   }
+
+  // Keys of old attempts go, so a flood of distinct keys cannot grow the map for good.
+  private sweep(now: number): void {
+    if (now - this.sweptAt < this.windowMs / 10 && this.hits.size < 10_000) return;
+    this.sweptAt = now;
+    for (const key of [...this.hits.keys()]) this.live(key, now);
+  }
+}
+
+export const SIGN_UPS_PER_HOUR = 10;
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 200;
+export const MAX_NAME = 100;
+const MAX_EMAIL = 254;
+
+/**
+ * The one form of an e-mail address under which it is stored and looked up: trimmed, composed (NFC) and in
+ * lower case; undefined for no address or one with control, format (bidi, zero-width) or separator
+ * characters.
+ */
+export function normaliseEmail(raw: string): string | undefined {
+  const e = raw.trim().normalize('NFC').toLowerCase().normalize('NFC');
+  if (e.length > MAX_EMAIL || /[\p{Cc}\p{Cf}\p{Z}]/u.test(e) || !EMAIL.test(e)) return undefined;
+  return e;
+}
+
+export interface Session {
+  readonly account: Account;
+  /** The hash of the token, under which the session is kept. */
+  readonly id: string;
+  readonly expires: number;
 }
 
 export class Accounts {
-  private readonly byEmail = new Limiter(5, 15 * 60_000);
-  private readonly byAddress = new Limiter(20, 15 * 60_000);
+  /** Failed sign-ins per e-mail address. */
+  readonly byEmail = new Limiter(5, 15 * 60_000);
+  /** Failed sign-ins per network address. */
+  readonly byAddress = new Limiter(20, 15 * 60_000);
+  /** Sign-ups per network address. */
+  readonly signUps: Limiter;
+  private readonly sessionEnded = new Set<(id: string) => void>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
+    signUpsPerHour = SIGN_UPS_PER_HOUR,
   ) {
+    this.signUps = new Limiter(signUpsPerHour, 60 * 60_000);
     db.prepare('DELETE FROM sessions WHERE expires < ?').run(now());
+    this.normaliseStoredEmails();
   }
 
-  async signUp(name: string, email: string, password: string): Promise<{ account: Account; token: string }> {
+  // Addresses stored before they were normalised take their one form, unless that form is taken.
+  private normaliseStoredEmails(): void {
+    const rows = this.db.prepare<[], { uid: string; email: string }>('SELECT uid, email FROM accounts').all();
+    const update = this.db.prepare('UPDATE OR IGNORE accounts SET email = ? WHERE uid = ?');
+    for (const r of rows) {
+      const e = normaliseEmail(r.email);
+      if (e && e !== r.email) update.run(e, r.uid);
+    }
+  }
+
+  private checkPassword(password: string): void {
+    if (password.length < MIN_PASSWORD)
+      throw new AccountError('invalid', `The password needs at least ${MIN_PASSWORD} characters`);
+    if (password.length > MAX_PASSWORD)
+      throw new AccountError('invalid', `The password can have at most ${MAX_PASSWORD} characters`);
+  }
+
+  /**
+   * Creates an account and opens its session. An address that has an account already signs in when the
+   * password is that account's, and is refused as a wrong sign-in otherwise, so the answer never says more
+   * than a sign-in would.
+   */
+  async signUp(
+    name: string,
+    email: string,
+    password: string,
+    address?: string,
+  ): Promise<{ account: Account; token: string }> {
     name = name.trim();
-    email = email.trim().toLowerCase();
-    if (!name || name.length > 100) throw new AccountError('invalid', 'Enter your name');
-    if (!EMAIL.test(email)) throw new AccountError('invalid', 'Enter a valid e-mail address');
-    if (password.length < 8 || password.length > 200)
-      throw new AccountError('invalid', 'The password needs at least 8 characters');
-    if (this.find(email)) throw new AccountError('exists', 'An account with this e-mail exists');
+    const mail = normaliseEmail(email);
+    if (!name) throw new AccountError('invalid', 'Enter your name');
+    if (name.length > MAX_NAME)
+      throw new AccountError('invalid', `The name can have at most ${MAX_NAME} characters`);
+    if (!mail) throw new AccountError('invalid', 'Enter a valid e-mail address');
+    this.checkPassword(password);
+    // The server's own callers (tests, tools) give no network address and are not limited.
+    if (address !== undefined && !this.signUps.reserve(address, this.now()))
+      throw new AccountError('too-many', 'Too many new accounts from this network. Try again later');
+    const from = address ?? 'local';
+    if (this.find(mail)) return this.signIn(mail, password, from);
     const salt = randomBytes(16);
     const hash = await scryptAsync(password, salt, KEY_LEN);
     const uid = randomBytes(14).toString('base64url').replace(/[-_]/g, 'x');
     try {
       this.db
         .prepare('INSERT INTO accounts (uid, email, name, salt, hash, created) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(uid, email, name, salt.toString('hex'), hash.toString('hex'), this.now());
+        .run(uid, mail, name, salt.toString('hex'), hash.toString('hex'), this.now());
     } catch {
-      throw new AccountError('exists', 'An account with this e-mail exists');
+      // The same address was signed up meanwhile.
+      return this.signIn(mail, password, from);
     }
-    const account = { uid, email, name };
+    const account = { uid, email: mail, name };
     return { account, token: this.openSession(uid) };
   }
 
@@ -87,32 +178,36 @@ export class Accounts {
     password: string,
     address: string,
   ): Promise<{ account: Account; token: string }> {
-    email = email.trim().toLowerCase();
+    const mail = normaliseEmail(email) ?? email.trim().toLowerCase().slice(0, MAX_EMAIL);
     const now = this.now();
-    if (this.byEmail.blocked(email, now) || this.byAddress.blocked(address, now))
+    // Both attempts are counted before the hash is awaited, so parallel guesses cannot pass the limit.
+    const releaseAddress = this.byAddress.reserve(address, now);
+    const releaseEmail = releaseAddress && this.byEmail.reserve(mail, now);
+    if (!releaseAddress || !releaseEmail) {
+      releaseAddress?.();
       throw new AccountError('too-many', 'Too many attempts. Try again in a few minutes');
+    }
     const row = this.db
       .prepare<[string], { uid: string; name: string; salt: string; hash: string }>(
         'SELECT uid, name, salt, hash FROM accounts WHERE email = ?',
       )
-      .get(email);
+      .get(mail);
     // Hash even for an unknown address, so timing does not tell which addresses have accounts.
     const salt = row ? Buffer.from(row.salt, 'hex') : randomBytes(16);
     const got = await scryptAsync(password, salt, KEY_LEN);
     const want = row ? Buffer.from(row.hash, 'hex') : randomBytes(KEY_LEN);
-    if (!row || !timingSafeEqual(got, want)) {
-      this.byEmail.hit(email, now);
-      this.byAddress.hit(address, now);
-      throw new AccountError('wrong', 'Wrong e-mail or password');
-    }
-    this.byEmail.clear(email);
-    return { account: { uid: row.uid, email, name: row.name }, token: this.openSession(row.uid) };
+    if (!row || !timingSafeEqual(got, want)) throw new AccountError('wrong', 'Wrong e-mail or password');
+    releaseAddress();
+    this.byEmail.clear(mail);
+    return { account: { uid: row.uid, email: mail, name: row.name }, token: this.openSession(row.uid) };
   }
 
   find(email: string): Account | undefined {
+    const mail = normaliseEmail(email);
+    if (!mail) return undefined;
     return this.db
       .prepare<[string], Account>('SELECT uid, email, name FROM accounts WHERE email = ?')
-      .get(email.trim().toLowerCase());
+      .get(mail);
   }
 
   byUid(uid: string): Account | undefined {
@@ -127,20 +222,36 @@ export class Accounts {
     return token;
   }
 
-  /** The account of a live session token, or undefined. */
-  sessionUser(token: string): Account | undefined {
+  /** The live session of a token, or undefined. */
+  session(token: string): Session | undefined {
     if (!token || token.length > 200) return undefined;
+    const id = sha256(token);
     const row = this.db
       .prepare<[string], { uid: string; expires: number }>(
         'SELECT uid, expires FROM sessions WHERE token_hash = ?',
       )
-      .get(sha256(token));
+      .get(id);
     if (!row || row.expires < this.now()) return undefined;
-    return this.byUid(row.uid);
+    const account = this.byUid(row.uid);
+    return account && { account, id, expires: row.expires };
   }
 
+  /** The account of a live session token, or undefined. */
+  sessionUser(token: string): Account | undefined {
+    return this.session(token)?.account;
+  }
+
+  /** Ends the session; whoever follows session ends hears of it (open store sockets close). */
   signOut(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    const id = sha256(token);
+    if (this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(id).changes === 0) return;
+    for (const fn of [...this.sessionEnded]) fn(id);
+  }
+
+  /** Calls fn with the id of every session signed out from now on. */
+  onSessionEnd(fn: (id: string) => void): () => void {
+    this.sessionEnded.add(fn);
+    return () => this.sessionEnded.delete(fn);
   }
 
   // ---- personal API tokens for remote orders ------------------------------------------------------------

@@ -3,7 +3,10 @@ import { WebSocket } from 'ws';
 import { execFileSync } from 'node:child_process';
 import { Recorder } from '../src/platform/store/contract';
 import { starterCatalogue, upcA } from './seed';
-import { client, newUser, signedInClient, testServer, wsUrl } from './test/helpers';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer } from './app';
+import { client, newUser, signedInClient, tempDir, testServer, wsUrl } from './test/helpers';
 
 let s: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {
@@ -127,16 +130,62 @@ describe('bad input on the store socket', () => {
   });
 });
 
+describe('requests sent without waiting', () => {
+  it('commit together, fail alone, and a read sees the writes sent before it', async () => {
+    const { ws, next } = await rawSocket();
+    const u = await newUser(s);
+    const base = `users/${u.uid}/pipe`;
+    const frames = [
+      { id: 1, op: 'auth', token: u.token },
+      { id: 2, op: 'set', path: `${base}/a`, data: { n: 1 }, merge: false },
+      { id: 3, op: 'set', path: `users/someone-else/pipe/a`, data: { n: 1 }, merge: false },
+      { id: 4, op: 'update', path: `${base}/a`, data: { n: 2 } },
+      { id: 5, op: 'get', path: `${base}/a` },
+      { id: 6, op: 'update', path: `${base}/missing`, data: { n: 1 } },
+      { id: 7, op: 'set', path: `${base}/b`, data: { n: 3 }, merge: false },
+      { id: 8, op: 'query', query: { collection: base } },
+    ];
+    for (const f of frames) ws.send(JSON.stringify(f));
+    expect((await next((f) => f.id === 3)).error).toMatchObject({ code: 'permission-denied' });
+    expect((await next((f) => f.id === 5)).result).toEqual({ path: `${base}/a`, data: { n: 2 } });
+    expect((await next((f) => f.id === 6)).error).toMatchObject({ code: 'not-found' });
+    const all = (await next((f) => f.id === 8)).result as { data: { n: number } }[];
+    expect(all.map((d) => d.data.n)).toEqual([2, 3]);
+    ws.close();
+  });
+});
+
+describe('query listeners', () => {
+  it('drop a document the caller may no longer read, and take it back when it is readable again', async () => {
+    const anon = client(s.url);
+    s.engine.writeTrusted('cocktails/turning', { name: 'T', status: 'public', userId: 'public' });
+    const r = new Recorder(anon.watchQuery({ collection: 'cocktails' }));
+    const has = (q: { docs: readonly { id: string }[] }) => q.docs.some((d) => d.id === 'turning');
+    await r.until(has);
+    s.engine.writeTrusted('cocktails/turning', { name: 'T', status: 'private', userId: 'someone' });
+    await r.until((q) => !has(q));
+    s.engine.writeTrusted('cocktails/turning', { name: 'T2', status: 'public', userId: 'public' });
+    const back = await r.until(has);
+    expect(back.docs.find((d) => d.id === 'turning')?.data?.name).toBe('T2');
+    r.stop();
+    anon.close();
+  });
+});
+
 describe('accounts', () => {
   it('signs up, signs in, keeps the session and revokes it at sign-out', async () => {
     const email = `acc${Date.now()}@example.com`;
     const up = await fetch(`${s.url}/auth/signup`, json({ name: 'Ann Lee', email, password: 'secret pass' }));
     expect(up.status).toBe(200);
-    const dup = await fetch(
+    const upUser = (await up.json()).user;
+    // signing up again is a sign-in with the right password, and a wrong sign-in without it
+    const again = await fetch(
       `${s.url}/auth/signup`,
       json({ name: 'Ann', email: email.toUpperCase(), password: 'secret pass' }),
     );
-    expect([dup.status, (await dup.json()).error]).toEqual([409, 'An account with this e-mail exists']);
+    expect([again.status, (await again.json()).user.uid]).toEqual([200, upUser.uid]);
+    const dup = await fetch(`${s.url}/auth/signup`, json({ name: 'Ann', email, password: 'other pass' }));
+    expect([dup.status, (await dup.json()).error]).toEqual([401, 'Wrong e-mail or password']);
     const wrong = await fetch(`${s.url}/auth/signin`, json({ email, password: 'nope nope' }));
     expect([wrong.status, (await wrong.json()).error]).toEqual([401, 'Wrong e-mail or password']);
     const ok = await fetch(`${s.url}/auth/signin`, json({ email, password: 'secret pass' }));
@@ -161,6 +210,31 @@ describe('accounts', () => {
     expect(codes).toEqual([401, 401, 401, 401, 401, 429]);
     const r = await fetch(`${s.url}/auth/signin`, json({ email, password: 'right password' }));
     expect(r.status).toBe(429);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  it('limits sign-ins per forwarded client address when the proxy is trusted', async () => {
+    const dir = tempDir();
+    const behind = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      distDir: join(dir, 'none'),
+      trustProxy: ['127.0.0.1'],
+    });
+    const guess = (i: number, from: string) =>
+      fetch(`${behind.url}/auth/signin`, {
+        ...json({ email: `nobody${i}@example.com`, password: 'wrong guess' }),
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      }).then((r) => r.status);
+    const first: number[] = [];
+    for (let i = 0; i < 21; i++) first.push(await guess(i, '203.0.113.7'));
+    expect(first.slice(0, 20).every((c) => c === 401)).toBe(true);
+    expect(first[20]).toBe(429);
+    expect(await guess(99, '203.0.113.8')).toBe(401);
+    await behind.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -2,8 +2,14 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { openDb, type Db } from './db';
+import { checkpointInBackground } from './checkpoint';
 import { StoreEngine } from './engine';
-import { serveConnection } from './connection';
+import {
+  DEFAULT_SOCKET_LIMITS,
+  serveConnection,
+  type SocketLimits,
+  type StoreConnection,
+} from './connection';
 import { AccountError, Accounts, type Account } from './accounts';
 import { FileError, Files, MAX_PICTURE_BYTES } from './files';
 import { OrderError, placeOrder } from './orders';
@@ -19,7 +25,22 @@ export interface ServerOptions {
   distDir?: string;
   /** Largest store message, in bytes. */
   maxMessageBytes?: number;
+  /** Limits of each store socket. */
+  socketLimits?: Partial<SocketLimits>;
+  /** Time between keep-alive pings of the store sockets; a socket that misses one is dropped. */
+  pingIntervalMs?: number;
+  /** The clock of sessions and sockets. */
+  now?: () => number;
+  /** Sign-ups allowed per network address and hour. */
+  signUpsPerHour?: number;
+  /** Addresses of a reverse proxy whose X-Forwarded-For names the client (for the per-address limits). */
+  trustProxy?: string[];
 }
+
+export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+/** Largest JSON request body (accounts, remote orders). */
+export const MAX_BODY_BYTES = 64 * 1024;
+export const PING_INTERVAL_MS = 30_000;
 
 export interface RunningServer {
   url: string;
@@ -45,12 +66,17 @@ function bearer(req: FastifyRequest): string | null {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dataDir);
+  const checkpointer = checkpointInBackground(db);
   const engine = new StoreEngine(db);
-  const accounts = new Accounts(db);
+  const now = opts.now ?? Date.now;
+  const accounts = new Accounts(db, now, opts.signUpsPerHour);
   const files = new Files(db, engine);
   seedIfEmpty(db, engine);
 
-  const app = Fastify({ bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
+  });
   app.addContentTypeParser(
     /^image\//,
     { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES },
@@ -104,13 +130,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   const accountError = (reply: FastifyReply, e: unknown) => {
     if (!(e instanceof AccountError)) throw e;
-    const status = { invalid: 400, exists: 409, wrong: 401, 'too-many': 429 }[e.code];
+    const status = { invalid: 400, wrong: 401, 'too-many': 429 }[e.code];
     return reply.code(status).send({ error: e.message });
   };
   app.post('/auth/signup', async (req, reply) => {
     const [name, email, password] = fields(req.body, ['name', 'email', 'password']);
     try {
-      const { account, token } = await accounts.signUp(name, email, password);
+      const { account, token } = await accounts.signUp(name, email, password, req.ip);
       return { token, user: userView(account) };
     } catch (e) {
       return accountError(reply, e);
@@ -209,11 +235,30 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.setNotFoundHandler(staticFiles(opts.distDir ?? 'dist'));
 
   // ---- the document store socket -----------------------------------------------------------------------
-  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxMessageBytes ?? 4 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxMessageBytes ?? MAX_MESSAGE_BYTES });
+  wss.on('error', (e) => app.log.warn(e));
+  const limits = { ...DEFAULT_SOCKET_LIMITS, ...opts.socketLimits };
+  const connections = new Set<StoreConnection>();
   app.server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://x').pathname !== '/store') return socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, engine, accounts));
+    socket.on('error', () => socket.destroy());
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      return socket.destroy();
+    }
+    if (pathname !== '/store') return socket.destroy();
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const c = serveConnection(ws, engine, accounts, limits, now);
+      connections.add(c);
+      ws.once('close', () => connections.delete(c));
+    });
   });
+  const keepAlive = setInterval(() => {
+    const t = now();
+    for (const c of connections) c.tick(t);
+  }, opts.pingIntervalMs ?? PING_INTERVAL_MS);
+  keepAlive.unref();
 
   const pruneTimer = setInterval(() => engine.pruneAppliedWrites(), 3_600_000);
   pruneTimer.unref();
@@ -232,9 +277,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       clearInterval(pruneTimer);
+      clearInterval(keepAlive);
       for (const c of wss.clients) c.terminate();
       wss.close();
       await app.close();
+      await checkpointer.stop();
       db.close();
     },
   };

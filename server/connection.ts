@@ -1,4 +1,5 @@
 // One client's WebSocket to the document store: framed JSON requests with ids, pushed listener updates.
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { StoreError, type QuerySpec, type StoredValue } from '../src/platform/store/types';
 import {
@@ -59,14 +60,109 @@ interface Sub {
   restart: () => void;
 }
 
+/** Limits of one store socket. */
+export interface SocketLimits {
+  /** Listeners one socket may hold at once. */
+  maxListeners: number;
+  /** Requests whose answers are not yet handed to the network; past it, reading pauses. */
+  maxInFlight: number;
+  /** Unsent bytes at which the socket stops reading requests until the client catches up. */
+  pauseBufferedBytes: number;
+  /** Unsent bytes at which the socket is closed: the client does not read what it asked for. */
+  maxBufferedBytes: number;
+  /** A socket without listeners that sends nothing for this long is closed. */
+  idleMs: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  maxListeners: 500,
+  maxInFlight: 256,
+  pauseBufferedBytes: 1024 * 1024,
+  maxBufferedBytes: 16 * 1024 * 1024,
+  idleMs: 5 * 60_000,
+};
+
+/** Close codes the store socket ends with, besides the WebSocket protocol's own. */
+export const CLOSE_CODES = {
+  /** The session the socket ran as was signed out or expired; the client goes on signed out. */
+  sessionEnded: 4401,
+  /** No listener and no message for too long. */
+  idle: 4408,
+  /** The client let too many unread bytes pile up. */
+  backlog: 4429,
+} as const;
+
+/** One served socket, as the server's keep-alive sees it. */
+export interface StoreConnection {
+  /** Called at every keep-alive beat: pings, and closes a socket that is dead, idle or out of session. */
+  tick(now: number): void;
+}
+
 /** Serves one socket until it closes. */
-export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Accounts): void {
+export function serveConnection(
+  ws: WebSocket,
+  engine: StoreEngine,
+  accounts: Accounts,
+  limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+  now: () => number = Date.now,
+): StoreConnection {
   let uid: string | null = null;
+  let session: { id: string; expires: number } | null = null;
   const subs = new Map<number, Sub>();
   const caller = () => engine.caller(uid);
-  const send = (text: string) => {
-    if (ws.readyState === ws.OPEN) ws.send(text);
+  let inFlight = 0;
+  let paused = false;
+  let ending = false;
+  let alive = true;
+  let lastMessage = now();
+
+  const stopAll = () => {
+    for (const s of subs.values()) s.stop();
+    subs.clear();
   };
+  const end = (code: number, reason: string) => {
+    if (ending) return;
+    ending = true;
+    stopAll();
+    ws.close(code, reason);
+    // A client that does not read never takes the close frame: it goes after a short wait.
+    setTimeout(() => ws.terminate(), 2_000).unref();
+  };
+  const flowed = () => {
+    if (paused && inFlight <= limits.maxInFlight / 2 && ws.bufferedAmount <= limits.pauseBufferedBytes / 2) {
+      paused = false;
+      ws.resume();
+    }
+  };
+  // Frames sent while handling one input leave in one write, not one system call each.
+  const tcp = (ws as unknown as { _socket?: Socket })._socket;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    tcp?.uncork();
+  };
+  const send = (text: string, answer = false) => {
+    if (ws.readyState !== ws.OPEN || ending) return;
+    if (!corked && tcp) {
+      corked = true;
+      tcp.cork();
+      process.nextTick(uncork);
+    }
+    ws.send(text, () => {
+      if (answer) inFlight--;
+      flowed();
+    });
+    if (ws.bufferedAmount > limits.maxBufferedBytes)
+      return end(CLOSE_CODES.backlog, 'Too many unread messages');
+    holdBack();
+  };
+  // Reading pauses while too many requests wait for their answers or too many bytes wait to leave.
+  function holdBack() {
+    if (!paused && (inFlight > limits.maxInFlight || ws.bufferedAmount > limits.pauseBufferedBytes)) {
+      paused = true;
+      ws.pause();
+    }
+  }
   const fail = (id: unknown, e: unknown) => {
     const err =
       e instanceof StoreError
@@ -75,13 +171,20 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
           ? { code: 'invalid-argument', message: 'Value nested too deeply' }
           : { code: 'internal', message: 'Internal error' };
     if (!(e instanceof StoreError) && !(e instanceof RangeError)) console.error(e);
-    send(JSON.stringify({ id: typeof id === 'number' ? id : null, error: err }));
+    send(JSON.stringify({ id: typeof id === 'number' ? id : null, error: err }), true);
   };
-
+  const sessionOver = (t: number) => session !== null && t > session.expires;
+  const unfollow = accounts.onSessionEnd((id) => {
+    if (session?.id === id) end(CLOSE_CODES.sessionEnded, 'Signed out');
+  });
   const watchDoc = (sub: number, path: string): Sub => {
     checkDocPath(path);
-    const push = (doc: EngineDoc | undefined) => {
-      if (!engine.canRead(caller(), path, doc?.data)) {
+    const push = (doc: EngineDoc | undefined, change?: Change) => {
+      const readable =
+        change && doc
+          ? engine.canReadChange(change, 'after', uid)
+          : engine.canRead(caller(), path, doc?.data);
+      if (!readable) {
         stop();
         subs.delete(sub);
         send(
@@ -98,37 +201,40 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
       send(`{"sub":${sub},"doc":${docJson(path, doc)}}`);
       return true;
     };
-    const stop = engine.onChange(path, (c: Change) => push(c.after));
+    const stop = engine.onChange(path, (c: Change) => push(c.after, c));
     const restart = () => push(engine.readDoc(path));
     return { stop, restart };
   };
 
   const watchQuery = (sub: number, spec: QuerySpec): Sub => {
-    let shown = new Set<string>();
     const reset = () => {
       const docs = engine.query(caller(), spec);
-      shown = new Set(docs.map((d) => d.path));
       send(`{"sub":${sub},"reset":true,"docs":[${docs.map((d) => docJson(d.path, d)).join(',')}]}`);
+    };
+    // Whether the listener shows a document follows from the document itself, so no set of shown
+    // documents is kept: a change removes what its previous state showed.
+    const shows = (c: Change, side: 'before' | 'after') => {
+      const d = c[side];
+      return d !== undefined && StoreEngine.matches(spec, d.data) && engine.canReadChange(c, side, uid);
     };
     const stop = engine.onChange(spec.collection, (c: Change) => {
       if (parentCollection(c.path) !== spec.collection) return;
-      const visible =
-        c.after !== undefined &&
-        StoreEngine.matches(spec, c.after.data) &&
-        engine.canRead(caller(), c.path, c.after.data);
-      if (visible) {
-        shown.add(c.path);
-        send(`{"sub":${sub},"docs":[${docJson(c.path, c.after)}]}`);
-      } else if (shown.delete(c.path)) send(`{"sub":${sub},"docs":[${docJson(c.path, undefined)}]}`);
+      if (shows(c, 'after')) send(`{"sub":${sub},"docs":[${docJson(c.path, c.after)}]}`);
+      else if (shows(c, 'before')) send(`{"sub":${sub},"docs":[${docJson(c.path, undefined)}]}`);
     });
     return { stop, restart: reset };
   };
 
   const startSub = (id: number, make: () => Sub) => {
+    if (!subs.has(id) && subs.size >= limits.maxListeners)
+      throw new StoreError(
+        'resource-exhausted',
+        `At most ${limits.maxListeners} listeners per connection; stop some first`,
+      );
     subs.get(id)?.stop();
     const s = make();
     subs.set(id, s);
-    send(JSON.stringify({ id, ok: true }));
+    send(JSON.stringify({ id, ok: true }), true);
     s.restart();
   };
 
@@ -138,30 +244,41 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
       throw invalid('Every message needs a numeric "id"');
     const wid = f.wid === undefined ? undefined : str(f, 'wid');
     if (wid !== undefined && wid.length > 100) throw invalid('"wid" is too long');
-    const ok = (result?: unknown) => send(JSON.stringify({ id, ok: true, result }));
-    const write = (req: WriteRequest) => ok(engine.write(caller(), req, wid && `${uid ?? ''}|${wid}`));
+    const ok = (result?: unknown) => send(JSON.stringify({ id, ok: true, result }), true);
+    const write = (req: WriteRequest) => {
+      writing++;
+      engine.writeQueued(caller(), req, wid && `${uid ?? ''}|${wid}`, (e, result) => {
+        writing--;
+        if (e) fail(id, e);
+        else ok(result);
+        drain();
+      });
+    };
     switch (f.op) {
       case 'auth': {
         const token = f.token;
         if (token !== null && typeof token !== 'string') throw invalid('"token" must be a string or null');
-        const next = token === null ? null : (accounts.sessionUser(token)?.uid ?? null);
-        if (token !== null && next === null) {
-          uid = null;
+        const next = token === null ? undefined : accounts.session(token);
+        session = next ? { id: next.id, expires: next.expires } : null;
+        uid = next?.account.uid ?? null;
+        if (token !== null && !next) {
           for (const s of subs.values()) s.restart();
           throw new StoreError('unauthenticated', 'The session is not valid');
         }
-        uid = next;
         for (const s of subs.values()) s.restart();
         return ok();
       }
       case 'get': {
         const path = str(f, 'path');
         const doc = engine.get(caller(), path);
-        return send(`{"id":${id},"ok":true,"result":${docJson(path, doc)}}`);
+        return send(`{"id":${id},"ok":true,"result":${docJson(path, doc)}}`, true);
       }
       case 'query': {
         const docs = engine.query(caller(), parseQuery(f.query));
-        return send(`{"id":${id},"ok":true,"result":[${docs.map((d) => docJson(d.path, d)).join(',')}]}`);
+        return send(
+          `{"id":${id},"ok":true,"result":[${docs.map((d) => docJson(d.path, d)).join(',')}]}`,
+          true,
+        );
       }
       case 'watchDoc': {
         const path = str(f, 'path');
@@ -193,7 +310,29 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
     }
   };
 
+  // Requests are handled in the order they came: writes go to the next commit together, and a read waits
+  // for the writes before it, so a client always reads its own writes.
+  const waiting: Frame[] = [];
+  let writing = 0;
+  const isWrite = (f: Frame) => f.op === 'set' || f.op === 'update' || f.op === 'add' || f.op === 'delete';
+  function drain() {
+    while (waiting.length && !ending && (writing === 0 || isWrite(waiting[0]))) {
+      const f = waiting.shift()!;
+      try {
+        handle(f);
+      } catch (e) {
+        fail(f.id, e);
+      }
+    }
+  }
+
   ws.on('message', (data, isBinary) => {
+    if (ending) return;
+    alive = true;
+    inFlight++;
+    holdBack();
+    lastMessage = now();
+    if (sessionOver(lastMessage)) return end(CLOSE_CODES.sessionEnded, 'Session expired');
     let f: Frame;
     try {
       if (isBinary) throw invalid('Messages are JSON text');
@@ -204,14 +343,33 @@ export function serveConnection(ws: WebSocket, engine: StoreEngine, accounts: Ac
     } catch (e) {
       return fail(null, e instanceof StoreError ? e : invalid('Malformed message: not JSON'));
     }
-    try {
-      handle(f);
-    } catch (e) {
-      fail(f.id, e);
-    }
+    waiting.push(f);
+    drain();
   });
+  ws.on('pong', () => {
+    alive = true;
+  });
+  // A protocol fault of the client (bad frame, too large, bad UTF-8): ws closes the socket with the
+  // matching code; the error is the client's and ends only its own socket.
+  ws.on('error', () => undefined);
   ws.on('close', () => {
-    for (const s of subs.values()) s.stop();
-    subs.clear();
+    ending = true;
+    unfollow();
+    stopAll();
   });
+
+  return {
+    tick(t) {
+      if (ws.readyState !== ws.OPEN || ending) return;
+      if (!alive) {
+        ending = true;
+        stopAll();
+        return ws.terminate();
+      }
+      if (sessionOver(t)) return end(CLOSE_CODES.sessionEnded, 'Session expired');
+      if (subs.size === 0 && t - lastMessage > limits.idleMs) return end(CLOSE_CODES.idle, 'Idle');
+      alive = false;
+      ws.ping();
+    },
+  };
 }

@@ -32,13 +32,21 @@ export type WriteRequest =
   | { kind: 'add'; collection: string; data: WriteMap }
   | { kind: 'delete'; path: string };
 
-/** A committed change: the document's new state (undefined once deleted). */
+/** A committed change: the document's state before and after (undefined when missing). */
 export interface Change {
   readonly path: string;
+  readonly before: EngineDoc | undefined;
   readonly after: EngineDoc | undefined;
 }
 
 type ChangeListener = (c: Change) => void;
+
+interface QueuedWrite {
+  readonly caller: Caller;
+  readonly req: WriteRequest;
+  readonly writeId: string | undefined;
+  readonly done: (error: unknown, result?: string) => void;
+}
 
 const denied = (what: string) =>
   new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
@@ -57,6 +65,17 @@ export function decodeRaw(path: string, raw: string): EngineDoc {
 
 export class StoreEngine {
   private readonly listeners = new Map<string, Set<ChangeListener>>();
+  private queued: QueuedWrite[] = [];
+  // Each write of a batch runs in its own savepoint: a refused one leaves the others.
+  private readonly batchTransaction: (
+    batch: QueuedWrite[],
+  ) => ({ result: string; change?: Change } | { error: unknown })[];
+  // One wrapper for every write: better-sqlite3 prepares its BEGIN and COMMIT once, not per write.
+  private readonly writeTransaction: (
+    caller: Caller,
+    req: WriteRequest,
+    writeId?: string,
+  ) => { result: string; change?: Change };
   private readonly stmt;
   private readonly queryStatements = new Map<
     string,
@@ -84,6 +103,16 @@ export class StoreEngine {
       ),
       prune: db.prepare<[number]>('DELETE FROM applied_writes WHERE at < ?'),
     };
+    this.writeTransaction = db.transaction(this.writeOnce.bind(this));
+    this.batchTransaction = db.transaction((batch: QueuedWrite[]) =>
+      batch.map((w) => {
+        try {
+          return this.writeTransaction(w.caller, w.req, w.writeId);
+        } catch (error) {
+          return { error };
+        }
+      }),
+    );
     this.pruneAppliedWrites();
   }
 
@@ -158,63 +187,124 @@ export class StoreEngine {
    * Gives the document id (the new one for an add).
    */
   write(caller: Caller, req: WriteRequest, writeId?: string): string {
-    let change: Change | undefined;
-    const run = this.db.transaction((): string => {
-      if (writeId !== undefined) {
-        const done = this.stmt.applied.get(writeId);
-        if (done) return done.result;
-      }
-      const path = req.kind === 'add' ? `${req.collection}/${autoId()}` : req.path;
-      if (req.kind === 'add') checkCollectionPath(req.collection);
-      checkDocPath(path);
-      const before = this.readDoc(path);
-      let after: StoredMap | undefined;
-      if (req.kind === 'delete') after = undefined;
-      else if (req.kind === 'update') {
-        if (!before) {
-          // Say not-found only to those who could have read the document.
-          if (!this.canRead(caller, path, undefined)) throw denied(`update ${path}`);
-          throw new StoreError('not-found', `No document to update: ${path}`);
-        }
-        after = applyWrite(before.data, req.data, 'update', this.now());
-      } else {
-        const mode = req.kind === 'set' && req.merge ? 'merge' : 'set';
-        after = applyWrite(before?.data, req.data, mode, this.now());
-      }
-      if (after) checkDocumentSize(path, after);
-      const op = writeOperation(before?.data, after);
-      // Deleting a missing document changes nothing, so it needs no right.
-      if (op !== 'delete' || before) {
-        if (!allowed(this.policy, caller, op, path, before?.data, after)) throw denied(`${op} ${path}`);
-        change = this.commit(path, after);
-      }
-      const result = docId(path);
-      if (writeId !== undefined) this.stmt.markApplied.run(writeId, result, this.now());
-      return result;
-    });
-    const result = run();
+    const { result, change } = this.writeTransaction(caller, req, writeId);
     if (change) this.publish(change);
     return result;
+  }
+
+  /**
+   * The same write, committed together with the others queued in this turn of the event loop: one commit
+   * for many writes. Each write still succeeds or fails alone; done is called once the batch is committed,
+   * in the order the writes were queued, after their listeners heard the change.
+   */
+  writeQueued(
+    caller: Caller,
+    req: WriteRequest,
+    writeId: string | undefined,
+    done: (error: unknown, result?: string) => void,
+  ): void {
+    this.queued.push({ caller, req, writeId, done });
+    if (this.queued.length === 1) setImmediate(() => this.flushQueued());
+  }
+
+  private flushQueued(): void {
+    const batch = this.queued;
+    this.queued = [];
+    let outcomes: ({ result: string; change?: Change } | { error: unknown })[];
+    try {
+      outcomes = this.batchTransaction(batch);
+    } catch (e) {
+      for (const w of batch) w.done(e);
+      return;
+    }
+    outcomes.forEach((o, i) => {
+      try {
+        if ('error' in o) return batch[i].done(o.error);
+        if (o.change) this.publish(o.change);
+        batch[i].done(null, o.result);
+      } catch (e) {
+        // One socket's failure to answer is its own; the rest of the batch is still told.
+        console.error(e);
+      }
+    });
+  }
+
+  private writeOnce(
+    caller: Caller,
+    req: WriteRequest,
+    writeId?: string,
+  ): { result: string; change?: Change } {
+    if (writeId !== undefined) {
+      const done = this.stmt.applied.get(writeId);
+      if (done) return { result: done.result };
+    }
+    const path = req.kind === 'add' ? `${req.collection}/${autoId()}` : req.path;
+    if (req.kind === 'add') checkCollectionPath(req.collection);
+    checkDocPath(path);
+    const before = this.readDoc(path);
+    let after: StoredMap | undefined;
+    if (req.kind === 'delete') after = undefined;
+    else if (req.kind === 'update') {
+      if (!before) {
+        // Say not-found only to those who could have read the document.
+        if (!this.canRead(caller, path, undefined)) throw denied(`update ${path}`);
+        throw new StoreError('not-found', `No document to update: ${path}`);
+      }
+      after = applyWrite(before.data, req.data, 'update', this.now());
+    } else {
+      const mode = req.kind === 'set' && req.merge ? 'merge' : 'set';
+      after = applyWrite(before?.data, req.data, mode, this.now());
+    }
+    if (after) checkDocumentSize(path, after);
+    const op = writeOperation(before?.data, after);
+    let change: Change | undefined;
+    // Deleting a missing document changes nothing, so it needs no right.
+    if (op !== 'delete' || before) {
+      // The new data is a copy until here: nothing is stored unless the policy allows it.
+      if (!allowed(this.policy, caller, op, path, before?.data, after)) throw denied(`${op} ${path}`);
+      change = this.commit(path, before, after);
+    }
+    const result = docId(path);
+    if (writeId !== undefined) this.stmt.markApplied.run(writeId, result, this.now());
+    return { result, change };
   }
 
   /** A write made by the server itself (seed, remote orders): no policy, same listeners. */
   writeTrusted(path: string, data: StoredMap | undefined): void {
     checkDocPath(path);
     if (data) checkDocumentSize(path, data);
-    const change = this.db.transaction(() => this.commit(path, data))();
+    const change = this.db.transaction(() => this.commit(path, this.readDoc(path), data))();
     this.publish(change);
   }
 
-  private commit(path: string, after: StoredMap | undefined): Change {
+  private commit(path: string, before: EngineDoc | undefined, after: StoredMap | undefined): Change {
     const parent = parentCollection(path);
     const id = docId(path);
     if (after === undefined) {
       this.stmt.del.run(parent, id);
-      return { path, after: undefined };
+      return { path, before, after: undefined };
     }
     const raw = JSON.stringify(toWire(after));
     this.stmt.put.run(parent, id, raw, this.now());
-    return { path, after: { path, data: after, raw } };
+    return { path, before, after: { path, data: after, raw } };
+  }
+
+  private readonly readable = new WeakMap<Change, Map<string, boolean>>();
+
+  /**
+   * Whether the caller may read the document as the change found it (before) or left it (after). Read rules
+   * depend on the user and the document alone, so each user's answer is worked out once per change, however
+   * many of the user's listeners hear it.
+   */
+  canReadChange(change: Change, side: 'before' | 'after', uid: string | null): boolean {
+    const doc = change[side];
+    if (!doc) return false;
+    let memo = this.readable.get(change);
+    if (!memo) this.readable.set(change, (memo = new Map()));
+    const key = `${side}|${uid ?? ''}`;
+    let ok = memo.get(key);
+    if (ok === undefined) memo.set(key, (ok = this.canRead(this.caller(uid), change.path, doc.data)));
+    return ok;
   }
 
   // ---- change feed --------------------------------------------------------------------------------------

@@ -1,44 +1,21 @@
 // The server process is killed while clients write; restarted on the same data, nothing acknowledged is lost.
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { Recorder } from '../src/platform/store/contract';
 import { StoreError } from '../src/platform/store/types';
 import { client, tempDir } from './test/helpers';
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => resolve(p));
-    });
-  });
-
-async function startProcess(port: number, dataDir: string): Promise<ChildProcess> {
-  // node itself, so the signals reach the server and not a wrapper process
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TIPLO_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (b: Buffer) => String(b).includes('Tiplo at') && resolve());
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
-
-const kill = (c: ChildProcess, sig: NodeJS.Signals) =>
-  new Promise<number | null>((resolve) => {
-    c.once('exit', (code) => resolve(code));
-    c.kill(sig);
-  });
+import { Accounts } from './accounts';
+import { openDb } from './db';
+import { freePort, kill, startProcess } from './test/process';
 
 const dataDir = tempDir();
+const burstDir = tempDir();
 const children: ChildProcess[] = [];
 afterAll(() => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(burstDir, { recursive: true, force: true });
 });
 
 describe('server crash', () => {
@@ -107,5 +84,74 @@ describe('server crash', () => {
 
     // a clean stop on SIGTERM
     expect(await kill(children[1], 'SIGTERM')).toBe(0);
+  }, 60_000);
+
+  it('a kill during a burst from 50 clients loses no acknowledged write and half-applies none', async () => {
+    const CLIENTS = 50;
+    const db = openDb(burstDir);
+    const accounts = new Accounts(db);
+    const users = await Promise.all(
+      Array.from({ length: CLIENTS }, (_, i) =>
+        accounts.signUp(`B${i}`, `burst${i}@example.com`, 'long enough'),
+      ),
+    );
+    db.close();
+    const port = await freePort();
+    const url = `http://localhost:${port}`;
+    const server = await startProcess(port, burstDir);
+    children.push(server);
+
+    const writers = users.map(({ account, token }) => {
+      const c = client(url, { requestTimeoutMs: 2_000 });
+      c.setToken(token);
+      return { c, uid: account.uid, token, acked: [] as number[], stopped: false };
+    });
+    // Each write sets several fields at once: a half-applied one would show them apart.
+    const runs = writers.map(async (w) => {
+      for (let i = 0; !w.stopped; i++) {
+        const body = { i, twin: i, list: [i, i, i], text: `n${i}`.repeat(20) };
+        try {
+          await w.c.setDoc(`users/${w.uid}/burst/${i}`, body, { merge: false });
+          await w.c.setDoc(`users/${w.uid}/burst/state`, { last: i, twin: i }, { merge: true });
+          w.acked.push(i);
+        } catch {
+          return;
+        }
+      }
+    });
+    await new Promise((r) => setTimeout(r, 800));
+    await kill(server, 'SIGKILL');
+    for (const w of writers) {
+      w.stopped = true;
+      w.c.close();
+    }
+    await Promise.all(runs);
+    const acked = writers.reduce((n, w) => n + w.acked.length, 0);
+    // the kill came in the middle of the burst
+    expect(acked).toBeGreaterThan(CLIENTS);
+
+    const again = await startProcess(port, burstDir);
+    children.push(again);
+    const reader = client(url);
+    for (const w of writers) {
+      reader.setToken(w.token);
+      const docs = (await reader.getDocs({ collection: `users/${w.uid}/burst` })).docs;
+      const byId = new Map(docs.map((d) => [d.id, d.data!]));
+      for (const i of w.acked) expect(byId.get(String(i))).toMatchObject({ i, twin: i });
+      for (const [id, d] of byId) {
+        if (id === 'state') expect(d.twin).toBe(d.last);
+        else
+          expect(d).toEqual({
+            i: Number(id),
+            twin: Number(id),
+            list: [d.i, d.i, d.i],
+            text: `n${d.i}`.repeat(20),
+          });
+      }
+      if (w.acked.length)
+        expect(byId.get('state')!.last as number).toBeGreaterThanOrEqual(Math.max(...w.acked));
+    }
+    reader.close();
+    expect(await kill(again, 'SIGTERM')).toBe(0);
   }, 60_000);
 });

@@ -1,9 +1,33 @@
 // npm start: the embedded backend on PORT (8080) with its data in TIPLO_DATA (./data).
+// TIPLO_PING_MS and TIPLO_IDLE_MS change the store sockets' keep-alive beat and idle time; TIPLO_TRUST_PROXY
+// lists the addresses of a reverse proxy in front (comma-separated), whose X-Forwarded-For is believed;
+// TIPLO_SIGNUPS_PER_HOUR changes how many accounts one address may create in an hour (10).
 import { startServer } from './app';
 import { dataDirFromEnv, writeServerNote } from './data_dir';
 
+const ms = (name: string): number | undefined => {
+  const v = process.env[name];
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 10) throw new Error(`${name} must be whole milliseconds, at least 10`);
+  return n;
+};
+const idleMs = ms('TIPLO_IDLE_MS');
 const dataDir = dataDirFromEnv();
-const server = await startServer({ port: Number(process.env.PORT ?? 8080), dataDir });
+const signUps = process.env.TIPLO_SIGNUPS_PER_HOUR;
+if (signUps !== undefined && !/^[1-9]\d{0,6}$/.test(signUps))
+  throw new Error('TIPLO_SIGNUPS_PER_HOUR must be a whole number from 1');
+const server = await startServer({
+  port: Number(process.env.PORT ?? 8080),
+  dataDir,
+  pingIntervalMs: ms('TIPLO_PING_MS'),
+  socketLimits: idleMs === undefined ? {} : { idleMs },
+  signUpsPerHour: signUps === undefined ? undefined : Number(signUps),
+  trustProxy: (process.env.TIPLO_TRUST_PROXY ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean),
+});
 console.log(`Tiplo at ${server.url} (data in ${dataDir})`);
 // Tells npm run token which data this server uses; the browser tests' servers keep quiet.
 const dropNote = process.env.TIPLO_NO_NOTE

@@ -17,7 +17,8 @@ const MAX_SECONDS = 7 * 86_400;
 /**
  * Validates an order body and writes the request into the user's "api_request"; gives the request's id
  * and its expiration moment. The body holds cocktailId and either expirationDate (whole milliseconds
- * since 1970) or expiresIn (whole seconds from now, 1 to a week; 300 when neither is given).
+ * since 1970, at most a week ahead) or expiresIn (whole seconds from now, 1 to a week; 300 when neither
+ * is given).
  */
 export function placeOrder(
   engine: StoreEngine,
@@ -40,9 +41,13 @@ export function placeOrder(
     if (
       typeof b.expirationDate !== 'number' ||
       !Number.isSafeInteger(b.expirationDate) ||
-      b.expirationDate <= now
+      b.expirationDate <= now ||
+      b.expirationDate > now + MAX_SECONDS * 1000
     )
-      throw new OrderError(400, '"expirationDate" must be whole milliseconds since 1970, in the future');
+      throw new OrderError(
+        400,
+        '"expirationDate" must be whole milliseconds since 1970, in the future and at most a week ahead',
+      );
     expirationDate = b.expirationDate;
   } else {
     const s = b.expiresIn ?? 300;

@@ -185,9 +185,12 @@ describe('writes', () => {
     expect(engine.readDoc('users/alice')?.data).toEqual({ role: '1000', name: 'Alice', uid: 'alice' });
   });
 
-  it('an editor role must be a whole number from 1 to 5 in text', () => {
+  it('an editor role is one of the texts "1" to "5"', () => {
     for (const [role, want] of [
       ['5', 'ok'],
+      ['1', 'ok'],
+      ['01', D],
+      ['005', D],
       ['0', D],
       ['6', D],
       ['1.5', D],

@@ -17,7 +17,18 @@ export interface RuleContext {
   readonly after: StoredMap | undefined;
 }
 
-export type Rule = (c: RuleContext) => boolean;
+/**
+ * A condition on a request, and the same condition in the Firebase rules language (for the generated rules
+ * files: both come from here, so they cannot drift apart).
+ */
+export interface Rule {
+  (c: RuleContext): boolean;
+  /**
+   * The condition as a rules expression. It may call signedIn(), uid(), isEditor(), before() (the stored
+   * data, {} when missing), after() (the written data, {} for a delete), missing() and the pattern's {names}.
+   */
+  readonly text: string;
+}
 
 export interface PathRules {
   /** Segments separated by "/": literal, {name} for one segment, ** for one or more trailing segments. */
@@ -30,40 +41,58 @@ export interface PathRules {
 
 // ---- rule building blocks ------------------------------------------------------------------------------
 
-const anyOf =
-  (...rules: Rule[]): Rule =>
-  (c) =>
-    rules.some((r) => r(c));
-const allOf =
-  (...rules: Rule[]): Rule =>
-  (c) =>
-    rules.every((r) => r(c));
-const always: Rule = () => true;
-const signedIn: Rule = (c) => c.uid !== null;
-const editor: Rule = (c) => c.uid !== null && c.isEditor();
-const storedIsPublic: Rule = (c) => c.before?.status === 'public';
-const storedOwnedByCaller: Rule = (c) => c.uid !== null && c.before?.userId === c.uid;
-const isPathUser: Rule = (c) => c.uid !== null && c.params.uid === c.uid;
-const fieldIs =
-  (field: string, value: StoredValue | ((c: RuleContext) => StoredValue)): Rule =>
-  (c) => {
-    const want = typeof value === 'function' ? value(c) : value;
-    const got = c.after?.[field];
-    return got !== undefined && valuesEqual(got, want);
-  };
+const rule = (fn: (c: RuleContext) => boolean, text: string): Rule => Object.assign(fn, { text });
+const quote = (s: string) => `'${s.replace(/[\\']/g, (ch) => `\\${ch}`)}'`;
+const list = (xs: string[]) => `[${xs.map(quote).join(', ')}]`;
+const group = (r: Rule) => (/^[\w.()'!]*$/.test(r.text) ? r.text : `(${r.text})`);
+
+const anyOf = (...rules: Rule[]): Rule => rule((c) => rules.some((r) => r(c)), rules.map(group).join(' || '));
+const allOf = (...rules: Rule[]): Rule =>
+  rule((c) => rules.every((r) => r(c)), rules.map(group).join(' && '));
+const always = rule(() => true, 'true');
+const signedIn = rule((c) => c.uid !== null, 'signedIn()');
+const editor = rule((c) => c.uid !== null && c.isEditor(), 'signedIn() && isEditor()');
+const missing = rule((c) => c.before === undefined, 'missing()');
+const storedIsPublic = rule((c) => c.before?.status === 'public', `before().get('status', '') == 'public'`);
+const storedOwnedByCaller = rule(
+  (c) => c.uid !== null && c.before?.userId === c.uid,
+  `signedIn() && before().get('userId', '') == uid()`,
+);
+const isPathUser = rule((c) => c.uid !== null && c.params.userId === c.uid, 'signedIn() && uid() == userId');
+
+/** A value a rule compares with: a constant, or one taken from the caller. */
+interface Expected {
+  readonly value: (c: RuleContext) => StoredValue;
+  readonly text: string;
+}
+const callerUid: Expected = { value: (c) => c.uid, text: 'uid()' };
+const callerUidList: Expected = { value: (c) => [c.uid], text: '[uid()]' };
+const text = (v: string): Expected => ({ value: () => v, text: quote(v) });
+
+const fieldIs = (field: string, want: Expected): Rule =>
+  rule(
+    (c) => {
+      const got = c.after?.[field];
+      return got !== undefined && valuesEqual(got, want.value(c));
+    },
+    `after().get(${quote(field)}, null) == ${want.text}`,
+  );
 /** The fields keep the value they had (a field missing before must stay missing). */
-const unchanged =
-  (...fields: string[]): Rule =>
-  (c) =>
-    fields.every((f) => {
-      const a = c.before?.[f];
-      const b = c.after?.[f];
-      return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
-    });
-const onlyFields =
-  (...fields: string[]): Rule =>
-  (c) =>
-    Object.keys(c.after ?? {}).every((k) => fields.includes(k));
+const unchanged = (...fields: string[]): Rule =>
+  rule(
+    (c) =>
+      fields.every((f) => {
+        const a = c.before?.[f];
+        const b = c.after?.[f];
+        return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+      }),
+    `!after().diff(before()).affectedKeys().hasAny(${list(fields)})`,
+  );
+const onlyFields = (...fields: string[]): Rule =>
+  rule(
+    (c) => Object.keys(c.after ?? {}).every((k) => fields.includes(k)),
+    `after().keys().hasOnly(${list(fields)})`,
+  );
 
 /** Profile fields that belong to the operator and the user's account, never to the app. */
 export const PROTECTED_PROFILE_FIELDS = [
@@ -82,12 +111,8 @@ export const PROTECTED_PROFILE_FIELDS = [
 
 const catalogue: Omit<PathRules, 'pattern'> = {
   // A missing document reveals only its absence.
-  read: anyOf(storedIsPublic, storedOwnedByCaller, (c) => c.before === undefined),
-  create: allOf(
-    signedIn,
-    fieldIs('status', 'private'),
-    fieldIs('userId', (c) => c.uid),
-  ),
+  read: anyOf(missing, storedIsPublic, storedOwnedByCaller),
+  create: allOf(signedIn, fieldIs('status', text('private')), fieldIs('userId', callerUid)),
   update: anyOf(editor, allOf(storedOwnedByCaller, unchanged('status', 'userId'))),
   delete: anyOf(storedOwnedByCaller, editor),
 };
@@ -96,7 +121,7 @@ const stringList = (v: StoredValue | undefined): string[] | null =>
   Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v as string[]) : v === undefined ? [] : null;
 
 // A user asks for a type that exists: the status may turn "private" or "verify", createdBy gains the caller.
-const bottleTypeRequest: Rule = (c) => {
+const bottleTypeRequest = rule((c) => {
   if (c.uid === null || !c.before || !c.after) return false;
   if (c.before.userId === 'public' || c.before.userId === undefined || c.before.status === 'public')
     return false;
@@ -110,9 +135,9 @@ const bottleTypeRequest: Rule = (c) => {
   if (!old || !now) return false;
   const expected = old.includes(c.uid) ? old : [...old, c.uid];
   return now.length === expected.length && now.every((e, i) => e === expected[i]);
-};
+}, ['signedIn() && !missing()', `&& before().get('userId', 'public') != 'public'`, `&& before().get('status', 'private') != 'public'`, `&& after().diff(before()).affectedKeys().hasOnly(['status', 'createdBy'])`, `&& after().get('status', '') in ['private', 'verify']`, `&& ((!(uid() in before().get('createdBy', []))`, `    && after().get('createdBy', null) == before().get('createdBy', []).concat([uid()]))`, `  || (uid() in before().get('createdBy', [])`, `    && after().get('createdBy', null) == before().get('createdBy', [])))`].join('\n'));
 
-/** The access policy of the document store, first matching pattern wins; no match means no access. */
+/** The access policy of the document store; no two patterns match the same path; no match means no access. */
 export const storePolicy: readonly PathRules[] = [
   { pattern: 'bottles/{id}', ...catalogue },
   { pattern: 'cocktails/{id}', ...catalogue },
@@ -122,28 +147,37 @@ export const storePolicy: readonly PathRules[] = [
     create: allOf(
       signedIn,
       onlyFields('userId', 'status', 'createdBy'),
-      fieldIs('userId', (c) => c.uid),
-      fieldIs('status', 'private'),
-      fieldIs('createdBy', (c) => [c.uid]),
+      fieldIs('userId', callerUid),
+      fieldIs('status', text('private')),
+      fieldIs('createdBy', callerUidList),
     ),
     update: bottleTypeRequest,
   },
   { pattern: 'glass_type/{type}', read: always },
   {
-    pattern: 'users/{uid}',
+    pattern: 'users/{userId}',
     read: isPathUser,
     create: allOf(isPathUser, unchanged(...PROTECTED_PROFILE_FIELDS)),
     update: allOf(isPathUser, unchanged(...PROTECTED_PROFILE_FIELDS)),
     delete: allOf(isPathUser, unchanged(...PROTECTED_PROFILE_FIELDS)),
   },
-  { pattern: 'users/{uid}/**', read: isPathUser, create: isPathUser, update: isPathUser, delete: isPathUser },
+  {
+    pattern: 'users/{userId}/**',
+    read: isPathUser,
+    create: isPathUser,
+    update: isPathUser,
+    delete: isPathUser,
+  },
 ];
 
 // ---- evaluator -----------------------------------------------------------------------------------------
 
-export function matchPattern(pattern: string, path: string): Record<string, string> | null {
-  const p = pattern.split('/');
-  const s = path.split('/');
+const compiled = new Map<string, string[]>();
+
+export function matchPattern(pattern: string, path: string | string[]): Record<string, string> | null {
+  let p = compiled.get(pattern);
+  if (!p) compiled.set(pattern, (p = pattern.split('/')));
+  const s = typeof path === 'string' ? path.split('/') : path;
   const params: Record<string, string> = {};
   for (let i = 0; i < p.length; i++) {
     if (p[i] === '**') return s.length > i ? params : null;
@@ -168,8 +202,9 @@ export function allowed(
   before: StoredMap | undefined,
   after?: StoredMap,
 ): boolean {
+  const segments = path.split('/');
   for (const entry of policy) {
-    const params = matchPattern(entry.pattern, path);
+    const params = matchPattern(entry.pattern, segments);
     if (!params) continue;
     const rule = entry[op];
     return !!rule && rule({ uid: caller.uid, isEditor: caller.isEditor, params, before, after });
@@ -182,9 +217,7 @@ export function writeOperation(before: StoredMap | undefined, after: StoredMap |
   return after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
 }
 
-/** Whether a profile role (a whole number in text) may edit public catalogue items. */
+/** Whether a profile role (a digit in text) may edit public catalogue items: "1" to "5", nothing else. */
 export function isEditorRole(role: StoredValue | undefined): boolean {
-  if (typeof role !== 'string' || !/^\d{1,9}$/.test(role)) return false;
-  const n = Number(role);
-  return n >= 1 && n <= 5;
+  return typeof role === 'string' && /^[1-5]$/.test(role);
 }

@@ -8,8 +8,14 @@ import { localStorageCache } from './store/snapshot_cache';
 export async function localPlatform(baseUrl: string = globalThis.location.origin) {
   const wsUrl = new URL('/store', baseUrl);
   wsUrl.protocol = wsUrl.protocol === 'https:' ? 'wss:' : 'ws:';
-  const store = remoteStore({ url: wsUrl.href, cache: localStorageCache(), network: globalThis.window });
-  const auth = new LocalAuth({
+  let auth: LocalAuth | undefined = undefined;
+  const store = remoteStore({
+    url: wsUrl.href,
+    cache: localStorageCache(),
+    network: globalThis.window,
+    onSessionEnded: () => auth?.sessionEnded(),
+  });
+  auth = new LocalAuth({
     baseUrl,
     storage: globalThis.localStorage,
     onToken: (t) => store.setToken(t),

@@ -126,6 +126,14 @@ export class LocalAuth implements AuthPort {
     });
   }
 
+  /** The server ended the session (signed out elsewhere, or expired): signed out here too, no request. */
+  sessionEnded(): void {
+    if (this.token === null) return;
+    this.token = null;
+    this.options.storage?.removeItem(TOKEN_KEY);
+    this.state.next(null);
+  }
+
   async signOut(): Promise<void> {
     const token = this.token;
     this.token = null;

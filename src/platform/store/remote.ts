@@ -68,7 +68,13 @@ export interface RemoteStoreOptions {
   cache?: SnapshotCache;
   /** The window whose online and offline events make the client reconnect at once; none by default. */
   network?: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator?: { onLine?: boolean } };
+  /** Told when the server ended the session the store ran as (signed out elsewhere, or expired). */
+  onSessionEnded?: () => void;
 }
+
+/** Close codes of the store socket (see the server's connection). */
+export const SESSION_ENDED_CLOSE = 4401;
+export const IDLE_CLOSE = 4408;
 
 export interface RemoteStore extends DocumentStore {
   /** Sends the session token; every later request runs as that user (null: anonymous). */
@@ -159,16 +165,26 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       for (const [, p] of pending) sock.send(JSON.stringify(p.frame));
     };
     sock.onmessage = (ev: MessageEvent) => onFrame(String(ev.data));
-    sock.onclose = () => {
+    sock.onclose = (ev: CloseEvent) => {
       if (ws !== sock) return;
       open = false;
       ws = null;
-      if (!closed) settle('offline');
+      if (ev.code === SESSION_ENDED_CLOSE) sessionEnded();
+      // A socket closed for idling comes back with the next request.
+      if (ev.code === IDLE_CLOSE && pending.size === 0 && watches.size === 0) return;
+      if (!closed && ev.code !== SESSION_ENDED_CLOSE) settle('offline');
       scheduleReconnect();
     };
     sock.onerror = () => {
       /* onclose follows */
     };
+  };
+
+  // The requests that follow run signed out, as they would after a sign-out here.
+  const sessionEnded = (): void => {
+    if (token === null) return;
+    token = null;
+    options.onSessionEnded?.();
   };
 
   const scheduleReconnect = (): void => {
@@ -210,9 +226,20 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       return;
     }
     if (typeof m.id !== 'number') return;
+    if (m.id === 0 && (m.error as { code?: unknown } | undefined)?.code === 'unauthenticated') {
+      // The session sent again after a reconnection is no longer known to the server.
+      return sessionEnded();
+    }
     const w = watches.get(m.id);
     if (w && m.ok) w.acked = true;
     const p = pending.get(m.id);
+    if (w && m.error && !p) {
+      // A listener resumed after a reconnection was refused (say, the session ended meanwhile).
+      watches.delete(m.id);
+      const e = m.error as { code: string; message: string };
+      w.onError(new StoreError(e.code, e.message));
+      return;
+    }
     if (!p) return;
     pending.delete(m.id);
     clearTimeout(p.timer);
@@ -233,7 +260,8 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
           }, timeoutMs)
         : undefined;
       pending.set(id, { frame: full, resolve: resolve as (v: unknown) => void, reject, timer });
-      send(full);
+      if (!ws && !reconnectTimer && !closed) connect();
+      else send(full);
     });
 
   const write = (frame: Record<string, unknown>): Promise<unknown> =>

@@ -8,6 +8,7 @@ import {
   compareValues,
   estimateDocumentSize,
   fromWire,
+  MAX_WIRE_DEPTH,
   runQuery,
   toWire,
   valuesEqual,
@@ -82,6 +83,8 @@ describe('paths', () => {
     ['users//x', false],
     ['users/u1/favBottles/b1', true],
     ['users/..', false],
+    ['users/__proto__', false],
+    ['constructor/x', false],
     ['', false],
   ])('document path %j valid: %s', (p, ok) => {
     expect(code(() => checkDocPath(p)) === 'no error').toBe(ok);
@@ -183,6 +186,28 @@ describe('applyWrite', () => {
     ['undefined value', {}, { a: undefined as never }, 'merge', 'invalid-argument'],
     ['empty field name', {}, { '': 1 }, 'merge', 'invalid-argument'],
     ['empty segment of a field path', {}, { 'a..b': 1 }, 'update', 'invalid-argument'],
+    ['a field path through __proto__', {}, { '__proto__.role': '1' }, 'update', 'invalid-argument'],
+    [
+      'a deeper field path through __proto__',
+      { a: {} },
+      { 'a.__proto__.role': '1' },
+      'update',
+      'invalid-argument',
+    ],
+    [
+      'a field path through constructor',
+      {},
+      { 'constructor.prototype.role': '1' },
+      'update',
+      'invalid-argument',
+    ],
+    [
+      'a prototype key in a merged map',
+      {},
+      JSON.parse('{"a":{"__proto__":{"role":"1"}}}'),
+      'merge',
+      'invalid-argument',
+    ],
   ])('refuses %s', (_, before, data, mode, expected) => {
     expect(code(() => applyWrite(before, data, mode, NOW))).toBe(expected);
   });
@@ -273,6 +298,9 @@ describe('runQuery', () => {
   it('refuses a bad query', () => {
     expect(code(() => runQuery(docs, { collection: 'bottles/b1' }))).toBe('invalid-argument');
     expect(
+      code(() => runQuery(docs, { collection: 'bottles', where: { field: 'a.__proto__', value: 1 } })),
+    ).toBe('invalid-argument');
+    expect(
       code(() => runQuery(docs, { collection: 'bottles', where: { field: 'a', value: undefined as never } })),
     ).toBe('invalid-argument');
   });
@@ -312,4 +340,17 @@ describe('wire form', () => {
   it.each([{ $ts: 'x' }, { $tf: 'nope' }, { $bad: 1 }, { $map: 3 }])('refuses malformed %j', (w) => {
     expect(code(() => fromWire(w))).toBe('invalid-argument');
   });
+  it('refuses nesting deeper than the wire allows, at any size', () => {
+    const nest = (n: number) => JSON.parse(`${'['.repeat(n)}${']'.repeat(n)}`);
+    expect(code(() => fromWire(nest(MAX_WIRE_DEPTH)))).toBe('no error');
+    expect(code(() => fromWire(nest(MAX_WIRE_DEPTH + 1)))).toBe('invalid-argument');
+    expect(code(() => fromWire(nest(200_000)))).toBe('invalid-argument');
+  });
+  it.each(['{"__proto__":{"role":"1"}}', '{"a":{"$map":{"__proto__":{}}}}', '{"prototype":1}'])(
+    'refuses the prototype key in %s, leaving Object.prototype alone',
+    (text) => {
+      expect(code(() => fromWire(JSON.parse(text)))).toBe('invalid-argument');
+      expect(({} as Record<string, unknown>).role).toBeUndefined();
+    },
+  );
 });

@@ -45,13 +45,17 @@ function describe(v: unknown): string {
 
 // ---------------------------------------------------------------- paths
 
+// Names that would reach an object's prototype when used as a property key.
+const RESERVED_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+
 function segments(path: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('Path must be a non-empty string');
   const parts = path.split('/');
   for (const p of parts) {
     if (p === '') throw invalid(`Path "${path}" has an empty segment`);
     if (p === '.' || p === '..') throw invalid(`Path "${path}" has a "${p}" segment`);
-    if (/^__.*__$/.test(p)) throw invalid(`Path "${path}" has a reserved segment "${p}"`);
+    if (/^__.*__$/.test(p) || RESERVED_NAMES.has(p))
+      throw invalid(`Path "${path}" has a reserved segment "${p}"`);
   }
   return parts;
 }
@@ -89,6 +93,15 @@ export function isInCollection(docPath: string, collection: string): boolean {
 
 function checkFieldName(name: string, where: string): void {
   if (name === '') throw invalid(`${where} has an empty field name`);
+  if (RESERVED_NAMES.has(name)) throw invalid(`${where} uses the reserved field name "${name}"`);
+}
+
+/** Checks a dotted field path (of an update or a query) and gives its names. */
+export function checkFieldPath(fieldPath: string, where = `Field path "${fieldPath}"`): string[] {
+  if (typeof fieldPath !== 'string' || fieldPath === '') throw invalid(`${where} is empty`);
+  const parts = fieldPath.split('.');
+  for (const part of parts) checkFieldName(part, where);
+  return parts;
 }
 
 /** Throws invalid-argument unless v is a value the store can hold (transforms are not). */
@@ -134,9 +147,8 @@ export function checkWrite(data: unknown, mode: WriteMode): asserts data is Writ
   if (!isPlainObject(data)) throw invalid(`Document data must be a map, not ${describe(data)}`);
   const allow = mode === 'set' ? 'noDelete' : true;
   for (const [k, v] of Object.entries(data)) {
-    if (mode === 'update') {
-      for (const part of k.split('.')) checkFieldName(part, `Field path "${k}"`);
-    } else checkFieldName(k, 'Document data');
+    if (mode === 'update') checkFieldPath(k);
+    else checkFieldName(k, 'Document data');
     checkValue(v, k, false, allow);
   }
 }
@@ -352,10 +364,12 @@ export function checkQuery(spec: QuerySpec): void {
   checkCollectionPath(spec.collection);
   if (spec.where) {
     if (!spec.where.field) throw invalid('Query filter needs a field');
+    checkFieldPath(spec.where.field, `Query filter "${spec.where.field}"`);
     checkStoredValue(spec.where.value, `Filter on "${spec.where.field}"`);
   }
   if (spec.orderBy) {
     if (!spec.orderBy.field) throw invalid('Query order needs a field');
+    checkFieldPath(spec.orderBy.field, `Query order "${spec.orderBy.field}"`);
     const d = spec.orderBy.direction ?? 'asc';
     if (d !== 'asc' && d !== 'desc') throw invalid(`Unknown sort direction "${String(d)}"`);
   }
@@ -395,7 +409,19 @@ export function runQuery<D extends StoredDoc>(docs: Iterable<D>, spec: QuerySpec
 
 // ---------------------------------------------------------------- size
 
-const utf8Length = (s: string) => new TextEncoder().encode(s).length;
+function utf8Length(s: string): number {
+  let n = s.length;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 2; // a surrogate pair: 4 bytes for 2 units
+      i++;
+    } else n += 2;
+  }
+  return n;
+}
 
 function valueSize(v: StoredValue): number {
   if (v === null || typeof v === 'boolean') return 1;
@@ -445,11 +471,15 @@ export function toWire(v: WriteValue): Wire {
   return tagged ? { $map: out } : out;
 }
 
-/** Reads the wire form back; throws invalid-argument on a malformed tag. */
-export function fromWire(w: unknown): WriteValue {
+/** How deep maps and arrays may nest in the wire form. */
+export const MAX_WIRE_DEPTH = 64;
+
+/** Reads the wire form back; throws invalid-argument on a malformed tag or too deep a nesting. */
+export function fromWire(w: unknown, depth = 0): WriteValue {
   if (w === null || typeof w === 'boolean' || typeof w === 'string') return w;
   if (typeof w === 'number') return w;
-  if (Array.isArray(w)) return w.map(fromWire);
+  if (depth >= MAX_WIRE_DEPTH) throw invalid(`Value nested deeper than ${MAX_WIRE_DEPTH} levels`);
+  if (Array.isArray(w)) return w.map((e) => fromWire(e, depth + 1));
   if (!isPlainObject(w)) throw invalid(`Malformed value ${describe(w)}`);
   const keys = Object.keys(w);
   if ('$ts' in w) {
@@ -460,7 +490,7 @@ export function fromWire(w: unknown): WriteValue {
     if (w.$tf === 'serverTimestamp' && keys.length === 1) return serverTimestamp();
     if (w.$tf === 'delete' && keys.length === 1) return deleteField();
     if (w.$tf === 'arrayUnion' && Array.isArray(w.values) && keys.length === 2) {
-      const values = w.values.map(fromWire);
+      const values = w.values.map((e) => fromWire(e, depth + 1));
       values.forEach((e, i) => checkStoredValue(e, `arrayUnion[${i}]`));
       return arrayUnion(...(values as StoredValue[]));
     }
@@ -468,14 +498,17 @@ export function fromWire(w: unknown): WriteValue {
   }
   if ('$map' in w) {
     if (keys.length !== 1 || !isPlainObject(w.$map)) throw invalid('Malformed map');
-    return fromWireMap(w.$map);
+    return fromWireMap(w.$map, depth);
   }
   for (const k of keys) if (k.startsWith('$')) throw invalid(`Unknown tag "${k}"`);
-  return fromWireMap(w);
+  return fromWireMap(w, depth);
 }
 
-function fromWireMap(m: Record<string, unknown>): WriteMap {
+function fromWireMap(m: Record<string, unknown>, depth: number): WriteMap {
   const out: WriteMap = {};
-  for (const [k, e] of Object.entries(m)) out[k] = fromWire(e);
+  for (const [k, e] of Object.entries(m)) {
+    checkFieldName(k, 'Document data');
+    out[k] = fromWire(e, depth + 1);
+  }
   return out;
 }

@@ -1,0 +1,151 @@
+// Load: 500 store clients, each with 20 listeners, each writing 10 times a second for 30 s, against a
+// server in its own process, the clients spread over a few processes of their own. Prints write-to-listener
+// delivery and the server's memory beside the targets. LOAD_CLIENTS and LOAD_SECONDS change the size;
+// LOAD_PROF=1 writes a CPU profile of the server to /tmp/prof.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Accounts } from '../server/accounts';
+import { openDb } from '../server/db';
+import { StoreEngine } from '../server/engine';
+
+const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 500);
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
+const LISTENERS = 20;
+const WRITES_PER_SECOND = 10;
+const CLIENTS_PER_USER = 5;
+const CLIENT_PROCESSES = 4;
+const P99_TARGET_MS = 10;
+const MEMORY_TARGET = 0.1;
+
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const pct = (sorted: Float64Array, p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const rss = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const p = (s.address() as { port: number }).port;
+      s.close(() => resolve(p));
+    });
+  });
+
+const dir = mkdtempSync(join(tmpdir(), 'tiplo-load-'));
+const users: { uid: string; token: string }[] = [];
+{
+  const db = openDb(dir);
+  const accounts = new Accounts(db);
+  // a document, so the starter catalogue is not written: the run measures the load alone
+  new StoreEngine(db).writeTrusted('glass_type/Coupe', { type: 'Coupe' });
+  const made = await Promise.all(
+    Array.from({ length: Math.ceil(CLIENTS / CLIENTS_PER_USER) }, (_, i) =>
+      accounts.signUp(`Load ${i}`, `load${i}@example.com`, 'load password'),
+    ),
+  );
+  for (const { account, token } of made) users.push({ uid: account.uid, token });
+  db.close();
+}
+
+const port = await freePort();
+const server = spawn(
+  process.execPath,
+  [
+    ...(process.env.LOAD_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+    '--import',
+    'tsx',
+    'server/main.ts',
+  ],
+  {
+    env: { ...process.env, PORT: String(port), TIPLO_DATA: dir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+await new Promise<void>((resolve) =>
+  server.stdout!.on('data', (b: Buffer) => String(b).includes('Tiplo at') && resolve()),
+);
+await sleep(1000);
+const memStart = rss(server.pid!);
+let memPeak = memStart;
+const sampler = setInterval(() => (memPeak = Math.max(memPeak, rss(server.pid!))), 100);
+
+const next = (c: ChildProcess, type: string) =>
+  new Promise<Record<string, unknown>>((resolve) => {
+    const on = (m: Record<string, unknown>) => {
+      if (m.type !== type) return;
+      c.off('message', on);
+      resolve(m);
+    };
+    c.on('message', on);
+  });
+const per = Math.ceil(CLIENTS / CLIENT_PROCESSES);
+
+/** All clients connect, write for the given time and leave; gives their deliveries and errors. */
+async function round(seconds: number) {
+  const children = await Promise.all(
+    Array.from({ length: CLIENT_PROCESSES }, async (_, i) => {
+      const c = fork('bench/load_clients.ts', [], { execArgv: ['--import', 'tsx'] });
+      await next(c, 'up');
+      const first = i * per;
+      const count = Math.max(0, Math.min(per, CLIENTS - first));
+      const cfg = { port, users, first, count, listeners: LISTENERS, clientsPerUser: CLIENTS_PER_USER };
+      c.send({ type: 'connect', ...cfg });
+      await next(c, 'connected');
+      return c;
+    }),
+  );
+  const connected = rss(server.pid!);
+  for (const c of children) c.send({ type: 'run', writesPerSecond: WRITES_PER_SECOND });
+  await sleep(seconds * 1000);
+  const results = await Promise.all(
+    children.map((c) => {
+      const r = next(c, 'result');
+      c.send({ type: 'stop' });
+      return r;
+    }),
+  );
+  for (const c of children) c.send({ type: 'leave' });
+  await Promise.all(children.map((c) => new Promise((r) => c.once('exit', r))));
+  return { results, connected };
+}
+
+// A short first round warms the server up (compiled code, grown pools): its memory after that round is the
+// start the measured round must come back to.
+await round(3);
+await sleep(5000);
+const memWarm = rss(server.pid!);
+const { results, connected: memConnected } = await round(SECONDS);
+const after: number[] = [];
+for (let i = 0; i < 3; i++) {
+  await sleep(5000);
+  after.push(rss(server.pid!));
+}
+clearInterval(sampler);
+await sleep(200);
+server.kill('SIGTERM');
+rmSync(dir, { recursive: true, force: true });
+
+const lat = Float64Array.from(results.flatMap((r) => r.latencies as number[])).sort();
+const errors = results.reduce((n, r) => n + (r.errors as number), 0);
+const expected = CLIENTS * WRITES_PER_SECOND * SECONDS * CLIENTS_PER_USER;
+const p99 = pct(lat, 99);
+const memAfter = after[after.length - 1];
+const back = memAfter / memWarm - 1;
+console.log(
+  `load, ${CLIENTS} clients x ${LISTENERS} listeners, ${WRITES_PER_SECOND} writes/s each for ${SECONDS} s: ` +
+    `${lat.length.toLocaleString('en')} deliveries of about ${expected.toLocaleString('en')}, ${errors} errors`,
+);
+console.log(
+  `  write to listener: p50 ${pct(lat, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${lat[lat.length - 1].toFixed(1)} ms ` +
+    `(target: p99 under ${P99_TARGET_MS} ms, ${p99 < P99_TARGET_MS ? 'met' : 'missed'})`,
+);
+console.log(
+  `  server memory: cold ${mb(memStart)}, start (after a 3 s warm-up round) ${mb(memWarm)}, ` +
+    `clients connected ${mb(memConnected)}, peak ${mb(memPeak)}, ` +
+    `after the clients left ${after.map(mb).join(' / ')} at 5 / 10 / 15 s ` +
+    `(${back >= 0 ? '+' : ''}${(back * 100).toFixed(1)} %; target: within ${MEMORY_TARGET * 100} % of the start, ` +
+    `${Math.abs(back) <= MEMORY_TARGET ? 'met' : 'missed'})`,
+);

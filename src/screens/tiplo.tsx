@@ -113,12 +113,21 @@ export function useTiploState(): TiploState {
     }
     const subs = central
       ? [
-          central.adapterState.subscribe((s) => setAdapter(s)),
+          central.adapterState.subscribe((s) => {
+            setAdapter(s);
+            // Bluetooth turned on again: search again, unless a machine is there already.
+            if (s === 'on' && !link.scanning && !link.connectedDevice)
+              void startScan(page, os).catch(reportFailure);
+            if (s !== 'on') {
+              // What was found before may be gone by the time Bluetooth is back.
+              link.scanning = false;
+              if (!link.connectedDevice) link.devicesList = [];
+            }
+          }),
           central.scanResults.subscribe((r) => void handleScanResults(r, page).catch(reportFailure)),
         ]
       : [];
     subs.push(link.connection.subscribe(() => page.rebuild()));
-    if (central && !link.scanning) void startScan(page, os).catch(reportFailure);
     return () => {
       mounted.current = false;
       subs.forEach((s) => s.unsubscribe());

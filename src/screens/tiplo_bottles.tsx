@@ -193,7 +193,16 @@ export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthU
       >
         {bottle.id}
       </Typography>
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#fff', display: 'flex', justifyContent: 'center', py: 1 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          bgcolor: picture ? '#fff' : 'transparent',
+          display: 'flex',
+          justifyContent: 'center',
+          py: 1,
+        }}
+      >
         {picture && (
           <Box
             component="img"

@@ -68,11 +68,15 @@ export class DemoPanel {
 
 export class MachineTab {
   readonly panel: Locator;
-  constructor(readonly page: Page) {
-    this.panel = page.getByRole('tabpanel', { name: 'Tiplo', exact: true });
+  constructor(
+    readonly page: Page,
+    /** The tab's label in the language on screen. */
+    readonly label = 'Tiplo',
+  ) {
+    this.panel = page.getByRole('tabpanel', { name: label, exact: true });
   }
   async open(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Tiplo', exact: true }).click();
+    await this.page.getByRole('button', { name: this.label, exact: true }).click();
   }
   get foundMachines(): Locator {
     return this.panel.getByRole('listitem');
@@ -103,13 +107,25 @@ export class MachineTab {
   }
 }
 
-/** Signs up a new account through the Bartender tab. */
-export async function signUp(page: Page, name: string): Promise<{ email: string }> {
+/** Signs up a new account through the account tab, in the language on screen (its two labels given). */
+export async function signUp(
+  page: Page,
+  name: string,
+  labels: { tab: string; google: string } = { tab: 'Bartender', google: 'Sign in with Google' },
+): Promise<{ email: string }> {
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
-  await page.getByRole('button', { name: 'Bartender', exact: true }).click();
-  const account = new AccountPage(page);
-  await account.signUpWithGoogle({ name, email, password: 'a-long-pour-of-gin' });
-  await expect(account.name).toHaveText(name);
+  await page.getByRole('button', { name: labels.tab, exact: true }).click();
+  const popupPromise = page.waitForEvent('popup');
+  await page.getByRole('button', { name: labels.google }).click();
+  const popup = await popupPromise;
+  await popup.getByRole('tab', { name: 'Create account' }).click();
+  const form = popup.locator('#signup');
+  await form.getByLabel('Name').fill(name);
+  await form.getByLabel('E-mail').fill(email);
+  await form.getByLabel('Password').fill('a-long-pour-of-gin');
+  await form.getByRole('button', { name: 'Create account' }).click();
+  await popup.waitForEvent('close');
+  await expect(new AccountPage(page).name).toHaveText(name);
   return { email };
 }
 

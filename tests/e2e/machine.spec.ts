@@ -153,3 +153,30 @@ test('the USB cable: attached, the connected page shows and pours over serial; p
   await expect(tab.tab('Ingredients')).toHaveCount(0);
   await expect(tab.foundMachines).toHaveCount(1, { timeout: 10_000 });
 });
+
+test('a cocktail added meanwhile shows after Refresh; "Pair new device" forgets Tiplo9 and finds it again', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { tab, uid } = await newUserAtMachine(page, backend, 'Menu Mia');
+  loadSlot(backend, uid, 1, 'Classic Grain Vodka');
+  await tab.connect();
+  // No starter cocktail is made of vodka alone.
+  await expect(tab.cocktails.getByTestId('no-match')).toBeVisible();
+  backend.write('cocktails/e2e-vodka-shot', {
+    name: 'Vodka Shot',
+    status: 'public',
+    userId: 'public',
+    ingredients: [{ quantity: 1, unit: 'oz', type: 'Vodka' }],
+  });
+  await tab.cocktails.getByRole('button', { name: 'Refresh' }).click();
+  await expect(tab.cocktailCard('Vodka Shot')).toBeVisible();
+
+  await tab.menu('Pair new device');
+  await expect(tab.tab('Ingredients')).toHaveCount(0);
+  await expect(tab.foundMachines).toHaveCount(1, { timeout: 10_000 });
+  await expect(tab.foundMachines.first()).toContainText('Tiplo9');
+  await tab.connect();
+  await expect(tab.cocktailCard('Vodka Shot')).toBeVisible();
+});

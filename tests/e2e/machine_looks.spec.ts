@@ -67,7 +67,7 @@ for (const { scheme, locale } of cases) {
       };
       const outOfRange = (on: boolean) =>
         panel.with(async (p) => {
-          const s = p.sheet.getByRole('switch', { name: 'Out of range' });
+          const s = p.role('switch', 'Out of range');
           if ((await s.isChecked()) !== on) await s.click();
         });
 

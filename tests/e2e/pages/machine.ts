@@ -6,11 +6,14 @@ import { AccountPage } from './account';
 import { AppShell } from './app';
 import type { Backend } from './backend';
 
-/** The demo machine's control panel of local builds. */
+/**
+ * The demo machine's control panel of local builds. An app dialog that opens while the sheet is up hides the
+ * sheet from the accessibility tree (it still stands on top), so the sheet's controls are found either way.
+ */
 export class DemoPanel {
   readonly sheet: Locator;
   constructor(readonly page: Page) {
-    this.sheet = page.getByRole('region', { name: 'Demo machine panel' });
+    this.sheet = page.locator('[role="region"][aria-label="Demo machine panel"]');
   }
   async open(): Promise<void> {
     if (await this.sheet.isVisible()) return;
@@ -19,7 +22,7 @@ export class DemoPanel {
     await expect(this.sheet).toBeVisible();
   }
   async close(): Promise<void> {
-    await this.sheet.getByRole('button', { name: 'Close demo machine' }).click();
+    await this.sheet.locator('button[aria-label="Close demo machine"]').click();
     await expect(this.sheet).toBeHidden();
   }
   /** Runs fn with the sheet open, and closes it again. */
@@ -31,11 +34,14 @@ export class DemoPanel {
       await this.close();
     }
   }
+  role(role: Parameters<Locator['getByRole']>[0], name: string): Locator {
+    return this.sheet.getByRole(role, { name, exact: true, includeHidden: true });
+  }
   select(label: string): Locator {
-    return this.sheet.getByRole('combobox', { name: label, exact: true });
+    return this.role('combobox', label);
   }
   pump(n: number): Locator {
-    return this.sheet.getByRole('group', { name: `Pump ${n}`, exact: true });
+    return this.role('group', `Pump ${n}`);
   }
   /** Ounces pumped forward by pump n (1-based, as the panel names them). */
   async pouredOz(n: number): Promise<number> {
@@ -45,7 +51,7 @@ export class DemoPanel {
     return Number(m[1]);
   }
   async idle(): Promise<void> {
-    await expect(this.sheet.getByLabel('Machine status')).toContainText('Idle', { timeout: 30_000 });
+    await expect(this.status).toContainText('Idle', { timeout: 30_000 });
   }
   /** The commands the machine received, oldest first. */
   async received(): Promise<string[]> {
@@ -59,10 +65,16 @@ export class DemoPanel {
       .reverse();
   }
   async resetCounters(): Promise<void> {
-    await this.sheet.getByRole('button', { name: 'Reset volumes and log' }).click();
+    await this.role('button', 'Reset volumes and log').click();
   }
   get glass(): Locator {
-    return this.sheet.getByRole('switch', { name: 'Glass on the machine' });
+    return this.role('switch', 'Glass on the machine');
+  }
+  get log(): Locator {
+    return this.role('log', 'Machine log');
+  }
+  get status(): Locator {
+    return this.sheet.locator('[aria-label="Machine status"]');
   }
 }
 

@@ -14,21 +14,27 @@ export function BottleScreen({ bottle }: { bottle: Bottle }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <TitleBar title={l10n.translate('Bottles')} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 11 }}>
-        <CardPicture image={bottle.image} kind="bottle" transitionKey={bottle.image} height={250} />
-        <Typography component="h2" sx={{ fontSize: 24, lineHeight: 2, px: '15px', fontWeight: 500 }}>
-          {bottleTitle(bottle)}
-        </Typography>
-        <Typography sx={{ fontSize: 14, lineHeight: 2, px: '15px', whiteSpace: 'pre-line' }}>
-          {bottle.description}
-        </Typography>
-        {bottle.abv > 0 && (
-          <Typography sx={{ fontSize: 14, lineHeight: 2, px: '15px', pb: '15px' }}>
-            <Box component="strong" sx={{ fontSize: 16 }}>
-              {l10n.translate('Alcohol by Volume: ')}
-            </Box>
-            {`${decimalText(bottle.abv)}%`}
+        {/* On a wide screen the page keeps a readable width, centred. */}
+        <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+          <CardPicture image={bottle.image} kind="bottle" transitionKey={bottle.image} height={250} />
+          <Typography
+            component="h2"
+            sx={{ fontSize: 24, lineHeight: 1.35, px: '15px', py: '10px', fontWeight: 500 }}
+          >
+            {bottleTitle(bottle)}
           </Typography>
-        )}
+          <Typography sx={{ fontSize: 14, lineHeight: 2, px: '15px', whiteSpace: 'pre-line' }}>
+            {bottle.description}
+          </Typography>
+          {bottle.abv > 0 && (
+            <Typography sx={{ fontSize: 14, lineHeight: 2, px: '15px', pb: '15px' }}>
+              <Box component="strong" sx={{ fontSize: 16 }}>
+                {l10n.translate('Alcohol by Volume: ')}
+              </Box>
+              {`${decimalText(bottle.abv)}%`}
+            </Typography>
+          )}
+        </Box>
       </Box>
       <FavoriteButton kind="bottle" itemId={bottle.id} />
     </Box>

@@ -4,7 +4,7 @@ import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
 import { CardContent, IconButton, Typography } from '@mui/material';
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/logger';
 import { UserData } from '../services/db';
@@ -152,7 +152,7 @@ export interface BottleItemProps {
 }
 
 /** One bottle's card: picture with the like button, the name with the type, and one action. */
-export function BottleItem({ bottle, resetBottleList, slot }: BottleItemProps) {
+export const BottleItem = memo(function BottleItem({ bottle, resetBottleList, slot }: BottleItemProps) {
   const l10n = useAppLocalizations();
   const profile = useProfile();
   const key = pictureKey(bottle, 'bottle');
@@ -193,7 +193,7 @@ export function BottleItem({ bottle, resetBottleList, slot }: BottleItemProps) {
       {action}
     </CatalogueCard>
   );
-}
+});
 
 /** The bottle list: the home page's tab, or with a slot the bottle chooser of that slot. */
 export function Bottles({ slot }: { slot?: string | null }) {

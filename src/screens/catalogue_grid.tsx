@@ -4,7 +4,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, Card, CircularProgress, IconButton, Input, InputAdornment } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { log } from '../platform/logger';
 import { watchPublicData, type CatalogueCollection, type RecordOf } from '../shared/live_catalogue';
 import { useUser } from '../ui/app_values';
@@ -145,7 +145,9 @@ export function CatalogueGrid<T>({
     estimateSize: () => cellHeight + spacing,
     paddingStart: spacing,
     paddingEnd: 0,
-    overscan: 2,
+    overscan: 1,
+    // Rows are drawn in React's own time, not inside the scroll event.
+    useFlushSync: false,
   });
   return (
     <Box
@@ -172,6 +174,8 @@ export function CatalogueGrid<T>({
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             gap: `${spacing}px`,
             height: cellHeight,
+            // A row's cards never change the layout around them.
+            contain: 'strict',
           }}
           style={{ transform: `translateY(${row.start}px)` }}
         >
@@ -382,7 +386,7 @@ export interface SearchState {
 
 /**
  * A catalogue screen: its title bar, with the search field in place of the title while searching, and the
- * scrolling body below it. The body's scroll position survives a screen opened on top and closed again.
+ * scrolling body below it, which keeps its place while a screen opened on top of it is shown.
  */
 export function CatalogueScreen({
   title,
@@ -398,7 +402,6 @@ export function CatalogueScreen({
 }) {
   const l10n = useAppLocalizations();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useKeptScroll(scroller);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <TitleBar
@@ -428,29 +431,4 @@ export function CatalogueScreen({
       </Box>
     </Box>
   );
-}
-
-/** Puts the body back where it was when it shows again (a page hidden under another one loses its scroll). */
-function useKeptScroll(scroller: HTMLElement | null) {
-  const kept = useRef(0);
-  useEffect(() => {
-    if (!scroller) return;
-    let shown = scroller.clientHeight > 0;
-    const onScroll = () => {
-      // A hidden body reports nothing worth keeping.
-      if (scroller.clientHeight > 0) kept.current = scroller.scrollTop;
-    };
-    const onResize = () => {
-      const now = scroller.clientHeight > 0;
-      if (now && !shown && scroller.scrollTop !== kept.current) scroller.scrollTop = kept.current;
-      shown = now;
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
-    observer?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-    };
-  }, [scroller]);
 }

@@ -50,40 +50,46 @@ export function CocktailScreen({ cocktail, source = '' }: { cocktail: Cocktail; 
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <TitleBar title="Cocktails" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 11 }}>
-        <CardPicture
-          image={cocktail.image}
-          kind="cocktail"
-          transitionKey={cocktail.image + source}
-          height={250}
-        />
-        <Typography component="h2" sx={{ fontSize: 24, lineHeight: 2, px: '15px', fontWeight: 500 }}>
-          {cocktail.name}
-        </Typography>
-        {cocktail.description !== '' && (
-          <Typography sx={{ ...bodyText, pb: '10px' }}>{cocktail.description}</Typography>
-        )}
-        {cocktail.glass !== '' && (
-          <Typography sx={{ ...bodyText, pb: '15px' }}>
-            <Box component="strong" sx={{ fontSize: 16 }}>
-              {l10n.translate('Glass: ')}
-            </Box>
-            {cocktail.glass}
+        {/* On a wide screen the page keeps a readable width, centred. */}
+        <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+          <CardPicture
+            image={cocktail.image}
+            kind="cocktail"
+            transitionKey={cocktail.image + source}
+            height={250}
+          />
+          <Typography
+            component="h2"
+            sx={{ fontSize: 24, lineHeight: 1.35, px: '15px', py: '10px', fontWeight: 500 }}
+          >
+            {cocktail.name}
           </Typography>
-        )}
-        <Section heading={l10n.translate('Ingredients')}>
-          <IngredientsView ingredients={cocktail.ingredients} />
-        </Section>
-        {cocktail.preparation !== '' && (
-          <Section heading={l10n.translate('Preparation')}>
-            <Typography sx={{ ...bodyText, pb: '20px' }}>{cocktail.preparation}</Typography>
+          {cocktail.description !== '' && (
+            <Typography sx={{ ...bodyText, pb: '10px' }}>{cocktail.description}</Typography>
+          )}
+          {cocktail.glass !== '' && (
+            <Typography sx={{ ...bodyText, pb: '15px' }}>
+              <Box component="strong" sx={{ fontSize: 16 }}>
+                {l10n.translate('Glass: ')}
+              </Box>
+              {cocktail.glass}
+            </Typography>
+          )}
+          <Section heading={l10n.translate('Ingredients')}>
+            <IngredientsView ingredients={cocktail.ingredients} />
           </Section>
-        )}
-        {cocktail.howToMix !== '' && (
-          <Section heading={l10n.translate('How to Finish')}>
-            <Typography sx={{ ...bodyText, pb: '20px' }}>{cocktail.howToMix}</Typography>
-          </Section>
-        )}
-        <Box sx={{ height: 20 }} />
+          {cocktail.preparation !== '' && (
+            <Section heading={l10n.translate('Preparation')}>
+              <Typography sx={{ ...bodyText, pb: '20px' }}>{cocktail.preparation}</Typography>
+            </Section>
+          )}
+          {cocktail.howToMix !== '' && (
+            <Section heading={l10n.translate('How to Finish')}>
+              <Typography sx={{ ...bodyText, pb: '20px' }}>{cocktail.howToMix}</Typography>
+            </Section>
+          )}
+          <Box sx={{ height: 20 }} />
+        </Box>
       </Box>
       <FavoriteButton kind="cocktail" itemId={cocktail.id} />
     </Box>

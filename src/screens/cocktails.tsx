@@ -4,7 +4,7 @@ import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
 import { CardContent, IconButton, Typography } from '@mui/material';
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import type { AuthUser } from '../platform/auth/types';
 import type { Cocktail } from '../services/models';
 import {
@@ -134,7 +134,7 @@ export interface CocktailItemProps {
 }
 
 /** One cocktail's card: picture with the like button, name, the ingredient types and one action. */
-export function CocktailItem({ cocktail, resetCocktailList }: CocktailItemProps) {
+export const CocktailItem = memo(function CocktailItem({ cocktail, resetCocktailList }: CocktailItemProps) {
   const l10n = useAppLocalizations();
   const profile = useProfile();
   const key = pictureKey(cocktail, 'cocktail');
@@ -178,7 +178,7 @@ export function CocktailItem({ cocktail, resetCocktailList }: CocktailItemProps)
       {action}
     </CatalogueCard>
   );
-}
+});
 
 export function Cocktails() {
   const l10n = useAppLocalizations();

@@ -24,13 +24,20 @@ interface Entry<T> {
   readonly types: readonly string[];
 }
 
-// Sorting and lower-casing are done once per catalogue list; a keystroke only filters.
+// Sorting is done once per catalogue list and lower-casing once per record; a keystroke only filters.
 const indexes = new WeakMap<readonly unknown[], readonly Entry<unknown>[]>();
+const entries = new WeakMap<object, Entry<unknown>>();
 
-function indexOf<T>(list: readonly T[], entry: (item: T) => Entry<T>): readonly Entry<T>[] {
+function indexOf<T extends object>(list: readonly T[], entry: (item: T) => Entry<T>): readonly Entry<T>[] {
   let index = indexes.get(list) as readonly Entry<T>[] | undefined;
   if (!index) {
-    index = list.map(entry).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    index = list
+      .map((item) => {
+        let e = entries.get(item) as Entry<T> | undefined;
+        if (!e) entries.set(item, (e = entry(item)));
+        return e;
+      })
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     indexes.set(list, index);
   }
   return index;

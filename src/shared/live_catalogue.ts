@@ -3,7 +3,7 @@
 import { combineLatest, map, of, type Observable } from 'rxjs';
 import { port } from '../platform/config';
 import { log } from '../platform/logger';
-import type { QuerySnapshot } from '../platform/store/types';
+import type { DocumentSnapshot, QuerySnapshot } from '../platform/store/types';
 import { Bottle, Cocktail } from '../services/models';
 
 const builders = { bottles: Bottle.fromMap, cocktails: Cocktail.fromMap } as const;
@@ -11,13 +11,24 @@ const builders = { bottles: Bottle.fromMap, cocktails: Cocktail.fromMap } as con
 export type CatalogueCollection = keyof typeof builders;
 export type RecordOf<C extends CatalogueCollection> = ReturnType<(typeof builders)[C]>;
 
+// A store that hands on the same snapshot object for a document that did not change gets the same record
+// back, so a change of one document does not rebuild the whole catalogue.
+const built = new WeakMap<DocumentSnapshot, Bottle | Cocktail>();
+
 /** The records of a snapshot; a document that does not convert is left out and logged, the rest stay. */
 function records<C extends CatalogueCollection>(collection: C, s: QuerySnapshot): RecordOf<C>[] {
   const build = builders[collection] as (m: unknown, id: string) => RecordOf<C>;
   const out: RecordOf<C>[] = [];
   for (const d of s.docs) {
+    const known = built.get(d) as RecordOf<C> | undefined;
+    if (known) {
+      out.push(known);
+      continue;
+    }
     try {
-      out.push(build(d.data ?? {}, d.id));
+      const record = build(d.data ?? {}, d.id);
+      built.set(d, record);
+      out.push(record);
     } catch (e) {
       log(`Left out ${d.path}: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -198,3 +198,61 @@ test('the bottle chooser of a slot writes the slot and returns', async ({ page, 
     image: bottle.image ?? '',
   });
 });
+
+test('a picture of its own flies from the card into the details', async ({ page, devUrl, backend }) => {
+  // Records each view transition: which screens held a named picture once the new view was up.
+  await page.addInitScript(() => {
+    const w = window as unknown as { transitions: { named: string[]; finished: boolean }[] };
+    w.transitions = [];
+    const doc = document as unknown as {
+      startViewTransition?: (cb: () => Promise<void>) => { finished: Promise<void> };
+    };
+    const start = doc.startViewTransition?.bind(doc);
+    if (!start) return;
+    doc.startViewTransition = (cb) => {
+      const record = { named: [] as string[], finished: false };
+      w.transitions.push(record);
+      const t = start(async () => {
+        await cb();
+        record.named = [...document.querySelectorAll<HTMLElement>('[data-picture-key]')]
+          .filter((e) => e.style.getPropertyValue('view-transition-name') !== '')
+          .map((e) => e.closest('[data-route]')?.getAttribute('data-route') ?? '');
+      });
+      void t.finished.then(() => (record.finished = true));
+      return t;
+    };
+  });
+  const path = 'cocktails/aaa-picture-punch';
+  backend.server.engine.writeTrusted(path, {
+    name: 'Aaa Picture Punch',
+    status: 'public',
+    userId: 'public',
+    image: `${devUrl}/assets/images/search.png`,
+    ingredients: [{ type: 'Soda Water', quantity: 4, unit: 'oz' }],
+  });
+  try {
+    const app = new AppShell(page, devUrl);
+    const cocktails = new CatalogueTab(page, 'Cocktails');
+    await app.open('/');
+    await expect(cocktails.card('Aaa Picture Punch')).toBeVisible({ timeout: 30_000 });
+    await cocktails.card('Aaa Picture Punch').getByRole('heading').click();
+    const details = page.locator('[data-route="/cocktailDetails"]');
+    await expect(details.getByRole('heading', { level: 2 })).toHaveText('Aaa Picture Punch');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { transitions: unknown[] }).transitions))
+      .toEqual([{ named: ['/cocktailDetails'], finished: true }]);
+    // Nothing keeps a transition name once it is over.
+    expect(await page.locator('[data-picture-key][style*="view-transition-name"]').count()).toBe(0);
+
+    // A card with the default picture opens its details plainly.
+    await details.getByRole('button', { name: 'Back' }).click();
+    const plain = (await cocktails.shownNames())[1];
+    await cocktails.card(plain).getByRole('heading').click();
+    await expect(details.getByRole('heading', { level: 2 })).toHaveText(plain);
+    expect(
+      await page.evaluate(() => (window as unknown as { transitions: unknown[] }).transitions),
+    ).toHaveLength(1);
+  } finally {
+    backend.server.engine.writeTrusted(path, undefined);
+  }
+});

@@ -6,7 +6,7 @@ import {
   MultiFormatReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { drawUpcA, upcA, upcCheckDigit, upcModules, y4m } from './barcode';
+import { drawUpcA, upcA, upcCheckDigit, upcModules, y4m, y4mOf } from './barcode';
 
 function decode(code: string, options?: Parameters<typeof drawUpcA>[1]) {
   const { width, height, data } = drawUpcA(code, options);
@@ -60,7 +60,16 @@ describe('y4m', () => {
     expect(Array.from(video)).toEqual([...new TextEncoder().encode(header), ...frame, ...frame]);
   });
 
-  it('refuses odd sizes', () => {
-    expect(() => y4m({ width: 3, height: 2, data: new Uint8Array(6) })).toThrow('even');
-  });
+  it.each([
+    ['odd sizes', [{ width: 3, height: 2, data: new Uint8Array(6) }], 'even'],
+    ['no frames', [], 'at least one'],
+    [
+      'frames of two sizes',
+      [
+        { width: 2, height: 2, data: new Uint8Array(4) },
+        { width: 4, height: 2, data: new Uint8Array(8) },
+      ],
+      'differ',
+    ],
+  ])('refuses %s', (_, frames, message) => expect(() => y4mOf(frames)).toThrow(message));
 });

@@ -77,22 +77,33 @@ export function drawUpcA(
   return { width, height, data };
 }
 
-/** A Y4M video (4:2:0, full-range luma) showing `picture` for `frames` frames at `fps`. */
-export function y4m(picture: Grey, { frames = 3, fps = 10 } = {}): Uint8Array {
-  const { width, height, data } = picture;
+/** A Y4M video (4:2:0, full-range luma, neutral chroma): one frame per picture, at `fps`. */
+export function y4mOf(pictures: Grey[], fps = 10): Uint8Array {
+  if (pictures.length === 0) throw new Error('A video needs at least one frame');
+  const { width, height } = pictures[0];
   if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 needs an even width and height');
+  if (pictures.some((p) => p.width !== width || p.height !== height))
+    throw new Error('Frames differ in size');
   const header = new TextEncoder().encode(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
   const frameHeader = new TextEncoder().encode('FRAME\n');
   const chroma = (width / 2) * (height / 2);
-  const frameSize = frameHeader.length + data.length + 2 * chroma;
-  const out = new Uint8Array(header.length + frames * frameSize);
+  const frameSize = frameHeader.length + width * height + 2 * chroma;
+  const out = new Uint8Array(header.length + pictures.length * frameSize);
   out.set(header);
-  for (let f = 0; f < frames; f++) {
+  pictures.forEach((picture, f) => {
     let p = header.length + f * frameSize;
     out.set(frameHeader, p);
     p += frameHeader.length;
-    out.set(data, p);
-    out.fill(128, p + data.length, p + data.length + 2 * chroma);
-  }
+    out.set(picture.data, p);
+    out.fill(128, p + picture.data.length, p + picture.data.length + 2 * chroma);
+  });
   return out;
+}
+
+/** A Y4M video showing `picture` for `frames` frames. */
+export function y4m(picture: Grey, { frames = 3, fps = 10 } = {}): Uint8Array {
+  return y4mOf(
+    Array.from({ length: frames }, () => picture),
+    fps,
+  );
 }

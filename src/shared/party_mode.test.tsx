@@ -60,6 +60,17 @@ describe('party mode with a platform authenticator', () => {
     expect(prefs.getString(GUARD_KEY)).toBeNull();
   });
 
+  it('asking again while the prompt is up shows no second prompt and gets the same answer', async () => {
+    setup({});
+    await enterPartyMode();
+    const first = authenticateOwner(REASON);
+    const second = authenticateOwner(REASON);
+    expect(await screen.findAllByText(REASON)).toHaveLength(1);
+    press('Unlock');
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(auth.calls).toEqual(['register', 'verify']);
+  });
+
   it('the owner giving up keeps party mode', async () => {
     setup({ verify: [false] });
     await enterPartyMode();

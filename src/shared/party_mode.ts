@@ -44,7 +44,15 @@ export async function enterPartyMode(): Promise<boolean> {
  * verification, or the PIN set on entering. Completes true once the owner is verified, false when the owner
  * gives up. With no guard set there is nobody to ask and it completes true.
  */
-export async function authenticateOwner(reason: string): Promise<boolean> {
+export function authenticateOwner(reason: string): Promise<boolean> {
+  // One prompt at a time: a second back action while it is up waits for the same answer.
+  ownerPrompt ??= askForOwner(reason).finally(() => (ownerPrompt = null));
+  return ownerPrompt;
+}
+
+let ownerPrompt: Promise<boolean> | null = null;
+
+async function askForOwner(reason: string): Promise<boolean> {
   const auth = port('ownerAuth');
   const guard = port('prefs').getString(GUARD_KEY);
   if (guard === 'passkey' && auth.hasCredential()) return askOwner({ reason, verify: () => auth.verify() });

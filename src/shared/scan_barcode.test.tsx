@@ -82,6 +82,17 @@ describe('scanBarcode', () => {
     expect(scanner.starts).toBe(2);
   });
 
+  it('a camera lost while scanning leaves the typed code', async () => {
+    const { done } = open({});
+    await waitFor(() => expect(scanner.open).toBe(true));
+    act(() => scanner.lose());
+    expect(await screen.findByRole('status')).toHaveTextContent('The camera stopped. Type the code instead.');
+    expect(screen.queryByRole('button', { name: 'Use the camera' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('Bar code'), { target: { value: '4006381333931' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect((await done).value).toBe('4006381333931');
+  });
+
   it('fails with the platform failure and closes', async () => {
     const failure = new Error('decoder crashed');
     const { done } = open({ failure });

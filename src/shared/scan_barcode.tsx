@@ -21,10 +21,14 @@ export const SCAN_LINE_COLOR = '#f07730';
 /** What the scanner answers when the user cancels. */
 export const CANCELLED = '-1';
 
-const unavailableText: Record<CameraUnavailable, string> = {
+/** Why the typed code is shown without being asked for: the camera could not be used, or stopped. */
+type NoCamera = CameraUnavailable | 'lost';
+
+const unavailableText: Record<NoCamera, string> = {
   'no-camera': 'No camera is available. Type the code instead.',
   denied: 'Camera access was refused. Type the code instead.',
   unreadable: 'The camera could not be started. Type the code instead.',
+  lost: 'The camera stopped. Type the code instead.',
 };
 
 /**
@@ -49,7 +53,7 @@ export interface ScannerViewProps {
   onFailure(error: unknown): void;
 }
 
-type Mode = { kind: 'camera' } | { kind: 'typed'; reason: CameraUnavailable | null };
+type Mode = { kind: 'camera' } | { kind: 'typed'; reason: NoCamera | null };
 
 export function ScannerView({ scanner, onCode, onCancel, onFailure }: ScannerViewProps): ReactNode {
   const l10n = useAppLocalizations();
@@ -72,12 +76,20 @@ export function ScannerView({ scanner, onCode, onCancel, onFailure }: ScannerVie
     let live = true;
     let running: ScanSession | null = null;
     scanner
-      .start(video.current, (code) => {
-        if (!live || done.current) return;
-        done.current = true;
-        running?.stop();
-        callbacks.current.onCode(code);
-      })
+      .start(
+        video.current,
+        (code) => {
+          if (!live || done.current) return;
+          done.current = true;
+          running?.stop();
+          callbacks.current.onCode(code);
+        },
+        (e) => {
+          if (!live) return;
+          const reason = e instanceof CameraUnavailableError ? e.reason : 'lost';
+          setMode({ kind: 'typed', reason });
+        },
+      )
       .then(
         (s) => {
           if (!live || done.current) return s.stop();

@@ -16,7 +16,8 @@ interface Harness {
 type W = Window & { portsHarness: Harness };
 
 const video = join(mkdtempSync(join(tmpdir(), 'tiplo-camera-')), 'upc.y4m');
-const CODE = writeBarcodeVideo('03600029145', video);
+// Two seconds of white before the code: the decoder must keep trying over pictures with nothing on them.
+const CODE = writeBarcodeVideo('03600029145', video, { blankFrames: 20 });
 const launch = config.use!.launchOptions!;
 const fakeCamera = {
   ...launch,

@@ -4,10 +4,10 @@ import { CameraUnavailableError, type ScanSession, type ScannerPort } from './ty
 
 /** A reader of retail product codes and the common 1D codes beside them; no 2D codes. */
 async function oneDReader() {
-  const [{ BrowserMultiFormatOneDReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([
-    import('@zxing/browser'),
-    import('@zxing/library'),
-  ]);
+  const [
+    { BrowserMultiFormatOneDReader },
+    { BarcodeFormat, ChecksumException, DecodeHintType, FormatException, NotFoundException },
+  ] = await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
   const formats = [
     BarcodeFormat.UPC_A,
     BarcodeFormat.UPC_E,
@@ -18,10 +18,15 @@ async function oneDReader() {
     BarcodeFormat.ITF,
   ];
   const hints = new Map<(typeof DecodeHintType)[keyof typeof DecodeHintType], unknown>([
+    // No TRY_HARDER: its rotated retries fail inside @zxing/browser 0.2 and end the decoding loop.
     [DecodeHintType.POSSIBLE_FORMATS, formats],
-    [DecodeHintType.TRY_HARDER, true],
   ]);
-  return new BrowserMultiFormatOneDReader(hints, { delayBetweenScanAttempts: 100 });
+  return {
+    reader: new BrowserMultiFormatOneDReader(hints, { delayBetweenScanAttempts: 100 }),
+    /** A picture without a readable code; the decoder tries the next one. */
+    nothingRead: (e: unknown) =>
+      e instanceof NotFoundException || e instanceof ChecksumException || e instanceof FormatException,
+  };
 }
 
 const CONSTRAINTS: MediaStreamConstraints = {
@@ -54,7 +59,11 @@ export class CameraScanner implements ScannerPort {
     private readonly media: () => MediaDevices | undefined = () => globalThis.navigator?.mediaDevices,
   ) {}
 
-  async start(video: HTMLVideoElement, onCode: (code: string) => void): Promise<ScanSession> {
+  async start(
+    video: HTMLVideoElement,
+    onCode: (code: string) => void,
+    onLost?: (error: unknown) => void,
+  ): Promise<ScanSession> {
     const media = this.media();
     if (!media?.getUserMedia) throw new CameraUnavailableError('no-camera');
     let stream: MediaStream;
@@ -67,31 +76,51 @@ export class CameraScanner implements ScannerPort {
       stream.getTracks().forEach((t) => t.stop());
       video.srcObject = null;
     };
-    let controls: { stop(): void };
+    let controls: { stop(): void } | null = null;
+    let stopped = false;
+    /** Ends the session once; false when it had already ended. */
+    const end = () => {
+      if (stopped) return false;
+      stopped = true;
+      controls?.stop();
+      release();
+      return true;
+    };
+    const lost = (error: unknown) => {
+      if (end()) onLost?.(error);
+    };
+    let decoder: Awaited<ReturnType<typeof oneDReader>>;
     try {
-      const reader = await oneDReader();
-      controls = await reader.decodeFromStream(stream, video, (result) => {
-        if (result) onCode(result.getText());
-      });
+      decoder = await oneDReader();
     } catch (e) {
       release();
       throw e;
     }
+    // The session is up as soon as the camera is; the preview starts playing behind it.
+    decoder.reader
+      .decodeFromStream(stream, video, (result, error) => {
+        if (result) onCode(result.getText());
+        // Any other failure ends the decoder's loop and drops the stream.
+        else if (error && !decoder.nothingRead(error)) lost(error);
+      })
+      .then(
+        (c) => {
+          if (stopped) c.stop();
+          else controls = c;
+        },
+        // The decoder gives up (with false) on a camera whose first picture never comes.
+        (e: unknown) => lost(e === false ? new CameraUnavailableError('unreadable') : e),
+      );
     const track = stream.getVideoTracks()[0];
+    track?.addEventListener('ended', () => lost(new Error('The camera stopped')));
     const caps = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
-    let stopped = false;
     return {
       torchSupported: caps.torch === true,
       setTorch: async (on) => {
         if (stopped || caps.torch !== true) return;
         await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
       },
-      stop: () => {
-        if (stopped) return;
-        stopped = true;
-        controls.stop();
-        release();
-      },
+      stop: () => void end(),
     };
   }
 }

@@ -13,14 +13,17 @@ export interface FakeScannerScript {
   interval?: number;
 }
 
+interface Running {
+  read(code: string): void;
+  lose(error: unknown): void;
+}
+
 export class FakeScanner implements ScannerPort {
   /** Torch switches asked for, in order. */
   readonly torch: boolean[] = [];
   starts = 0;
   stops = 0;
-  /** Whether a session holds the camera now. */
-  open = false;
-  private emit: ((code: string) => void) | null = null;
+  private running: Running | null = null;
 
   constructor(private script: FakeScannerScript = {}) {}
 
@@ -28,40 +31,57 @@ export class FakeScanner implements ScannerPort {
     this.script = script;
   }
 
-  /** Reads one more code in the running session. */
-  read(code: string): void {
-    if (!this.emit) throw new Error('No scan session running');
-    this.emit(code);
+  /** Whether a session holds the camera now. */
+  get open(): boolean {
+    return this.running !== null;
   }
 
-  start(_video: HTMLVideoElement, onCode: (code: string) => void): Promise<ScanSession> {
+  /** Reads one more code in the running session. */
+  read(code: string): void {
+    if (!this.running) throw new Error('No scan session running');
+    this.running.read(code);
+  }
+
+  /** Ends the running session as a camera that stops delivering pictures does. */
+  lose(error: unknown = new Error('The camera stopped')): void {
+    if (!this.running) throw new Error('No scan session running');
+    this.running.lose(error);
+  }
+
+  start(
+    _video: HTMLVideoElement,
+    onCode: (code: string) => void,
+    onLost?: (error: unknown) => void,
+  ): Promise<ScanSession> {
     this.starts++;
     const s = this.script;
     if (s.failure) return Promise.reject(s.failure);
     if (s.unavailable) return Promise.reject(new CameraUnavailableError(s.unavailable));
-    this.open = true;
-    let stopped = false;
-    const emit = (code: string) => {
-      if (!stopped) onCode(code);
+    let timers: ReturnType<typeof setTimeout>[] = [];
+    const stop = () => {
+      if (this.running !== running) return;
+      this.running = null;
+      this.stops++;
+      timers.forEach(clearTimeout);
     };
-    this.emit = emit;
-    const timers = (s.codes ?? []).map((c, i) => setTimeout(() => emit(c), (s.interval ?? 0) * (i + 1)));
+    const running: Running = {
+      read: (code) => {
+        if (this.running === running) onCode(code);
+      },
+      lose: (error) => {
+        stop();
+        onLost?.(error);
+      },
+    };
+    this.running = running;
+    timers = (s.codes ?? []).map((c, i) => setTimeout(() => running.read(c), (s.interval ?? 0) * (i + 1)));
     return Promise.resolve({
       torchSupported: s.torch === true,
       setTorch: (on: boolean) => {
         this.torch.push(on);
         return Promise.resolve();
       },
-      stop: () => {
-        if (stopped) return;
-        stopped = true;
-        timers.forEach(clearTimeout);
-        this.stops++;
-        if (this.emit === emit) {
-          this.open = false;
-          this.emit = null;
-        }
-      },
+      stop,
     });
   }
 }

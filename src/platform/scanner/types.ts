@@ -32,7 +32,12 @@ export interface ScanSession {
 export interface ScannerPort {
   /**
    * Opens the back camera into `video` and calls `onCode` with each bar code read, until the session stops.
-   * Rejects with `CameraUnavailableError` when there is no usable camera, with the cause otherwise.
+   * Rejects with `CameraUnavailableError` when there is no usable camera, with the cause otherwise. A camera
+   * that stops delivering pictures later ends the session and calls `onLost`.
    */
-  start(video: HTMLVideoElement, onCode: (code: string) => void): Promise<ScanSession>;
+  start(
+    video: HTMLVideoElement,
+    onCode: (code: string) => void,
+    onLost?: (error: unknown) => void,
+  ): Promise<ScanSession>;
 }

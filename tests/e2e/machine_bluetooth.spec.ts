@@ -1,10 +1,15 @@
-// The same pour once more over the real Web Bluetooth adapter: the app built for a real machine, in Chromium
-// with its Bluetooth emulation bridged to a simulated machine in this process.
-import { chromium, type Browser } from '@playwright/test';
+// The app built for a real machine: the same pour once more over the real Web Bluetooth adapter, in Chromium
+// with its Bluetooth emulation bridged to a simulated machine in this process; and the USB chooser of Web
+// Serial, against a scripted navigator.serial.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { createMachine, systemClock } from '../../simulator';
 import { UART_NOTIFY, UART_SERVICE } from '../../src/platform/bluetooth/web';
 import { EmulatedMachine } from './harness/emulated_machine';
+import { installFakeSerial, type FakeSerialControl } from './harness/fake_serial';
 import { AppShell } from './pages/app';
 import { expect, test as backendTest } from './pages/backend';
 import { loadSlot, MachineTab, seedCocktail, signUp } from './pages/machine';
@@ -17,6 +22,8 @@ const test = backendTest.extend<object, { deviceAppUrl: string }>({
       const vite = await createServer({
         configFile: 'vite.config.ts',
         logLevel: 'warn',
+        // Its own prepared modules: another build's, prepared at the same time, would reload this page.
+        cacheDir: mkdtempSync(join(tmpdir(), 'tiplo-vite-device-')),
         define: { 'import.meta.env.VITE_MACHINE': JSON.stringify('device') },
         server: {
           port: 0,
@@ -38,6 +45,15 @@ const test = backendTest.extend<object, { deviceAppUrl: string }>({
     { scope: 'worker' },
   ],
 });
+
+/** Opens the app from the dev server, which may reload the page once while it prepares new modules. */
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForLoadState('networkidle');
+}
+
+// One dev server for the file's tests.
+test.describe.configure({ mode: 'serial' });
 
 let browser: Browser;
 test.beforeAll(async () => {
@@ -104,7 +120,7 @@ test('Tiplo9 chosen in the browser chooser, connected over Web Bluetooth, pours 
       [UART_SERVICE, UART_NOTIFY],
     );
 
-  await page.goto(deviceAppUrl + '/');
+  await openApp(page, deviceAppUrl);
   const { email } = await signUp(page, 'Radio Rita');
   const uid = backend.accountByEmail(email).uid;
   loadSlot(backend, uid, 1, 'Classic Grain Vodka');
@@ -133,4 +149,53 @@ test('Tiplo9 chosen in the browser chooser, connected over Web Bluetooth, pours 
 
   await context.close();
   await cdp.detach();
+});
+
+test("built for a real machine, the search offers the browser's USB chooser; a chosen port pours over serial", async ({
+  backend,
+  deviceAppUrl,
+}) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(installFakeSerial);
+  // As in the browser, the page sees only the ports the user allowed in the chooser.
+  await page.addInitScript(() => {
+    type Ports = { getPorts(): Promise<object[]>; requestPort(): Promise<object> };
+    const serial = (navigator as unknown as { serial: Ports }).serial;
+    const allowed = new Set<object>();
+    const request = serial.requestPort.bind(serial);
+    const list = serial.getPorts.bind(serial);
+    serial.requestPort = async () => {
+      const p = await request();
+      allowed.add(p);
+      return p;
+    };
+    serial.getPorts = async () => (await list()).filter((p) => allowed.has(p));
+  });
+  await openApp(page, deviceAppUrl);
+  const { email } = await signUp(page, 'Wired Will');
+  const uid = backend.accountByEmail(email).uid;
+  loadSlot(backend, uid, 1, 'Classic Grain Vodka');
+  loadSlot(backend, uid, 2, 'Orange Juice');
+  const tab = new MachineTab(page);
+  await tab.open();
+  const usb = tab.panel.getByRole('button', { name: 'Connect over USB' });
+  await expect(usb).toBeVisible();
+  await page.evaluate(() => (window as unknown as { fakeSerial: FakeSerialControl }).fakeSerial.attach());
+  // Plugged in but not allowed yet: the page goes on looking.
+  await page.waitForTimeout(1500);
+  await expect(usb).toBeVisible();
+  await usb.click();
+  await expect(tab.tab('Ingredients')).toBeVisible({ timeout: 10_000 });
+  const fake = () =>
+    page.evaluate(() => (window as unknown as { fakeSerial: FakeSerialControl }).fakeSerial.ports);
+  expect((await fake())[0].opened).toEqual([expect.objectContaining({ baudRate: 115200 })]);
+
+  await tab.cocktailCard('Screwdriver').getByRole('heading').click();
+  await new AppShell(page, deviceAppUrl).notification.getByRole('button', { name: 'Continue' }).click();
+  await expect
+    .poll(async () => String.fromCharCode(...(await fake())[0].written.flat()))
+    .toBe('0-f-15000\n1-f-40000\nlockOn\n');
+  await context.close();
 });

@@ -13,6 +13,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AdapterState, BleDevice, BluetoothPort } from '../platform/bluetooth/types';
 import { port } from '../platform/config';
+import type { SerialPort } from '../platform/serial/types';
 import { log } from '../platform/logger';
 import {
   bluetoothCentral,
@@ -20,6 +21,7 @@ import {
   disposeBluetooth,
   disposeSerial,
   forgetDevice,
+  getSerialPorts,
   handleScanResults,
   link,
   loadConnectedStatus,
@@ -113,12 +115,21 @@ export function useTiploState(): TiploState {
     }
     const subs = central
       ? [
-          central.adapterState.subscribe((s) => setAdapter(s)),
+          central.adapterState.subscribe((s) => {
+            setAdapter(s);
+            // Bluetooth turned on again: search again, unless a machine is there already.
+            if (s === 'on' && !link.scanning && !link.connectedDevice)
+              void startScan(page, os).catch(reportFailure);
+            if (s !== 'on') {
+              // What was found before may be gone by the time Bluetooth is back.
+              link.scanning = false;
+              if (!link.connectedDevice) link.devicesList = [];
+            }
+          }),
           central.scanResults.subscribe((r) => void handleScanResults(r, page).catch(reportFailure)),
         ]
       : [];
     subs.push(link.connection.subscribe(() => page.rebuild()));
-    if (central && !link.scanning) void startScan(page, os).catch(reportFailure);
     return () => {
       mounted.current = false;
       subs.forEach((s) => s.unsubscribe());
@@ -221,7 +232,7 @@ function BuildView({
 }) {
   switch (view) {
     case 'bluetoothOff':
-      return <BluetoothOff />;
+      return <BluetoothOff state={state} />;
     case 'scan':
       return <BuildScanPage state={state} />;
     case 'devices':
@@ -231,7 +242,7 @@ function BuildView({
   }
 }
 
-function BluetoothOff() {
+function BluetoothOff({ state }: { state: TiploState }) {
   const l10n = useAppLocalizations();
   return (
     <Centered>
@@ -239,6 +250,8 @@ function BluetoothOff() {
       <Typography sx={messageSx}>
         {l10n.translate('Bluetooth is OFF. Please turn Bluetooth ON to search for Tiplo.')}
       </Typography>
+      {/* The cable needs no Bluetooth. */}
+      <UsbChooser state={state} />
     </Centered>
   );
 }
@@ -266,6 +279,7 @@ function BuildScanPage({ state }: { state: TiploState }) {
       <Button variant="outlined" onClick={choose} sx={{ color: '#fff', borderColor: '#fff', minWidth: 220 }}>
         {l10n.translate('Find Tiplo')}
       </Button>
+      <UsbChooser state={state} />
       {paired ? (
         <Button
           variant="contained"
@@ -287,31 +301,62 @@ function BuildScanPage({ state }: { state: TiploState }) {
   );
 }
 
+/** Where the browser lets the user pick a USB serial device: the button that opens its chooser. */
+function UsbChooser({ state }: { state: TiploState }) {
+  const l10n = useAppLocalizations();
+  let serial: SerialPort | null = null;
+  try {
+    serial = port('serial');
+  } catch {
+    serial = null;
+  }
+  if (!serial?.offersChooser) return null;
+  const choose = () => {
+    void serial
+      .requestDevice()
+      .then((d) => {
+        // A device allowed now is the first one the next look finds.
+        if (d) void getSerialPorts(state.updateSerialStatus);
+      })
+      .catch(reportFailure);
+  };
+  return (
+    <Button variant="outlined" onClick={choose} sx={{ color: '#fff', borderColor: '#fff', minWidth: 220 }}>
+      {l10n.translate('Connect over USB')}
+    </Button>
+  );
+}
+
 function BuildListViewOfDevices({ state, signedIn }: { state: TiploState; signedIn: boolean }) {
   const l10n = useAppLocalizations();
   const connect = (d: BleDevice) =>
     void connectByHand(d, state.page, signedIn, () => void showLoginDialog()).catch(reportFailure);
   return (
-    <Stack spacing={1.5} sx={{ p: 2 }} role="list" aria-label={l10n.translate('Tiplo - Cocktail Machine')}>
-      {link.devicesList.map((d) => (
-        <Card
-          key={d.id}
-          role="listitem"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, bgcolor: 'background.paper' }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }}>{l10n.translate('Tiplo - Cocktail Machine')}</Typography>
-            {d.name && <Typography variant="body2">{d.name}</Typography>}
-            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-              {shownDeviceId(d.id)}
-            </Typography>
-          </Box>
-          <Button variant="contained" sx={{ color: '#fff', flexShrink: 0 }} onClick={() => connect(d)}>
-            {l10n.translate('Connect')}
-          </Button>
-        </Card>
-      ))}
-    </Stack>
+    <>
+      <Stack spacing={1.5} sx={{ p: 2 }} role="list" aria-label={l10n.translate('Tiplo - Cocktail Machine')}>
+        {link.devicesList.map((d) => (
+          <Card
+            key={d.id}
+            role="listitem"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, bgcolor: 'background.paper' }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }}>{l10n.translate('Tiplo - Cocktail Machine')}</Typography>
+              {d.name && <Typography variant="body2">{d.name}</Typography>}
+              <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+                {shownDeviceId(d.id)}
+              </Typography>
+            </Box>
+            <Button variant="contained" sx={{ color: '#fff', flexShrink: 0 }} onClick={() => connect(d)}>
+              {l10n.translate('Connect')}
+            </Button>
+          </Card>
+        ))}
+      </Stack>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <UsbChooser state={state} />
+      </Box>
+    </>
   );
 }
 

@@ -6,7 +6,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { Box, Card, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type PointerEvent, type ReactNode } from 'react';
 import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/logger';
 import type { Bottle } from '../services/models';
@@ -26,6 +26,7 @@ import { useAppLocalizations } from '../ui/localization';
 import { appNavigator } from '../ui/navigator';
 import { gridColumns } from './catalogue_grid';
 import { defaultPictures } from './catalogue_list';
+import { useScreenWidth } from './tiplo_cocktails';
 
 const reportFailure = (e: unknown) => log('Bottle slots: ' + (e instanceof Error ? e.message : String(e)));
 
@@ -34,16 +35,6 @@ export const LONG_PRESS_MS = 500;
 
 /** Tile height for its width. */
 const TILE_HEIGHT = 285;
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
 
 export function TiploBottles() {
   const slots = useBottleSlots();
@@ -193,7 +184,16 @@ export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthU
       >
         {bottle.id}
       </Typography>
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#fff', display: 'flex', justifyContent: 'center', py: 1 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          bgcolor: picture ? '#fff' : 'transparent',
+          display: 'flex',
+          justifyContent: 'center',
+          py: 1,
+        }}
+      >
         {picture && (
           <Box
             component="img"

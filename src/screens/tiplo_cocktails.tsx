@@ -73,22 +73,25 @@ export function useTiploCocktailsState(): TiploCocktailsState {
     }
   }, []);
 
+  // subscriveToCocktailUpdates: the cocktail editor posts here after a save.
+  useEffect(() => Global.cocktailUpdate.listen(() => void refresh()), [refresh]);
+
+  // The read holds the signed-in user's own cocktails: another user reads afresh and starts from "All".
   useEffect(() => {
     void refresh();
-    // subscriveToCocktailUpdates: the cocktail editor posts here after a save.
-    return Global.cocktailUpdate.listen(() => void refresh());
-  }, [refresh]);
-
+  }, [refresh, uid]);
   const [seenUid, setSeenUid] = useState(uid);
   if (seenUid !== uid) {
     setSeenUid(uid);
     setChip(null);
+    setRead({ status: 'loading' });
   }
 
   return { read, chip, choose: setChip, refresh };
 }
 
-function useScreenWidth(): number {
+/** The window's width, following its changes. */
+export function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
     const onResize = () => setWidth(window.innerWidth);

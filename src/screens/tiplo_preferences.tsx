@@ -91,7 +91,8 @@ export function TiploPreferences() {
         onSubmit={(e) => e.preventDefault()}
         sx={{ flex: 1, overflowY: 'auto' }}
       >
-        <Stack sx={{ p: 2, pb: 12, maxWidth: 640, mx: 'auto' }} spacing={2}>
+        {/* Room at the end, so the last field can scroll clear of a floating button. */}
+        <Stack sx={{ p: 2, pb: '160px', maxWidth: 640, mx: 'auto' }} spacing={2}>
           <Stack>
             {switches.map((s) => (
               <FormControlLabel
@@ -110,6 +111,7 @@ export function TiploPreferences() {
           </Stack>
           <Divider />
           <TextField
+            fullWidth
             label={l10n.translate('Board Version')}
             value={realText(values.boardVersion)}
             slotProps={{ htmlInput: { readOnly: true } }}
@@ -119,6 +121,7 @@ export function TiploPreferences() {
             return (
               <TextField
                 key={f.name}
+                fullWidth
                 // The pump count's label is shown as it is.
                 label={f.name === '_connectedDeviceNumPumps' ? f.label : l10n.translate(f.label)}
                 error={!!error}

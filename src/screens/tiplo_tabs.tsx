@@ -79,7 +79,8 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
+    // Grows with its content, so the title bar and the tabs stay in view while the page scrolls.
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
         <TitleBar
           title="Tiplo"

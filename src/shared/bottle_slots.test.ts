@@ -14,6 +14,7 @@ import {
   matchBarcode,
   populateUserBottlesDB,
   PumpHold,
+  removeBottle,
   returnLiquid,
   scanBarcodeNormal,
   slotUpkeep,
@@ -87,6 +88,21 @@ describe('slot upkeep', () => {
     await populateUserBottlesDB(6);
     await flush();
     expect(Object.keys(await slotDocs())).toHaveLength(6);
+  });
+
+  it('removing a bottle keeps the slot with null fields, and the available cocktails are worked out again', async () => {
+    await put('users/u1/user_bottles/2', { initialized: true, id: 'g', name: 'Gin', type: 'Gin', image: '' });
+    await put('cocktails/shot', { name: 'Shot', status: 'public', ingredients: [] });
+    await removeBottle('2');
+    await flush();
+    expect((await slotDocs())['2']).toEqual({
+      initialized: true,
+      id: null,
+      name: null,
+      type: null,
+      image: null,
+    });
+    expect((await store.getDoc('users/u1/available_cocktails/shot')).exists).toBe(true);
   });
 
   it('sorts slots by number, not as text', () => {

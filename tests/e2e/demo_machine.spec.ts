@@ -109,6 +109,9 @@ test('the USB cable is attached and detached from the panel', async ({ page }) =
   await expect(panel.log).toContainText('USB cable attached');
   await panel.sheet.getByRole('button', { name: 'Detach USB cable' }).click();
   await expect(panel.status).toContainText('USB detached');
-  await expect(panel.log.getByRole('listitem').first()).toHaveText(/USB cable detached$/);
+  // The app's open port closes right after the cable goes.
+  await expect
+    .poll(async () => (await panel.logLines()).slice(0, 2).map((l) => l.replace(/^\S+\s/, '')))
+    .toEqual(expect.arrayContaining(['USB cable detached']));
   await expect(panel.sheet.getByRole('button', { name: 'Attach USB cable' })).toBeVisible();
 });

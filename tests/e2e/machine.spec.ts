@@ -127,9 +127,9 @@ test('the USB cable: attached, the connected page shows and pours over serial; p
   loadSlot(backend, uid, 2, 'Sunvale Valencia');
   await expect(tab.foundMachines).toHaveCount(1, { timeout: 10_000 });
   await panel.with(async (p) => {
-    await p.sheet.getByRole('button', { name: 'Attach USB cable' }).click();
-    await expect(p.sheet.getByLabel('Machine status')).toContainText('USB port open', { timeout: 10_000 });
-    await expect(p.sheet.getByLabel('Machine status')).toContainText('Bluetooth not connected');
+    await p.role('button', 'Attach USB cable').click();
+    await expect(p.status).toContainText('USB port open', { timeout: 10_000 });
+    await expect(p.status).toContainText('Bluetooth not connected');
   });
   await expect(tab.tab('Ingredients')).toBeVisible();
   await tab.cocktailCard('Screwdriver').getByRole('heading').click();
@@ -137,10 +137,7 @@ test('the USB cable: attached, the connected page shows and pours over serial; p
   await expect(app.notificationTitle()).toHaveText('How to Finish', { timeout: 20_000 });
   await app.notification.getByRole('button', { name: 'Done' }).click();
   await panel.with(async (p) => {
-    const lines = await p.sheet
-      .getByRole('log', { name: 'Machine log' })
-      .getByRole('listitem')
-      .allInnerTexts();
+    const lines = await p.log.getByRole('listitem', { includeHidden: true }).allInnerTexts();
     expect(lines.filter((l) => l.includes('→ received')).reverse()).toEqual([
       expect.stringMatching(/received 0-f-15000 \(serial\)$/),
       expect.stringMatching(/received 1-f-40000 \(serial\)$/),
@@ -148,8 +145,35 @@ test('the USB cable: attached, the connected page shows and pours over serial; p
     ]);
     within1Percent(await p.pouredOz(1), 1.5);
     within1Percent(await p.pouredOz(2), 4);
-    await p.sheet.getByRole('button', { name: 'Detach USB cable' }).click();
+    await p.role('button', 'Detach USB cable').click();
   });
   await expect(tab.tab('Ingredients')).toHaveCount(0);
   await expect(tab.foundMachines).toHaveCount(1, { timeout: 10_000 });
+});
+
+test('a cocktail added meanwhile shows after Refresh; "Pair new device" forgets Tiplo9 and finds it again', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { tab, uid } = await newUserAtMachine(page, backend, 'Menu Mia');
+  loadSlot(backend, uid, 1, 'Classic Grain Vodka');
+  await tab.connect();
+  // No starter cocktail is made of vodka alone.
+  await expect(tab.cocktails.getByTestId('no-match')).toBeVisible();
+  backend.write('cocktails/e2e-vodka-shot', {
+    name: 'Vodka Shot',
+    status: 'public',
+    userId: 'public',
+    ingredients: [{ quantity: 1, unit: 'oz', type: 'Vodka' }],
+  });
+  await tab.cocktails.getByRole('button', { name: 'Refresh' }).click();
+  await expect(tab.cocktailCard('Vodka Shot')).toBeVisible();
+
+  await tab.menu('Pair new device');
+  await expect(tab.tab('Ingredients')).toHaveCount(0);
+  await expect(tab.foundMachines).toHaveCount(1, { timeout: 10_000 });
+  await expect(tab.foundMachines.first()).toContainText('Tiplo9');
+  await tab.connect();
+  await expect(tab.cocktailCard('Vodka Shot')).toBeVisible();
 });

@@ -56,6 +56,8 @@ export interface SerialPort {
   getDevices(): Promise<SerialDevice[]>;
   /** Asks the user for a device (must run inside a user gesture); null when cancelled. */
   requestDevice(): Promise<SerialDevice | null>;
+  /** The platform has a chooser for `requestDevice` that the user must be offered (absent: none). */
+  readonly offersChooser?: boolean;
   /** Attach and detach events. */
   readonly events: Observable<SerialEvent>;
 }

@@ -150,6 +150,10 @@ export class WebSerial implements SerialPort {
     );
   }
 
+  get offersChooser(): boolean {
+    return this.serial !== undefined;
+  }
+
   private wrap(p: NativePort): WebSerialDevice {
     let d = this.ids.get(p);
     if (!d) {

@@ -6,11 +6,14 @@ import { AccountPage } from './account';
 import { AppShell } from './app';
 import type { Backend } from './backend';
 
-/** The demo machine's control panel of local builds. */
+/**
+ * The demo machine's control panel of local builds. An app dialog that opens while the sheet is up hides the
+ * sheet from the accessibility tree (it still stands on top), so the sheet's controls are found either way.
+ */
 export class DemoPanel {
   readonly sheet: Locator;
   constructor(readonly page: Page) {
-    this.sheet = page.getByRole('region', { name: 'Demo machine panel' });
+    this.sheet = page.locator('[role="region"][aria-label="Demo machine panel"]');
   }
   async open(): Promise<void> {
     if (await this.sheet.isVisible()) return;
@@ -19,7 +22,7 @@ export class DemoPanel {
     await expect(this.sheet).toBeVisible();
   }
   async close(): Promise<void> {
-    await this.sheet.getByRole('button', { name: 'Close demo machine' }).click();
+    await this.sheet.locator('button[aria-label="Close demo machine"]').click();
     await expect(this.sheet).toBeHidden();
   }
   /** Runs fn with the sheet open, and closes it again. */
@@ -31,11 +34,14 @@ export class DemoPanel {
       await this.close();
     }
   }
+  role(role: Parameters<Locator['getByRole']>[0], name: string): Locator {
+    return this.sheet.getByRole(role, { name, exact: true, includeHidden: true });
+  }
   select(label: string): Locator {
-    return this.sheet.getByRole('combobox', { name: label, exact: true });
+    return this.role('combobox', label);
   }
   pump(n: number): Locator {
-    return this.sheet.getByRole('group', { name: `Pump ${n}`, exact: true });
+    return this.role('group', `Pump ${n}`);
   }
   /** Ounces pumped forward by pump n (1-based, as the panel names them). */
   async pouredOz(n: number): Promise<number> {
@@ -45,7 +51,7 @@ export class DemoPanel {
     return Number(m[1]);
   }
   async idle(): Promise<void> {
-    await expect(this.sheet.getByLabel('Machine status')).toContainText('Idle', { timeout: 30_000 });
+    await expect(this.status).toContainText('Idle', { timeout: 30_000 });
   }
   /** The commands the machine received, oldest first. */
   async received(): Promise<string[]> {
@@ -59,20 +65,30 @@ export class DemoPanel {
       .reverse();
   }
   async resetCounters(): Promise<void> {
-    await this.sheet.getByRole('button', { name: 'Reset volumes and log' }).click();
+    await this.role('button', 'Reset volumes and log').click();
   }
   get glass(): Locator {
-    return this.sheet.getByRole('switch', { name: 'Glass on the machine' });
+    return this.role('switch', 'Glass on the machine');
+  }
+  get log(): Locator {
+    return this.role('log', 'Machine log');
+  }
+  get status(): Locator {
+    return this.sheet.locator('[aria-label="Machine status"]');
   }
 }
 
 export class MachineTab {
   readonly panel: Locator;
-  constructor(readonly page: Page) {
-    this.panel = page.getByRole('tabpanel', { name: 'Tiplo', exact: true });
+  constructor(
+    readonly page: Page,
+    /** The tab's label in the language on screen. */
+    readonly label = 'Tiplo',
+  ) {
+    this.panel = page.getByRole('tabpanel', { name: label, exact: true });
   }
   async open(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Tiplo', exact: true }).click();
+    await this.page.getByRole('button', { name: this.label, exact: true }).click();
   }
   get foundMachines(): Locator {
     return this.panel.getByRole('listitem');
@@ -103,13 +119,25 @@ export class MachineTab {
   }
 }
 
-/** Signs up a new account through the Bartender tab. */
-export async function signUp(page: Page, name: string): Promise<{ email: string }> {
+/** Signs up a new account through the account tab, in the language on screen (its two labels given). */
+export async function signUp(
+  page: Page,
+  name: string,
+  labels: { tab: string; google: string } = { tab: 'Bartender', google: 'Sign in with Google' },
+): Promise<{ email: string }> {
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
-  await page.getByRole('button', { name: 'Bartender', exact: true }).click();
-  const account = new AccountPage(page);
-  await account.signUpWithGoogle({ name, email, password: 'a-long-pour-of-gin' });
-  await expect(account.name).toHaveText(name);
+  await page.getByRole('button', { name: labels.tab, exact: true }).click();
+  const popupPromise = page.waitForEvent('popup');
+  await page.getByRole('button', { name: labels.google }).click();
+  const popup = await popupPromise;
+  await popup.getByRole('tab', { name: 'Create account' }).click();
+  const form = popup.locator('#signup');
+  await form.getByLabel('Name').fill(name);
+  await form.getByLabel('E-mail').fill(email);
+  await form.getByLabel('Password').fill('a-long-pour-of-gin');
+  await form.getByRole('button', { name: 'Create account' }).click();
+  await popup.waitForEvent('close');
+  await expect(new AccountPage(page).name).toHaveText(name);
   return { email };
 }
 

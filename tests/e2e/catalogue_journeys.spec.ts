@@ -185,7 +185,10 @@ test('the bottle chooser of a slot writes the slot and returns', async ({ page, 
   await expect(chooser.cards.first().getByRole('button', { name: 'SELECT' })).toBeVisible();
   await chooser.search('gin');
   const name = (await chooser.shownNames())[0];
-  const bottle = all(starter.bottles).find((b) => b.name === name)! as Doc & { id: string; image?: unknown };
+  const bottle = all(starter.bottles).find((b) => b.name === name)!;
+  // The slot carries the picture the catalogue shows for that bottle.
+  const image = backend.read(`bottles/${bottle.id}`)?.image;
+  expect(image).toMatch(new RegExp(`^/files/bottles/${bottle.id}\\.jpg\\?v=`));
   await chooser.card(name).getByRole('button', { name: 'SELECT' }).click();
   await expect(chooser.panel).toHaveCount(0);
   // Back where the chooser was opened from.
@@ -195,7 +198,7 @@ test('the bottle chooser of a slot writes the slot and returns', async ({ page, 
     id: bottle.id,
     name: bottle.name,
     type: bottle.type,
-    image: bottle.image ?? '',
+    image,
   });
 });
 
@@ -230,6 +233,15 @@ test('a picture of its own flies from the card into the details', async ({ page,
     image: `${devUrl}/assets/images/search.png`,
     ingredients: [{ type: 'Soda Water', quantity: 4, unit: 'oz' }],
   });
+  // Every starter cocktail has a picture of its own: this one has none.
+  const plainPath = 'cocktails/aab-plain-punch';
+  backend.server.engine.writeTrusted(plainPath, {
+    name: 'Aab Plain Punch',
+    status: 'public',
+    userId: 'public',
+    image: '',
+    ingredients: [{ type: 'Soda Water', quantity: 4, unit: 'oz' }],
+  });
   try {
     const app = new AppShell(page, devUrl);
     const cocktails = new CatalogueTab(page, 'Cocktails');
@@ -246,7 +258,7 @@ test('a picture of its own flies from the card into the details', async ({ page,
 
     // A card with the default picture opens its details plainly.
     await details.getByRole('button', { name: 'Back' }).click();
-    const plain = (await cocktails.shownNames())[1];
+    const plain = 'Aab Plain Punch';
     await cocktails.card(plain).getByRole('heading').click();
     await expect(details.getByRole('heading', { level: 2 })).toHaveText(plain);
     expect(
@@ -254,5 +266,6 @@ test('a picture of its own flies from the card into the details', async ({ page,
     ).toHaveLength(1);
   } finally {
     backend.server.engine.writeTrusted(path, undefined);
+    backend.server.engine.writeTrusted(plainPath, undefined);
   }
 });

@@ -23,6 +23,10 @@ export interface ScrollAnchor {
 
 export function captureScrollAnchor(el: Element, selector: string): ScrollAnchor {
   const top = el.getBoundingClientRect().top;
+  // A virtualized list draws only the rows in view: while the element is not drawn, its list goes back
+  // to the offset it had, which draws the element's row again.
+  const list = scroller(el);
+  const offset = list?.scrollTop ?? 0;
   return {
     restore(timeoutMs = 5000) {
       const until = performance.now() + timeoutMs;
@@ -40,6 +44,9 @@ export function captureScrollAnchor(el: Element, selector: string): ScrollAnchor
               resolve(true);
               return;
             }
+          } else if (list?.isConnected && drawn(list) && Math.abs(list.scrollTop - offset) >= 1) {
+            list.scrollTop = offset;
+            still = 0;
           }
           if (performance.now() > until) resolve(false);
           else requestAnimationFrame(step);

@@ -119,13 +119,13 @@ test('a like tapped before signing in is made after it, with the list where it w
   const app = new AppShell(page, backend.url);
   const cocktails = new CatalogueTab(page, 'Cocktails');
   await app.open('/');
-  await expect(cocktails.cards.nth(6)).toBeVisible();
-  const card = cocktails.cards.nth(6);
-  const name = (await card.getAttribute('aria-label'))!;
-  await card.scrollIntoViewIfNeeded();
-  await cocktails.panel.evaluate((el) => el.scrollBy(0, -120));
+  // The grid draws only the rows in view: the seventh card is found by its name, scrolling to it.
+  const name = (await cocktails.allNames())[6];
+  await cocktails.reveal(name);
+  const card = cocktails.card(name);
+  await cocktails.scroller.evaluate((el) => el.scrollBy(0, -120));
   const before = (await boxOf(card)).y;
-  const scrolled = await cocktails.panel.evaluate((el) => el.scrollTop);
+  const scrolled = await cocktails.scroller.evaluate((el) => el.scrollTop);
   expect(scrolled).toBeGreaterThan(1000);
 
   await cocktails.likeButton(name).click();
@@ -148,8 +148,8 @@ test('offline, the kept catalogue shows at once with one quiet line, and the app
   const app = new AppShell(page, backend.url);
   const cocktails = new CatalogueTab(page, 'Cocktails');
   await app.open('/');
-  await expect(cocktails.cards.first()).toBeVisible();
-  const names = await cocktails.cards.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+  // The whole list, scrolled through: the grid draws only the rows that fit the screen.
+  const names = await cocktails.allNames();
   // The service worker holds the shell once it controls the page.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -164,14 +164,13 @@ test('offline, the kept catalogue shows at once with one quiet line, and the app
   await page.reload();
   await expect(cocktails.cards.first()).toBeVisible({ timeout: 5000 });
   expect(Date.now() - started).toBeLessThan(5000);
-  expect(
-    await cocktails.cards.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
-  ).toEqual(names);
   // The pictures come from the service worker too.
   const picture = cocktails.cards.first().locator('img').first();
   await expect
     .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
     .toBeGreaterThan(0);
+  expect(await cocktails.allNames()).toEqual(names);
+  await cocktails.scroller.evaluate((e) => e.scrollTo(0, 0));
   const line = page.getByRole('status').filter({ hasText: 'Offline: showing what this device has saved.' });
   await expect(line).toBeVisible();
 
@@ -201,6 +200,8 @@ test('the demo machine button hides no card text, is dragged to a remembered pla
   await app.open('/');
   await expect(cocktails.cards.nth(1)).toBeVisible();
   const button = page.getByRole('button', { name: 'Demo machine', exact: true });
+  // While a dialog is up the app root is aria-hidden, the button with it: found by its label there.
+  const dimmedButton = page.locator('button[aria-label="Demo machine"]');
   const b = await boxOf(button);
 
   // Every card text and heart on screen, at every scroll position of the list, stays clear of it.
@@ -215,7 +216,7 @@ test('the demo machine button hides no card text, is dragged to a remembered pla
   };
   for (let i = 0; i < 6; i++) {
     await clear();
-    await cocktails.panel.evaluate((el) => el.scrollBy(0, 97));
+    await cocktails.scroller.evaluate((el) => el.scrollBy(0, 97));
   }
   expect(panelCode).toEqual([]);
 
@@ -238,7 +239,14 @@ test('the demo machine button hides no card text, is dragged to a remembered pla
   await expect(button).not.toHaveCSS('filter', /brightness/);
   await cocktails.likeButton((await cocktails.cards.first().getAttribute('aria-label'))!).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await expect(button).toHaveCSS('filter', 'brightness(0.5)');
+  await expect(dimmedButton).toHaveCSS('filter', 'brightness(0.5)');
+  const d = await boxOf(dimmedButton);
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      [d.x + d.width / 2, d.y + d.height / 2],
+    ),
+  ).toBe('Demo machine');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(button).not.toHaveCSS('filter', /brightness/);
 

@@ -1,4 +1,4 @@
-// Every view of the machine pages at a phone's narrowest width, in both themes and in German: screenshots
+// Every view of the machine pages at a phone's narrowest width (and on a desktop), in both themes and in German: screenshots
 // to look at, and checks that nothing runs off the screen or lies under the demo machine's button.
 import type { Page } from '@playwright/test';
 import { expect, test, withModule } from './pages/dev_app';
@@ -47,14 +47,15 @@ async function layoutFaults(page: Page, scrolledToEnd: boolean): Promise<string[
 }
 
 const cases = [
-  { scheme: 'light', locale: 'en-US' },
-  { scheme: 'dark', locale: 'en-US' },
-  { scheme: 'light', locale: 'de-DE' },
+  { scheme: 'light', locale: 'en-US', width: 360 },
+  { scheme: 'dark', locale: 'en-US', width: 360 },
+  { scheme: 'light', locale: 'de-DE', width: 360 },
+  { scheme: 'dark', locale: 'de-DE', width: 1280 },
 ] as const;
 
-for (const { scheme, locale } of cases) {
-  test.describe(`${scheme} ${locale}`, () => {
-    test.use({ colorScheme: scheme, locale, viewport: { width: 360, height: 740 } });
+for (const { scheme, locale, width } of cases) {
+  test.describe(`${scheme} ${locale} ${width} px`, () => {
+    test.use({ colorScheme: scheme, locale, viewport: { width, height: width > 800 ? 800 : 740 } });
 
     test('the machine views', async ({ page, devUrl, backend }) => {
       test.setTimeout(150_000);
@@ -62,7 +63,9 @@ for (const { scheme, locale } of cases) {
       const t = <T extends string>(en: T, deText: string) => (de ? deText : en) as T;
       const shot = async (view: string) => {
         await page.waitForTimeout(400);
-        await page.screenshot({ path: `test-results/screens/machine-${view}-${scheme}-${locale}.png` });
+        await page.screenshot({
+          path: `test-results/screens/machine-${view}-${scheme}-${locale}-${width}.png`,
+        });
         expect(await layoutFaults(page, view.endsWith('-end')), view).toEqual([]);
       };
       const outOfRange = (on: boolean) =>

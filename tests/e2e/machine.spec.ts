@@ -46,7 +46,7 @@ test('a new user connects Tiplo9, loads four slots, and the machine pours the co
   await tab.slot(4).getByRole('button', { name: 'Scan Barcode' }).click();
   await page.getByLabel('Bar code').fill(syrup.upc);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(tab.slot(4)).toContainText('Simple Syrup (Simple Syrup)');
+  await expect(tab.slot(4)).toContainText('Stillroom Cane (Simple Syrup)');
   await backend.until(() => backend.read(`users/${uid}/user_bottles/4`)?.id === syrup.id, 'the scanned slot');
 
   await tab.tab('Cocktails').click();
@@ -157,7 +157,7 @@ test('a cocktail added meanwhile shows after Refresh; "Pair new device" forgets 
 }) => {
   test.setTimeout(90_000);
   const { tab, uid } = await newUserAtMachine(page, backend, 'Menu Mia');
-  loadSlot(backend, uid, 1, 'Classic Grain Vodka');
+  loadSlot(backend, uid, 1, 'Kestrel Hill Grain');
   await tab.connect();
   // No starter cocktail is made of vodka alone.
   await expect(tab.cocktails.getByTestId('no-match')).toBeVisible();

@@ -123,8 +123,8 @@ test('Tiplo9 chosen in the browser chooser, connected over Web Bluetooth, pours 
   await openApp(page, deviceAppUrl);
   const { email } = await signUp(page, 'Radio Rita');
   const uid = backend.accountByEmail(email).uid;
-  loadSlot(backend, uid, 1, 'Classic Grain Vodka');
-  loadSlot(backend, uid, 2, 'Orange Juice');
+  loadSlot(backend, uid, 1, 'Kestrel Hill Grain');
+  loadSlot(backend, uid, 2, 'Sunvale Valencia');
 
   const tab = new MachineTab(page);
   await tab.open();
@@ -176,8 +176,8 @@ test("built for a real machine, the search offers the browser's USB chooser; a c
   await openApp(page, deviceAppUrl);
   const { email } = await signUp(page, 'Wired Will');
   const uid = backend.accountByEmail(email).uid;
-  loadSlot(backend, uid, 1, 'Classic Grain Vodka');
-  loadSlot(backend, uid, 2, 'Orange Juice');
+  loadSlot(backend, uid, 1, 'Kestrel Hill Grain');
+  loadSlot(backend, uid, 2, 'Sunvale Valencia');
   const tab = new MachineTab(page);
   await tab.open();
   const usb = tab.panel.getByRole('button', { name: 'Connect over USB' });

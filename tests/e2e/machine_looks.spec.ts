@@ -88,9 +88,9 @@ for (const { scheme, locale, width } of cases) {
         google: t('Sign in with Google', 'Mit Google anmelden'),
       });
       const uid = backend.accountByEmail(email).uid;
-      loadSlot(backend, uid, 1, 'Classic Grain Vodka');
-      loadSlot(backend, uid, 2, 'Orange Juice');
-      loadSlot(backend, uid, 3, 'Cranberry Juice');
+      loadSlot(backend, uid, 1, 'Kestrel Hill Grain');
+      loadSlot(backend, uid, 2, 'Sunvale Valencia');
+      loadSlot(backend, uid, 3, 'Bogside Cranberry');
 
       const tab = new MachineTab(page, 'Tiplo');
       await tab.open();

@@ -37,7 +37,7 @@ test.describe('camera allowed', () => {
     await expect(tab.slot(5)).toContainText('Not selected', { timeout: 15_000 });
     await tab.slot(5).getByRole('button', { name: 'Scan Barcode' }).click();
     await expect(page.getByTestId('scan-line')).toBeVisible();
-    await expect(tab.slot(5)).toContainText('Blanco Tequila (Tequila)', { timeout: 20_000 });
+    await expect(tab.slot(5)).toContainText('Sol de Arenal Blanco (Tequila)', { timeout: 20_000 });
     await expect(page.getByTestId('scanner')).toHaveCount(0);
     expect(backend.read(`users/${uid}/user_bottles/5`)).toEqual({
       initialized: true,

@@ -95,10 +95,10 @@ export async function signInNewAccount(
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: /Google/ }).click();
   const chooser = await popup;
-  const form = chooser.locator('#signin');
-  await form.getByLabel('E-mail').fill(email);
-  await form.getByLabel('Password').fill('shaken-not-stirred');
-  await form.getByRole('button', { name: 'Sign in' }).click();
+  // The chooser speaks the app's language: its fields are found by their ids.
+  await chooser.locator('#signin-email').fill(email);
+  await chooser.locator('#signin-password').fill('shaken-not-stirred');
+  await chooser.locator('#signin button[type="submit"]').click();
   await chooser.waitForEvent('close');
   await expect(page.getByTestId('account-email')).toHaveText(email, { timeout: 15_000 });
   return { uid, email };

@@ -26,13 +26,33 @@ async function expectPicture(card: ReturnType<CatalogueTab['card']>, address: Re
 }
 
 /**
+ * Whether the grid has drawn the cards that fill the view of its scroller: drawn rows reach above the top
+ * of the view and below its bottom, or to the ends of the grid.
+ */
+function drawnInView(scroller: Element): boolean {
+  const view = scroller.getBoundingClientRect();
+  const grid = scroller.querySelector('[role="list"]')?.getBoundingClientRect();
+  const cards = [...scroller.querySelectorAll('article')].map((c) => c.getBoundingClientRect());
+  if (!grid || cards.length === 0) return false;
+  const top = Math.min(...cards.map((r) => r.top));
+  const bottom = Math.max(...cards.map((r) => r.bottom));
+  const margin = 32; // the space around the grid
+  return (
+    (top <= view.top || top <= grid.top + margin) && (bottom >= view.bottom || bottom >= grid.bottom - margin)
+  );
+}
+
+/**
  * Scrolls the grid from the top to the end, calling visit once for each card name as its card is drawn
  * (a virtualized grid draws only the cards near the view); gives the names in the order seen.
  */
 async function scanGrid(tab: CatalogueTab, visit: (name: string) => Promise<void>): Promise<string[]> {
   const seen: string[] = [];
-  await tab.panel.evaluate((e) => e.scrollTo(0, 0));
+  await tab.scroller.evaluate((e) => e.scrollTo(0, 0));
   for (;;) {
+    await expect.poll(() => tab.scroller.evaluate(drawnInView)).toBe(true);
+    // A visit may scroll its card into view; the scan goes on from where it was.
+    const at = await tab.scroller.evaluate((e) => e.scrollTop);
     const names = await tab.cards.evaluateAll((cards) =>
       cards.map((c) => c.getAttribute('aria-label') ?? ''),
     );
@@ -40,13 +60,11 @@ async function scanGrid(tab: CatalogueTab, visit: (name: string) => Promise<void
       seen.push(n);
       await visit(n);
     }
-    const moved = await tab.panel.evaluate((e) => {
-      const before = e.scrollTop;
-      e.scrollBy(0, e.clientHeight * 0.8);
-      return e.scrollTop !== before;
-    });
+    const moved = await tab.scroller.evaluate((e, from) => {
+      e.scrollTo(0, from + e.clientHeight * 0.8);
+      return e.scrollTop > from;
+    }, at);
     if (!moved) return seen;
-    await tab.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   }
 }
 
@@ -71,7 +89,8 @@ base(
       try {
         const cocktails = new CatalogueTab(page, 'Cocktails');
         await new AppShell(page, server.url).open('/');
-        await expect(cocktails.card('Margarita')).toBeVisible({ timeout: 30_000 });
+        await cocktails.reveal('Margarita');
+        await expect(cocktails.card('Margarita')).toBeVisible();
         const pictured: Record<string, string> = {
           Aviation: 'iba-aviation',
           "Bee's Knees": 'iba-bee-s-knees',

@@ -39,12 +39,14 @@ test.describe('camera allowed', () => {
     await expect(page.getByTestId('scan-line')).toBeVisible();
     await expect(tab.slot(5)).toContainText('Sol de Arenal Blanco (Tequila)', { timeout: 20_000 });
     await expect(page.getByTestId('scanner')).toHaveCount(0);
+    const picture = backend.read(`bottles/${tequila.id}`)?.image;
+    expect(picture).toMatch(/^\/files\/bottles\/seed-blanco-tequila\.jpg/);
     expect(backend.read(`users/${uid}/user_bottles/5`)).toEqual({
       initialized: true,
       id: tequila.id,
       name: tequila.name,
       type: tequila.type,
-      image: '',
+      image: picture,
     });
   });
 });

@@ -130,12 +130,12 @@ export async function signUp(
   const popupPromise = page.waitForEvent('popup');
   await page.getByRole('button', { name: labels.google }).click();
   const popup = await popupPromise;
-  await popup.getByRole('tab', { name: 'Create account' }).click();
-  const form = popup.locator('#signup');
-  await form.getByLabel('Name').fill(name);
-  await form.getByLabel('E-mail').fill(email);
-  await form.getByLabel('Password').fill('a-long-pour-of-gin');
-  await form.getByRole('button', { name: 'Create account' }).click();
+  // The chooser speaks the app's language: its controls are found by their ids.
+  await popup.locator('#tab-signup').click();
+  await popup.locator('#signup-name').fill(name);
+  await popup.locator('#signup-email').fill(email);
+  await popup.locator('#signup-password').fill('a-long-pour-of-gin');
+  await popup.locator('#signup button[type="submit"]').click();
   await popup.waitForEvent('close');
   await expect(new AccountPage(page).name).toHaveText(name);
   return { email };

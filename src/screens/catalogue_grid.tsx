@@ -167,7 +167,6 @@ export function CatalogueGrid<T>({
   return (
     <Box
       role="list"
-      aria-rowcount={rows}
       sx={{
         position: 'relative',
         width: '100%',
@@ -195,8 +194,15 @@ export function CatalogueGrid<T>({
           style={{ transform: `translateY(${row.start}px)` }}
         >
           {/* The same item may come twice (own and public); the position keeps the keys apart. */}
+          {/* Only the rows on screen are drawn: each item tells its place in the whole list. */}
           {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => (
-            <Box role="listitem" key={row.index * columns + i} sx={{ minWidth: 0, display: 'flex' }}>
+            <Box
+              role="listitem"
+              key={row.index * columns + i}
+              aria-setsize={items.length}
+              aria-posinset={row.index * columns + i + 1}
+              sx={{ minWidth: 0, display: 'flex' }}
+            >
               {card(item)}
             </Box>
           ))}

@@ -175,15 +175,20 @@ test('offline, the kept catalogue shows at once with one quiet line, and the app
   await expect(line).toBeVisible();
 
   // A cocktail added meanwhile shows without a reload once the network is back.
+  // It has an ingredient, so the machine journeys on the same backend do not find it makeable.
   backend.write('cocktails/zz-back-online', {
     name: 'Aaa Back Online',
     status: 'public',
-    ingredients: [],
+    ingredients: [{ quantity: 4, unit: 'oz', type: 'Soda Water' }],
     image: '',
   });
-  await context.setOffline(false);
-  await expect(line).toBeHidden({ timeout: 15_000 });
-  await expect(cocktails.card('Aaa Back Online')).toBeVisible({ timeout: 15_000 });
+  try {
+    await context.setOffline(false);
+    await expect(line).toBeHidden({ timeout: 15_000 });
+    await expect(cocktails.card('Aaa Back Online')).toBeVisible({ timeout: 15_000 });
+  } finally {
+    backend.server.engine.writeTrusted('cocktails/zz-back-online', undefined);
+  }
 });
 
 test('the demo machine button hides no card text, is dragged to a remembered place, and is dimmed under a dialog', async ({

@@ -1,7 +1,7 @@
 // The cocktail editor: adds a cocktail (no cocktail given) or edits and deletes one. Closes with true after
 // a save or a deletion; a save also asks the available cocktails to be worked out again.
-import { Box, Button, Divider, Stack, TextField, Typography } from '@mui/material';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Stack, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { port } from '../platform/config';
 import { log } from '../platform/logger';
@@ -26,10 +26,13 @@ import { fieldChecks, validateWith } from '../shared/validators';
 import { useAppLocalizations } from '../ui/localization';
 import { useNavigator, useRoute } from '../ui/navigator';
 import {
+  AmountWithUnit,
   dropFocus,
   EditorFrame,
+  EntryRows,
   scrollToTop,
   SelectField,
+  TextInput,
   TypeListPending,
   useBusy,
   useDropRemovedRows,
@@ -93,64 +96,37 @@ function IngredientRow({ entry, control, types, placeholder, onChange }: Ingredi
         onChosen={(type) => onChange({ type })}
       />
       {entry.type === placeholder && (
-        <Controller
+        <TextInput
           control={control}
           name={`newType${entry.id}`}
-          shouldUnregister
+          label={t('New Type (Required)')}
           defaultValue={entry.newType ?? ''}
-          rules={{ validate: validateWith(fieldChecks.required, l10n) }}
-          render={({ field, fieldState }) => (
-            <TextField
-              {...field}
-              value={field.value as string}
-              onChange={(e) => {
-                field.onChange(e.target.value);
-                onChange({ newType: e.target.value });
-              }}
-              label={t('New Type (Required)')}
-              error={!!fieldState.error}
-              helperText={fieldState.error?.message}
-            />
-          )}
+          validate={validateWith(fieldChecks.required, l10n)}
+          onTyped={(newType) => onChange({ newType })}
+          shouldUnregister
         />
       )}
-      <Stack direction="row" spacing={1.5}>
-        <Box sx={{ flex: 3 }}>
-          <Controller
-            control={control}
-            name={`quantity${entry.id}`}
-            defaultValue={fieldText(entry.quantity)}
-            rules={{ validate: validateWith(fieldChecks.amount, l10n) }}
-            render={({ field, fieldState }) => (
-              <TextField
-                {...field}
-                value={field.value as string}
-                onChange={(e) => {
-                  field.onChange(e.target.value);
-                  onChange({ quantity: e.target.value });
-                }}
-                fullWidth
-                label={t('Quantity (Required)')}
-                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                error={!!fieldState.error}
-                helperText={fieldState.error?.message}
-              />
-            )}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 124 }}>
-          <SelectField
-            control={control}
-            name={`unit${entry.id}`}
-            label={t('Unit (Required)')}
-            hint={t('Select Unit')}
-            options={units}
-            defaultValue={entry.unit}
-            validate={validateWith(fieldChecks.required, l10n)}
-            onChosen={(unit) => onChange({ unit })}
-          />
-        </Box>
-      </Stack>
+      <AmountWithUnit
+        control={control}
+        amount={{
+          name: `quantity${entry.id}`,
+          label: t('Quantity (Required)'),
+          first: fieldText(entry.quantity),
+          onTyped: (quantity) => onChange({ quantity }),
+        }}
+        unit={{
+          name: `unit${entry.id}`,
+          label: t('Unit (Required)'),
+          hint: t('Select Unit'),
+          options: units,
+          first: entry.unit,
+        }}
+        onUnit={(unit) => onChange({ unit })}
+        checks={{
+          amount: validateWith(fieldChecks.amount, l10n),
+          unit: validateWith(fieldChecks.required, l10n),
+        }}
+      />
     </Stack>
   );
 }
@@ -249,22 +225,12 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
   };
 
   const text = (name: string, label: string, lines = false) => (
-    <Controller
+    <TextInput
       control={control}
       name={name}
-      rules={name === 'name' ? { validate: validateWith(fieldChecks.required, l10n) } : undefined}
-      render={({ field, fieldState }) => (
-        <TextField
-          {...field}
-          value={field.value as string}
-          label={label}
-          multiline={lines}
-          minRows={lines ? 1 : undefined}
-          maxRows={lines ? 8 : undefined}
-          error={!!fieldState.error}
-          helperText={fieldState.error?.message}
-        />
-      )}
+      label={label}
+      validate={name === 'name' ? validateWith(fieldChecks.required, l10n) : undefined}
+      lines={lines}
     />
   );
 
@@ -286,34 +252,23 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
         Ingredients
       </Typography>
       {list.status === 'ready' ? (
-        <>
-          {entries.map((e, i) => (
-            <Fragment key={e.id}>
-              {i > 0 && <Divider />}
-              <IngredientRow
-                entry={e}
-                control={control}
-                types={list.types}
-                placeholder={placeholder}
-                onChange={change(e.id)}
-              />
-            </Fragment>
-          ))}
-          <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
-            <Button variant="outlined" onClick={() => setEntries((e) => addIngredient(e))}>
-              Add Ingredient
-            </Button>
-            {entries.length >= 2 && (
-              <Button
-                variant="outlined"
-                color="secondary"
-                onClick={() => setEntries((e) => removeHighest(e))}
-              >
-                {t('Remove Ingredient')}
-              </Button>
-            )}
-          </Stack>
-        </>
+        <EntryRows
+          entries={entries}
+          row={(e) => (
+            <IngredientRow
+              entry={e}
+              control={control}
+              types={list.types}
+              placeholder={placeholder}
+              onChange={change(e.id)}
+            />
+          )}
+          addLabel="Add Ingredient"
+          onAdd={() => setEntries((e) => addIngredient(e))}
+          removeLabel={t('Remove Ingredient')}
+          removable={entries.length >= 2}
+          onRemove={() => setEntries((e) => removeHighest(e))}
+        />
       ) : (
         <TypeListPending list={list} retry={retry} />
       )}

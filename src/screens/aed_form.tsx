@@ -1,7 +1,18 @@
-// The parts both editors share: the screen frame with its save notice, the drop-down field with a hint,
-// the type list with its placeholder, and the jump back to the top.
-import { Alert, Box, Button, LinearProgress, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+// The parts both editors share: the screen frame with its save notice, the text and drop-down fields, the
+// amount with its unit, the rows with their add and remove buttons, the type list with its placeholder, and
+// the jump back to the top.
+import {
+  Alert,
+  Box,
+  Button,
+  Divider,
+  LinearProgress,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { log } from '../platform/logger';
 import { getBottleTypes } from '../shared/catalogue_types';
@@ -125,6 +136,136 @@ export function SelectField<T extends FieldValues>(p: SelectProps<T>) {
         );
       }}
     />
+  );
+}
+
+interface TextProps<T extends FieldValues> {
+  control: Control<T>;
+  name: Path<T>;
+  label: string;
+  /** The first value of a field that is not among the form's defaults. */
+  defaultValue?: string;
+  /** Checks run on the typed value (true or the message). */
+  validate?: (v: unknown) => true | string;
+  onTyped?: (v: string) => void;
+  inputMode?: 'decimal' | 'numeric';
+  fullWidth?: boolean;
+  /** Grows from one line up to eight. */
+  lines?: boolean;
+  /** Drops the value when the field leaves the screen. */
+  shouldUnregister?: boolean;
+}
+
+/** A text field of the form, showing its check's message under it. */
+export function TextInput<T extends FieldValues>(p: TextProps<T>) {
+  return (
+    <Controller
+      control={p.control}
+      name={p.name}
+      defaultValue={p.defaultValue as never}
+      shouldUnregister={p.shouldUnregister}
+      rules={p.validate ? { validate: p.validate } : undefined}
+      render={({ field, fieldState }) => (
+        <TextField
+          {...field}
+          value={field.value as string}
+          onChange={(e) => {
+            field.onChange(e.target.value);
+            p.onTyped?.(e.target.value);
+          }}
+          fullWidth={p.fullWidth}
+          label={p.label}
+          multiline={p.lines}
+          minRows={p.lines ? 1 : undefined}
+          maxRows={p.lines ? 8 : undefined}
+          slotProps={p.inputMode ? { htmlInput: { inputMode: p.inputMode } } : undefined}
+          error={!!fieldState.error}
+          helperText={fieldState.error?.message}
+        />
+      )}
+    />
+  );
+}
+
+interface AmountProps<T extends FieldValues> {
+  control: Control<T>;
+  amount: { name: Path<T>; label: string; first: string; onTyped: (v: string) => void };
+  unit: { name: Path<T>; label: string; hint: string; options: readonly string[]; first: string };
+  onUnit: (v: string) => void;
+  /** Checks of the amount and of the unit. */
+  checks: { amount: (v: unknown) => true | string; unit: (v: unknown) => true | string };
+}
+
+/** An amount with its unit side by side: the amount takes the most room. */
+export function AmountWithUnit<T extends FieldValues>({
+  control,
+  amount,
+  unit,
+  onUnit,
+  checks,
+}: AmountProps<T>) {
+  return (
+    <Stack direction="row" spacing={1.5}>
+      <Box sx={{ flex: 3 }}>
+        <TextInput
+          control={control}
+          name={amount.name}
+          label={amount.label}
+          defaultValue={amount.first}
+          validate={checks.amount}
+          onTyped={amount.onTyped}
+          inputMode="decimal"
+          fullWidth
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 124 }}>
+        <SelectField
+          control={control}
+          name={unit.name}
+          label={unit.label}
+          hint={unit.hint}
+          options={unit.options}
+          defaultValue={unit.first}
+          validate={checks.unit}
+          onChosen={onUnit}
+        />
+      </Box>
+    </Stack>
+  );
+}
+
+interface RowsProps<E extends { id: number }> {
+  entries: readonly E[];
+  row: (entry: E) => ReactNode;
+  addLabel: string;
+  onAdd: () => void;
+  removeLabel: string;
+  /** Whether the remove button shows. */
+  removable: boolean;
+  onRemove: () => void;
+}
+
+/** The editor's rows with a line between them, then the buttons that add a row and remove the last one. */
+export function EntryRows<E extends { id: number }>(p: RowsProps<E>) {
+  return (
+    <>
+      {p.entries.map((e, i) => (
+        <Fragment key={e.id}>
+          {i > 0 && <Divider />}
+          {p.row(e)}
+        </Fragment>
+      ))}
+      <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
+        <Button variant="outlined" onClick={p.onAdd}>
+          {p.addLabel}
+        </Button>
+        {p.removable && (
+          <Button variant="outlined" color="secondary" onClick={p.onRemove}>
+            {p.removeLabel}
+          </Button>
+        )}
+      </Stack>
+    </>
   );
 }
 

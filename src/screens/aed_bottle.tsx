@@ -2,9 +2,8 @@
 // save or a deletion.
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { IconButton, Stack, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
-import { port } from '../platform/config';
 import { log } from '../platform/logger';
 import { Global } from '../services/globals';
 import type { Bottle } from '../services/models';
@@ -15,28 +14,25 @@ import {
   bottleRecord,
   changeEntry,
   fieldText,
-  pictureStep,
   removeHighest,
   sizeEntriesOf,
   type PictureValue,
   type SizeEntry,
 } from '../shared/editor_entries';
-import { deleteFailureText, saveFailureText, saveRecord } from '../shared/editor_save';
+import { deleteFailureText } from '../shared/editor_save';
 import { ImageField } from '../shared/image_field';
 import { fieldChecks, validateWith } from '../shared/validators';
 import { useAppLocalizations } from '../ui/localization';
 import { useNavigator, useRoute } from '../ui/navigator';
 import {
   AmountWithUnit,
-  dropFocus,
   EditorFrame,
   EntryRows,
-  scrollToTop,
   SelectField,
   TextInput,
   TypeListPending,
-  useBusy,
   useDropRemovedRows,
+  useEditorSave,
   useTypeList,
 } from './aed_form';
 
@@ -121,12 +117,32 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
   });
   const { control, setValue, watch } = form;
   const [sizes, setSizes] = useState<SizeEntry[]>(() => sizeEntriesOf(bottle));
-  const [progress, setProgress] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  // The record's id once it exists: a bottle added by a save whose picture failed is not added twice.
-  const [savedId, setSavedId] = useState<string | null>(bottle?.id ?? null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const busy = useBusy();
+  const { progress, notice, setNotice, scroller, submit } = useEditorSave<BottleForm>({
+    folder: 'bottles',
+    form,
+    list,
+    id: bottle?.id,
+    storedImage: bottle?.image,
+    progress: { adding: t('Adding bottle...'), editing: t('Editing bottle...') },
+    build: async (values, uid, owner) => {
+      const type = await addNewType(
+        { type: values.type as string, newType: values.newType as string | undefined },
+        uid,
+        placeholder,
+      );
+      return bottleRecord(
+        {
+          brand: values.brand as string,
+          description: values.description as string,
+          abv: values.abv as string,
+        },
+        type,
+        sizes,
+        owner,
+      );
+    },
+    close: () => route.close(true),
+  });
   const selectedType = watch('type') as string;
 
   const change = (id: number) => (c: Partial<Omit<SizeEntry, 'id'>>) =>
@@ -154,54 +170,6 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
       setValue(`upc${id}`, code);
     }
   };
-
-  const submit = () =>
-    busy.run(async () => {
-      setNotice(null);
-      if (!(await form.trigger())) {
-        dropFocus();
-        scrollToTop(scroller.current);
-        return;
-      }
-      if (list.status !== 'ready') return;
-      if (!port('network').online()) {
-        setNotice(saveFailureText(new TypeError('offline'), 'bottles', l10n));
-        return;
-      }
-      setProgress(t(savedId === null ? 'Adding bottle...' : 'Editing bottle...'));
-      try {
-        const values = form.getValues();
-        const type = await addNewType(
-          { type: values.type as string, newType: values.newType as string | undefined },
-          list.uid,
-          placeholder,
-        );
-        const record = bottleRecord(
-          {
-            brand: values.brand as string,
-            description: values.description as string,
-            abv: values.abv as string,
-          },
-          type,
-          sizes,
-          savedId === null ? list.uid : null,
-        );
-        const stored = savedId === bottle?.id ? bottle?.image : '';
-        await saveRecord({
-          folder: 'bottles',
-          id: savedId,
-          record,
-          picture: pictureStep(values.image as PictureValue, stored),
-          onRecordSaved: setSavedId,
-        });
-        route.close(true);
-      } catch (e) {
-        console.error(e);
-        setNotice(saveFailureText(e, 'bottles', l10n));
-      } finally {
-        setProgress(null);
-      }
-    });
 
   const onDelete = () => {
     if (!bottle) return;

@@ -1,9 +1,8 @@
 // The cocktail editor: adds a cocktail (no cocktail given) or edits and deletes one. Closes with true after
 // a save or a deletion; a save also asks the available cocktails to be worked out again.
 import { Stack, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
-import { port } from '../platform/config';
 import { log } from '../platform/logger';
 import { Global } from '../services/globals';
 import type { Cocktail } from '../services/models';
@@ -15,27 +14,24 @@ import {
   cocktailRecord,
   fieldText,
   ingredientEntriesOf,
-  pictureStep,
   removeHighest,
   type IngredientEntry,
   type PictureValue,
 } from '../shared/editor_entries';
-import { deleteFailureText, saveFailureText, saveRecord } from '../shared/editor_save';
+import { deleteFailureText } from '../shared/editor_save';
 import { ImageField } from '../shared/image_field';
 import { fieldChecks, validateWith } from '../shared/validators';
 import { useAppLocalizations } from '../ui/localization';
 import { useNavigator, useRoute } from '../ui/navigator';
 import {
   AmountWithUnit,
-  dropFocus,
   EditorFrame,
   EntryRows,
-  scrollToTop,
   SelectField,
   TextInput,
   TypeListPending,
-  useBusy,
   useDropRemovedRows,
+  useEditorSave,
   useTypeList,
 } from './aed_form';
 
@@ -145,12 +141,33 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
   });
   const { control } = form;
   const [entries, setEntries] = useState<IngredientEntry[]>(() => ingredientEntriesOf(cocktail));
-  const [progress, setProgress] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  // The record's id once it exists: a cocktail added by a save whose picture failed is not added twice.
-  const [savedId, setSavedId] = useState<string | null>(cocktail?.id ?? null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const busy = useBusy();
+  const { progress, notice, setNotice, scroller, submit } = useEditorSave<CocktailForm>({
+    folder: 'cocktails',
+    form,
+    list,
+    id: cocktail?.id,
+    storedImage: cocktail?.image,
+    progress: { adding: t('Adding cocktail...'), editing: t('Editing cocktail...') },
+    onChecked: () => log(JSON.stringify(entries)),
+    build: async (values, uid, owner) => {
+      const types: string[] = [];
+      for (const e of entries) types.push(await addNewType(e, uid, placeholder));
+      return cocktailRecord(
+        {
+          name: values.name as string,
+          description: values.description as string,
+          glass: (values.glass as string | undefined) ?? null,
+          preparation: values.preparation as string,
+          howToMix: values.howToMix as string,
+        },
+        entries,
+        types,
+        owner,
+      );
+    },
+    afterSave: () => Global.cocktailUpdate.send(true),
+    close: () => route.close(true),
+  });
 
   const change = (id: number) => (c: Partial<Omit<IngredientEntry, 'id'>>) =>
     setEntries((e) => changeEntry(e, id, c));
@@ -160,55 +177,6 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
     (id) => [`type${id}`, `newType${id}`, `quantity${id}`, `unit${id}`],
     form.unregister,
   );
-
-  const submit = () =>
-    busy.run(async () => {
-      setNotice(null);
-      if (!(await form.trigger())) {
-        dropFocus();
-        scrollToTop(scroller.current);
-        return;
-      }
-      log(JSON.stringify(entries));
-      if (list.status !== 'ready') return;
-      if (!port('network').online()) {
-        setNotice(saveFailureText(new TypeError('offline'), 'cocktails', l10n));
-        return;
-      }
-      setProgress(t(savedId === null ? 'Adding cocktail...' : 'Editing cocktail...'));
-      try {
-        const values = form.getValues();
-        const types: string[] = [];
-        for (const e of entries) types.push(await addNewType(e, list.uid, placeholder));
-        const record = cocktailRecord(
-          {
-            name: values.name as string,
-            description: values.description as string,
-            glass: (values.glass as string | undefined) ?? null,
-            preparation: values.preparation as string,
-            howToMix: values.howToMix as string,
-          },
-          entries,
-          types,
-          savedId === null ? list.uid : null,
-        );
-        const stored = savedId === cocktail?.id ? cocktail?.image : '';
-        await saveRecord({
-          folder: 'cocktails',
-          id: savedId,
-          record,
-          picture: pictureStep(values.image as PictureValue, stored),
-          onRecordSaved: setSavedId,
-        });
-        Global.cocktailUpdate.send(true);
-        route.close(true);
-      } catch (e) {
-        console.error(e);
-        setNotice(saveFailureText(e, 'cocktails', l10n));
-      } finally {
-        setProgress(null);
-      }
-    });
 
   const onDelete = () => {
     if (!cocktail) return;

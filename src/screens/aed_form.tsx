@@ -1,6 +1,6 @@
-// The parts both editors share: the screen frame with its save notice, the text and drop-down fields, the
-// amount with its unit, the rows with their add and remove buttons, the type list with its placeholder, and
-// the jump back to the top.
+// The parts both editors share: the screen frame with its save notice, the save itself, the text and drop-down
+// fields, the amount with its unit, the rows with their add and remove buttons, the type list with its
+// placeholder, and the jump back to the top.
 import {
   Alert,
   Box,
@@ -14,8 +14,12 @@ import {
 } from '@mui/material';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { port } from '../platform/config';
 import { log } from '../platform/logger';
 import { getBottleTypes } from '../shared/catalogue_types';
+import type { WriteMap } from '../platform/store/types';
+import { pictureStep, type PictureValue } from '../shared/editor_entries';
+import { saveFailureText, saveRecord } from '../shared/editor_save';
 import { FailureNotice } from '../ui/failure_notice';
 import { easeOut } from '../ui/curves';
 import { useAppLocalizations } from '../ui/localization';
@@ -378,4 +382,77 @@ export function useDropRemovedRows(
     shown.current = ids;
     if (gone.length > 0) unregister(gone.flatMap(fieldsOf));
   });
+}
+
+interface SaveSetup<V> {
+  folder: 'bottles' | 'cocktails';
+  form: { trigger: () => Promise<boolean>; getValues: () => V };
+  list: TypeList;
+  /** The record's id when the editor opened on one. */
+  id: string | undefined;
+  /** The picture the opened record has. */
+  storedImage: string | undefined;
+  /** The save step's text while adding and while editing, translated. */
+  progress: { adding: string; editing: string };
+  /** Runs once the checks have passed. */
+  onChecked?: () => void;
+  /** The record to write: owner is the user's id for a new record, else null. */
+  build: (values: V, uid: string, owner: string | null) => Promise<WriteMap>;
+  /** Runs after the record and its picture are written. */
+  afterSave?: () => void;
+  /** Closes the editor with its result. */
+  close: () => void;
+}
+
+/**
+ * An editor's save: the checks (the screen goes back to the top when one fails), the offline refusal, the
+ * record then its picture, the step's progress and the failure's notice. A record added by a save whose
+ * picture failed is not added again by the next one.
+ */
+export function useEditorSave<V extends { image?: unknown }>(s: SaveSetup<V>) {
+  const l10n = useAppLocalizations();
+  const [progress, setProgress] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [savedId, setSavedId] = useState<string | null>(s.id ?? null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const busy = useBusy();
+  const { list } = s;
+
+  const submit = () =>
+    busy.run(async () => {
+      setNotice(null);
+      if (!(await s.form.trigger())) {
+        dropFocus();
+        scrollToTop(scroller.current);
+        return;
+      }
+      s.onChecked?.();
+      if (list.status !== 'ready') return;
+      if (!port('network').online()) {
+        setNotice(saveFailureText(new TypeError('offline'), s.folder, l10n));
+        return;
+      }
+      setProgress(savedId === null ? s.progress.adding : s.progress.editing);
+      try {
+        const values = s.form.getValues();
+        const record = await s.build(values, list.uid, savedId === null ? list.uid : null);
+        const stored = savedId === s.id ? s.storedImage : '';
+        await saveRecord({
+          folder: s.folder,
+          id: savedId,
+          record,
+          picture: pictureStep(values.image as PictureValue, stored),
+          onRecordSaved: setSavedId,
+        });
+        s.afterSave?.();
+        s.close();
+      } catch (e) {
+        console.error(e);
+        setNotice(saveFailureText(e, s.folder, l10n));
+      } finally {
+        setProgress(null);
+      }
+    });
+
+  return { progress, notice, setNotice, scroller, submit };
 }

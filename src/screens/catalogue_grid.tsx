@@ -95,7 +95,8 @@ export function gridColumns(screenWidth: number): number {
   return Math.max(1, Math.floor(screenWidth / 300));
 }
 
-function useScreenWidth(): number {
+/** The window's width, following its changes. */
+export function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
     const onResize = () => setWidth(window.innerWidth);

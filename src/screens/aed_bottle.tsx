@@ -1,10 +1,9 @@
 // The bottle editor: adds a bottle (no bottle given) or edits and deletes one. Closes with true after a
 // save or a deletion.
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { Box, Button, Divider, IconButton, Stack, TextField, Typography } from '@mui/material';
-import { Fragment, useRef, useState } from 'react';
+import { IconButton, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
-import { port } from '../platform/config';
 import { log } from '../platform/logger';
 import { Global } from '../services/globals';
 import type { Bottle } from '../services/models';
@@ -15,25 +14,25 @@ import {
   bottleRecord,
   changeEntry,
   fieldText,
-  pictureStep,
   removeHighest,
   sizeEntriesOf,
   type PictureValue,
   type SizeEntry,
 } from '../shared/editor_entries';
-import { deleteFailureText, saveFailureText, saveRecord } from '../shared/editor_save';
+import { deleteFailureText } from '../shared/editor_save';
 import { ImageField } from '../shared/image_field';
 import { fieldChecks, validateWith } from '../shared/validators';
 import { useAppLocalizations } from '../ui/localization';
 import { useNavigator, useRoute } from '../ui/navigator';
 import {
-  dropFocus,
+  AmountWithUnit,
   EditorFrame,
-  scrollToTop,
+  EntryRows,
   SelectField,
+  TextInput,
   TypeListPending,
-  useBusy,
   useDropRemovedRows,
+  useEditorSave,
   useTypeList,
 } from './aed_form';
 
@@ -66,61 +65,36 @@ function SizeRow({ entry, control, onChange, onScan }: SizeRowProps) {
   const t = (k: string) => l10n.translate(k);
   return (
     <Stack spacing={1.5} data-testid={`size-row-${entry.id}`}>
-      <Stack direction="row" spacing={1.5}>
-        <Box sx={{ flex: 3 }}>
-          <Controller
-            control={control}
-            name={`size${entry.id}`}
-            defaultValue={fieldText(entry.size)}
-            rules={{ validate: validateWith(fieldChecks.amount, l10n) }}
-            render={({ field, fieldState }) => (
-              <TextField
-                {...field}
-                value={field.value as string}
-                onChange={(e) => {
-                  field.onChange(e.target.value);
-                  onChange({ size: e.target.value });
-                }}
-                fullWidth
-                label={t('Size (Required)')}
-                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                error={!!fieldState.error}
-                helperText={fieldState.error?.message}
-              />
-            )}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 124 }}>
-          <SelectField
-            control={control}
-            name={`unit${entry.id}`}
-            label={t('Unit (Required)')}
-            hint="Select Unit"
-            options={units}
-            defaultValue={entry.unit}
-            validate={validateWith(fieldChecks.required, l10n)}
-            onChosen={(unit) => onChange({ unit })}
-          />
-        </Box>
-      </Stack>
+      <AmountWithUnit
+        control={control}
+        amount={{
+          name: `size${entry.id}`,
+          label: t('Size (Required)'),
+          first: fieldText(entry.size),
+          onTyped: (size) => onChange({ size }),
+        }}
+        unit={{
+          name: `unit${entry.id}`,
+          label: t('Unit (Required)'),
+          hint: 'Select Unit',
+          options: units,
+          first: entry.unit,
+        }}
+        onUnit={(unit) => onChange({ unit })}
+        checks={{
+          amount: validateWith(fieldChecks.amount, l10n),
+          unit: validateWith(fieldChecks.required, l10n),
+        }}
+      />
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
-        <Controller
+        <TextInput
           control={control}
           name={`upc${entry.id}`}
+          label={t('UPC')}
           defaultValue={entry.upc}
-          render={({ field }) => (
-            <TextField
-              {...field}
-              value={field.value as string}
-              onChange={(e) => {
-                field.onChange(e.target.value);
-                onChange({ upc: e.target.value });
-              }}
-              fullWidth
-              label={t('UPC')}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-            />
-          )}
+          onTyped={(upc) => onChange({ upc })}
+          inputMode="numeric"
+          fullWidth
         />
         <IconButton aria-label={t('Scan Barcode')} onClick={onScan} sx={{ mt: 1 }}>
           <QrCodeScanner />
@@ -143,12 +117,32 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
   });
   const { control, setValue, watch } = form;
   const [sizes, setSizes] = useState<SizeEntry[]>(() => sizeEntriesOf(bottle));
-  const [progress, setProgress] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  // The record's id once it exists: a bottle added by a save whose picture failed is not added twice.
-  const [savedId, setSavedId] = useState<string | null>(bottle?.id ?? null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const busy = useBusy();
+  const { progress, notice, setNotice, scroller, submit } = useEditorSave<BottleForm>({
+    folder: 'bottles',
+    form,
+    list,
+    id: bottle?.id,
+    storedImage: bottle?.image,
+    progress: { adding: t('Adding bottle...'), editing: t('Editing bottle...') },
+    build: async (values, uid, owner) => {
+      const type = await addNewType(
+        { type: values.type as string, newType: values.newType as string | undefined },
+        uid,
+        placeholder,
+      );
+      return bottleRecord(
+        {
+          brand: values.brand as string,
+          description: values.description as string,
+          abv: values.abv as string,
+        },
+        type,
+        sizes,
+        owner,
+      );
+    },
+    close: () => route.close(true),
+  });
   const selectedType = watch('type') as string;
 
   const change = (id: number) => (c: Partial<Omit<SizeEntry, 'id'>>) =>
@@ -177,54 +171,6 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
     }
   };
 
-  const submit = () =>
-    busy.run(async () => {
-      setNotice(null);
-      if (!(await form.trigger())) {
-        dropFocus();
-        scrollToTop(scroller.current);
-        return;
-      }
-      if (list.status !== 'ready') return;
-      if (!port('network').online()) {
-        setNotice(saveFailureText(new TypeError('offline'), 'bottles', l10n));
-        return;
-      }
-      setProgress(t(savedId === null ? 'Adding bottle...' : 'Editing bottle...'));
-      try {
-        const values = form.getValues();
-        const type = await addNewType(
-          { type: values.type as string, newType: values.newType as string | undefined },
-          list.uid,
-          placeholder,
-        );
-        const record = bottleRecord(
-          {
-            brand: values.brand as string,
-            description: values.description as string,
-            abv: values.abv as string,
-          },
-          type,
-          sizes,
-          savedId === null ? list.uid : null,
-        );
-        const stored = savedId === bottle?.id ? bottle?.image : '';
-        await saveRecord({
-          folder: 'bottles',
-          id: savedId,
-          record,
-          picture: pictureStep(values.image as PictureValue, stored),
-          onRecordSaved: setSavedId,
-        });
-        route.close(true);
-      } catch (e) {
-        console.error(e);
-        setNotice(saveFailureText(e, 'bottles', l10n));
-      } finally {
-        setProgress(null);
-      }
-    });
-
   const onDelete = () => {
     if (!bottle) return;
     setNotice(null);
@@ -249,19 +195,11 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
       onSubmit={() => void submit()}
       deletion={bottle ? { label: t('Delete Bottle'), onDelete } : undefined}
     >
-      <Controller
+      <TextInput
         control={control}
         name="brand"
-        rules={{ validate: validateWith(fieldChecks.required, l10n) }}
-        render={({ field, fieldState }) => (
-          <TextField
-            {...field}
-            value={field.value as string}
-            label={t('Brand (Required)')}
-            error={!!fieldState.error}
-            helperText={fieldState.error?.message}
-          />
-        )}
+        label={t('Brand (Required)')}
+        validate={validateWith(fieldChecks.required, l10n)}
       />
       {ready && (
         <SelectField
@@ -276,79 +214,43 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
         />
       )}
       {ready && selectedType === placeholder && (
-        <Controller
+        <TextInput
           control={control}
           name="newType"
-          shouldUnregister
+          label={t('New Type (Required)')}
           defaultValue=""
-          rules={{ validate: validateWith(fieldChecks.required, l10n) }}
-          render={({ field, fieldState }) => (
-            <TextField
-              {...field}
-              value={field.value as string}
-              label={t('New Type (Required)')}
-              error={!!fieldState.error}
-              helperText={fieldState.error?.message}
-            />
-          )}
+          validate={validateWith(fieldChecks.required, l10n)}
+          shouldUnregister
         />
       )}
-      <Controller
-        control={control}
-        name="description"
-        render={({ field }) => (
-          <TextField
-            {...field}
-            value={field.value as string}
-            label={t('Description')}
-            multiline
-            minRows={1}
-            maxRows={8}
-          />
-        )}
-      />
-      <Controller
+      <TextInput control={control} name="description" label={t('Description')} lines />
+      <TextInput
         control={control}
         name="abv"
-        rules={{ validate: validateWith(fieldChecks.abv, l10n) }}
-        render={({ field, fieldState }) => (
-          <TextField
-            {...field}
-            value={field.value as string}
-            label={t('Alcohol by Volume (Proof divided by 2)')}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            error={!!fieldState.error}
-            helperText={fieldState.error?.message}
-          />
-        )}
+        label={t('Alcohol by Volume (Proof divided by 2)')}
+        validate={validateWith(fieldChecks.abv, l10n)}
+        inputMode="decimal"
       />
       <Typography variant="h6" component="h2">
         Sizes
       </Typography>
       {ready ? (
-        <>
-          {sizes.map((s, i) => (
-            <Fragment key={s.id}>
-              {i > 0 && <Divider />}
-              <SizeRow
-                entry={s}
-                control={control}
-                onChange={change(s.id)}
-                onScan={() => void scanBarcodeNormal(s.id)}
-              />
-            </Fragment>
-          ))}
-          <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
-            <Button variant="outlined" onClick={() => setSizes((s) => addSize(s))}>
-              Add Size
-            </Button>
-            {sizes.length > 0 && (
-              <Button variant="outlined" color="secondary" onClick={() => setSizes((s) => removeHighest(s))}>
-                {t('Remove Size')}
-              </Button>
-            )}
-          </Stack>
-        </>
+        <EntryRows
+          entries={sizes}
+          row={(s) => (
+            <SizeRow
+              entry={s}
+              control={control}
+              onChange={change(s.id)}
+              onScan={() => void scanBarcodeNormal(s.id)}
+            />
+          )}
+          addLabel="Add Size"
+          onAdd={() => setSizes((s) => addSize(s))}
+          removeLabel={t('Remove Size')}
+          removable={sizes.length > 0}
+          onRemove={() => setSizes((s) => removeHighest(s))}
+        />
       ) : (
         <TypeListPending list={list} retry={retry} />
       )}

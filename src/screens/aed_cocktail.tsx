@@ -1,9 +1,8 @@
 // The cocktail editor: adds a cocktail (no cocktail given) or edits and deletes one. Closes with true after
 // a save or a deletion; a save also asks the available cocktails to be worked out again.
-import { Box, Button, Divider, Stack, TextField, Typography } from '@mui/material';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Stack, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
-import { port } from '../platform/config';
 import { log } from '../platform/logger';
 import { Global } from '../services/globals';
 import type { Cocktail } from '../services/models';
@@ -15,24 +14,24 @@ import {
   cocktailRecord,
   fieldText,
   ingredientEntriesOf,
-  pictureStep,
   removeHighest,
   type IngredientEntry,
   type PictureValue,
 } from '../shared/editor_entries';
-import { deleteFailureText, saveFailureText, saveRecord } from '../shared/editor_save';
+import { deleteFailureText } from '../shared/editor_save';
 import { ImageField } from '../shared/image_field';
 import { fieldChecks, validateWith } from '../shared/validators';
 import { useAppLocalizations } from '../ui/localization';
 import { useNavigator, useRoute } from '../ui/navigator';
 import {
-  dropFocus,
+  AmountWithUnit,
   EditorFrame,
-  scrollToTop,
+  EntryRows,
   SelectField,
+  TextInput,
   TypeListPending,
-  useBusy,
   useDropRemovedRows,
+  useEditorSave,
   useTypeList,
 } from './aed_form';
 
@@ -93,64 +92,37 @@ function IngredientRow({ entry, control, types, placeholder, onChange }: Ingredi
         onChosen={(type) => onChange({ type })}
       />
       {entry.type === placeholder && (
-        <Controller
+        <TextInput
           control={control}
           name={`newType${entry.id}`}
-          shouldUnregister
+          label={t('New Type (Required)')}
           defaultValue={entry.newType ?? ''}
-          rules={{ validate: validateWith(fieldChecks.required, l10n) }}
-          render={({ field, fieldState }) => (
-            <TextField
-              {...field}
-              value={field.value as string}
-              onChange={(e) => {
-                field.onChange(e.target.value);
-                onChange({ newType: e.target.value });
-              }}
-              label={t('New Type (Required)')}
-              error={!!fieldState.error}
-              helperText={fieldState.error?.message}
-            />
-          )}
+          validate={validateWith(fieldChecks.required, l10n)}
+          onTyped={(newType) => onChange({ newType })}
+          shouldUnregister
         />
       )}
-      <Stack direction="row" spacing={1.5}>
-        <Box sx={{ flex: 3 }}>
-          <Controller
-            control={control}
-            name={`quantity${entry.id}`}
-            defaultValue={fieldText(entry.quantity)}
-            rules={{ validate: validateWith(fieldChecks.amount, l10n) }}
-            render={({ field, fieldState }) => (
-              <TextField
-                {...field}
-                value={field.value as string}
-                onChange={(e) => {
-                  field.onChange(e.target.value);
-                  onChange({ quantity: e.target.value });
-                }}
-                fullWidth
-                label={t('Quantity (Required)')}
-                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                error={!!fieldState.error}
-                helperText={fieldState.error?.message}
-              />
-            )}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 124 }}>
-          <SelectField
-            control={control}
-            name={`unit${entry.id}`}
-            label={t('Unit (Required)')}
-            hint={t('Select Unit')}
-            options={units}
-            defaultValue={entry.unit}
-            validate={validateWith(fieldChecks.required, l10n)}
-            onChosen={(unit) => onChange({ unit })}
-          />
-        </Box>
-      </Stack>
+      <AmountWithUnit
+        control={control}
+        amount={{
+          name: `quantity${entry.id}`,
+          label: t('Quantity (Required)'),
+          first: fieldText(entry.quantity),
+          onTyped: (quantity) => onChange({ quantity }),
+        }}
+        unit={{
+          name: `unit${entry.id}`,
+          label: t('Unit (Required)'),
+          hint: t('Select Unit'),
+          options: units,
+          first: entry.unit,
+        }}
+        onUnit={(unit) => onChange({ unit })}
+        checks={{
+          amount: validateWith(fieldChecks.amount, l10n),
+          unit: validateWith(fieldChecks.required, l10n),
+        }}
+      />
     </Stack>
   );
 }
@@ -169,12 +141,33 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
   });
   const { control } = form;
   const [entries, setEntries] = useState<IngredientEntry[]>(() => ingredientEntriesOf(cocktail));
-  const [progress, setProgress] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  // The record's id once it exists: a cocktail added by a save whose picture failed is not added twice.
-  const [savedId, setSavedId] = useState<string | null>(cocktail?.id ?? null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const busy = useBusy();
+  const { progress, notice, setNotice, scroller, submit } = useEditorSave<CocktailForm>({
+    folder: 'cocktails',
+    form,
+    list,
+    id: cocktail?.id,
+    storedImage: cocktail?.image,
+    progress: { adding: t('Adding cocktail...'), editing: t('Editing cocktail...') },
+    onChecked: () => log(JSON.stringify(entries)),
+    build: async (values, uid, owner) => {
+      const types: string[] = [];
+      for (const e of entries) types.push(await addNewType(e, uid, placeholder));
+      return cocktailRecord(
+        {
+          name: values.name as string,
+          description: values.description as string,
+          glass: (values.glass as string | undefined) ?? null,
+          preparation: values.preparation as string,
+          howToMix: values.howToMix as string,
+        },
+        entries,
+        types,
+        owner,
+      );
+    },
+    afterSave: () => Global.cocktailUpdate.send(true),
+    close: () => route.close(true),
+  });
 
   const change = (id: number) => (c: Partial<Omit<IngredientEntry, 'id'>>) =>
     setEntries((e) => changeEntry(e, id, c));
@@ -184,55 +177,6 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
     (id) => [`type${id}`, `newType${id}`, `quantity${id}`, `unit${id}`],
     form.unregister,
   );
-
-  const submit = () =>
-    busy.run(async () => {
-      setNotice(null);
-      if (!(await form.trigger())) {
-        dropFocus();
-        scrollToTop(scroller.current);
-        return;
-      }
-      log(JSON.stringify(entries));
-      if (list.status !== 'ready') return;
-      if (!port('network').online()) {
-        setNotice(saveFailureText(new TypeError('offline'), 'cocktails', l10n));
-        return;
-      }
-      setProgress(t(savedId === null ? 'Adding cocktail...' : 'Editing cocktail...'));
-      try {
-        const values = form.getValues();
-        const types: string[] = [];
-        for (const e of entries) types.push(await addNewType(e, list.uid, placeholder));
-        const record = cocktailRecord(
-          {
-            name: values.name as string,
-            description: values.description as string,
-            glass: (values.glass as string | undefined) ?? null,
-            preparation: values.preparation as string,
-            howToMix: values.howToMix as string,
-          },
-          entries,
-          types,
-          savedId === null ? list.uid : null,
-        );
-        const stored = savedId === cocktail?.id ? cocktail?.image : '';
-        await saveRecord({
-          folder: 'cocktails',
-          id: savedId,
-          record,
-          picture: pictureStep(values.image as PictureValue, stored),
-          onRecordSaved: setSavedId,
-        });
-        Global.cocktailUpdate.send(true);
-        route.close(true);
-      } catch (e) {
-        console.error(e);
-        setNotice(saveFailureText(e, 'cocktails', l10n));
-      } finally {
-        setProgress(null);
-      }
-    });
 
   const onDelete = () => {
     if (!cocktail) return;
@@ -249,22 +193,12 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
   };
 
   const text = (name: string, label: string, lines = false) => (
-    <Controller
+    <TextInput
       control={control}
       name={name}
-      rules={name === 'name' ? { validate: validateWith(fieldChecks.required, l10n) } : undefined}
-      render={({ field, fieldState }) => (
-        <TextField
-          {...field}
-          value={field.value as string}
-          label={label}
-          multiline={lines}
-          minRows={lines ? 1 : undefined}
-          maxRows={lines ? 8 : undefined}
-          error={!!fieldState.error}
-          helperText={fieldState.error?.message}
-        />
-      )}
+      label={label}
+      validate={name === 'name' ? validateWith(fieldChecks.required, l10n) : undefined}
+      lines={lines}
     />
   );
 
@@ -286,34 +220,23 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
         Ingredients
       </Typography>
       {list.status === 'ready' ? (
-        <>
-          {entries.map((e, i) => (
-            <Fragment key={e.id}>
-              {i > 0 && <Divider />}
-              <IngredientRow
-                entry={e}
-                control={control}
-                types={list.types}
-                placeholder={placeholder}
-                onChange={change(e.id)}
-              />
-            </Fragment>
-          ))}
-          <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
-            <Button variant="outlined" onClick={() => setEntries((e) => addIngredient(e))}>
-              Add Ingredient
-            </Button>
-            {entries.length >= 2 && (
-              <Button
-                variant="outlined"
-                color="secondary"
-                onClick={() => setEntries((e) => removeHighest(e))}
-              >
-                {t('Remove Ingredient')}
-              </Button>
-            )}
-          </Stack>
-        </>
+        <EntryRows
+          entries={entries}
+          row={(e) => (
+            <IngredientRow
+              entry={e}
+              control={control}
+              types={list.types}
+              placeholder={placeholder}
+              onChange={change(e.id)}
+            />
+          )}
+          addLabel="Add Ingredient"
+          onAdd={() => setEntries((e) => addIngredient(e))}
+          removeLabel={t('Remove Ingredient')}
+          removable={entries.length >= 2}
+          onRemove={() => setEntries((e) => removeHighest(e))}
+        />
       ) : (
         <TypeListPending list={list} retry={retry} />
       )}

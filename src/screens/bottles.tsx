@@ -1,9 +1,6 @@
 // The bottle catalogue: the bottles the user may see as a grid of cards, with search and the filter sheet;
 // opened for a bottle slot, the cards choose the bottle for that slot.
-import AddIcon from '@mui/icons-material/Add';
-import FilterListIcon from '@mui/icons-material/FilterList';
-import SearchIcon from '@mui/icons-material/Search';
-import { CardContent, IconButton, Typography } from '@mui/material';
+import { CardContent, Typography } from '@mui/material';
 import { memo, useCallback, type ReactNode } from 'react';
 import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/logger';
@@ -11,24 +8,23 @@ import { UserData } from '../services/db';
 import type { Bottle } from '../services/models';
 import { filterBottles as filterBottleList, isEditable } from '../shared/catalogue_filters';
 import { getBottleTypes } from '../shared/catalogue_types';
-import { FilterList } from '../shared/filter_list';
 import { Functions } from '../shared/functions';
 import { openWithPictureTransition } from '../shared/picture_transition';
 import { useFavoriteBottles, useProfile, useUser } from '../ui/app_values';
 import { useAppLocalizations } from '../ui/localization';
 import { appNavigator } from '../ui/navigator';
-import { showLoginDialog } from './account';
 import {
   CardAction,
   CardPicture,
   CatalogueBody,
   CatalogueCard,
   CatalogueScreen,
+  ListActions,
   useLiveCatalogue,
   type CatalogueReadHandle,
 } from './catalogue_grid';
 import { bottleTitle, pictureKey } from './catalogue_list';
-import { useListState, type ListState } from './catalogue_state';
+import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
 
 const closedWithResult = (r: unknown) => r !== undefined && r !== null;
@@ -52,66 +48,30 @@ export interface BottlesState extends ListState {
 
 export function useBottlesState(slot: string | null = null): BottlesState {
   const l10n = useAppLocalizations();
-  const list = useListState();
   const favorites = useFavoriteBottles();
   const catalogue = useLiveCatalogue('bottles');
   const chipLabels = [l10n.translate('All'), l10n.translate('Favorites'), l10n.translate('My Bottles')];
-  const [, favoritesLabel, ownLabel] = chipLabels;
-  const { selection, setSelection, setSearching } = list;
+  const { list, filterItems, openFilterList } = useFilteredList(
+    {
+      chipLabels,
+      headline: l10n.translate('Bottles'),
+      subtitle: l10n.translate('Type'),
+      types: getBottleTypes,
+      options: { secondMultipleOptions: false, hideSelectedTextCount: true },
+    },
+    favorites?.ids ?? null,
+    filterBottleList,
+  );
   const resetBottleList = catalogue.reload;
 
-  const filterBottles = useCallback(
-    (items: readonly Bottle[], searchText: string) =>
-      filterBottleList(items, searchText, {
-        selection,
-        favorites: favorites?.ids ?? null,
-        favoritesLabel,
-        ownLabel,
-      }),
-    [selection, favorites, favoritesLabel, ownLabel],
-  );
-
-  const openFilterList = async () => {
-    const answer = await FilterList.showFilterList(
-      null,
-      chipLabels,
-      l10n.translate('Bottles'),
-      l10n.translate('Type'),
-      getBottleTypes(),
-      selection,
-      { secondMultipleOptions: false, hideSelectedTextCount: true },
-    );
-    setSelection([...answer]);
-  };
-
   const navBarButtons = (user: AuthUser | null) => (
-    <>
-      <IconButton
-        color="inherit"
-        aria-label={l10n.translate('Add')}
-        onClick={() => {
-          if (!user) {
-            void showLoginDialog().catch(reportFailure);
-            return;
-          }
-          appNavigator
-            .pushNamed('/addBottle')
-            .then((r) => closedWithResult(r) && resetBottleList(), reportFailure);
-        }}
-      >
-        <AddIcon />
-      </IconButton>
-      <IconButton
-        color="inherit"
-        aria-label={l10n.translate('Filter')}
-        onClick={() => void openFilterList().catch(reportFailure)}
-      >
-        <FilterListIcon />
-      </IconButton>
-      <IconButton color="inherit" aria-label={l10n.translate('Search')} onClick={() => setSearching(true)}>
-        <SearchIcon />
-      </IconButton>
-    </>
+    <ListActions
+      user={user}
+      addRoute="/addBottle"
+      onAdded={resetBottleList}
+      onFilter={openFilterList}
+      onSearch={() => list.setSearching(true)}
+    />
   );
 
   return {
@@ -120,7 +80,7 @@ export function useBottlesState(slot: string | null = null): BottlesState {
     slot,
     chipLabels,
     resetBottleList,
-    filterBottles,
+    filterBottles: filterItems,
     openFilterList,
     navBarButtons,
   };

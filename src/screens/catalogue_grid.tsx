@@ -1,6 +1,8 @@
 // The parts the two catalogue lists share: the live catalogue that follows the signed-in user, the body that
-// shows its state, the title bar with its search field, the virtualized grid and the card.
+// shows its state, the title bar with its search field and buttons, the virtualized grid and the card.
+import AddIcon from '@mui/icons-material/Add';
 import CancelIcon from '@mui/icons-material/Cancel';
+import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, Card, CircularProgress, IconButton, Input, InputAdornment } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -13,6 +15,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/logger';
 import { reconnections } from '../services/connectivity';
 import { watchPublicData, type CatalogueCollection, type RecordOf } from '../shared/live_catalogue';
@@ -20,7 +23,9 @@ import { useUser } from '../ui/app_values';
 import { FailureNotice } from '../ui/failure_notice';
 import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
+import { appNavigator } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
+import { showLoginDialog } from './account';
 import { isDefaultPicture, pictureSrc, type CatalogueKind } from './catalogue_list';
 
 export type CatalogueRead<T> =
@@ -90,7 +95,8 @@ export function gridColumns(screenWidth: number): number {
   return Math.max(1, Math.floor(screenWidth / 300));
 }
 
-function useScreenWidth(): number {
+/** The window's width, following its changes. */
+export function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
     const onResize = () => setWidth(window.innerWidth);
@@ -392,6 +398,62 @@ function SearchField({
         '& input::placeholder': { color: 'rgba(255, 255, 255, 0.8)', opacity: 1 },
       }}
     />
+  );
+}
+
+const reportFailure = (e: unknown) => console.error(e);
+
+/**
+ * The title bar's buttons of a list: add (the sign-in first when nobody is signed in), filter and search,
+ * then any further ones.
+ */
+export function ListActions({
+  user,
+  addRoute,
+  onAdded,
+  onFilter,
+  onSearch,
+  children,
+}: {
+  user: AuthUser | null;
+  /** The editor's route that the add button opens. */
+  addRoute: string;
+  /** Called when the editor closes with a result. */
+  onAdded: () => void;
+  onFilter: () => Promise<void>;
+  onSearch: () => void;
+  children?: ReactNode;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label={l10n.translate('Add')}
+        onClick={() => {
+          if (!user) {
+            void showLoginDialog().catch(reportFailure);
+            return;
+          }
+          appNavigator
+            .pushNamed(addRoute)
+            .then((r) => r !== undefined && r !== null && onAdded(), reportFailure);
+        }}
+      >
+        <AddIcon />
+      </IconButton>
+      <IconButton
+        color="inherit"
+        aria-label={l10n.translate('Filter')}
+        onClick={() => void onFilter().catch(reportFailure)}
+      >
+        <FilterListIcon />
+      </IconButton>
+      <IconButton color="inherit" aria-label={l10n.translate('Search')} onClick={onSearch}>
+        <SearchIcon />
+      </IconButton>
+      {children}
+    </>
   );
 }
 

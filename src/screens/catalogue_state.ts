@@ -1,5 +1,8 @@
-// The state both catalogue lists keep: the search field, the filter selection, and their resets.
+// The state both catalogue lists keep: the search field, the filter selection, and their resets; the filter
+// sheet and what it narrows the list to.
 import { useCallback, useState } from 'react';
+import type { FilterOptions } from '../shared/catalogue_filters';
+import { FilterList, type FilterListOptions } from '../shared/filter_list';
 import { NEUTRAL_SELECTION } from '../shared/filter_list/selection';
 import { useUser } from '../ui/app_values';
 
@@ -46,4 +49,55 @@ export function useListState(): ListState {
     cancelSearch,
     resetState,
   };
+}
+
+export interface FilteredListState<T> {
+  readonly list: ListState;
+  /** The items to show, in order, for the current selection and favourites. */
+  readonly filterItems: (items: readonly T[], searchText: string) => T[];
+  /** Shows the filter sheet and takes its answer as the selection. */
+  readonly openFilterList: () => Promise<void>;
+}
+
+export interface FilterSheet {
+  /** The first list: "All", "Favorites" and the own items' label, translated. */
+  readonly chipLabels: readonly string[];
+  readonly headline: string;
+  readonly subtitle: string;
+  /** The second list, read when the sheet opens. */
+  readonly types: () => Promise<readonly string[]>;
+  readonly options?: FilterListOptions;
+}
+
+/** The list's search and selection, with the filter sheet that sets the selection and the filter it drives. */
+export function useFilteredList<T>(
+  sheet: FilterSheet,
+  favorites: readonly string[] | null,
+  filter: (items: readonly T[], searchText: string, options: FilterOptions) => T[],
+): FilteredListState<T> {
+  const list = useListState();
+  const { chipLabels, headline, subtitle, types, options } = sheet;
+  const [, favoritesLabel, ownLabel] = chipLabels;
+  const { selection, setSelection } = list;
+
+  const filterItems = useCallback(
+    (items: readonly T[], searchText: string) =>
+      filter(items, searchText, { selection, favorites, favoritesLabel, ownLabel }),
+    [filter, selection, favorites, favoritesLabel, ownLabel],
+  );
+
+  const openFilterList = async () => {
+    const answer = await FilterList.showFilterList(
+      null,
+      chipLabels,
+      headline,
+      subtitle,
+      types(),
+      selection,
+      options,
+    );
+    setSelection([...answer]);
+  };
+
+  return { list, filterItems, openFilterList };
 }

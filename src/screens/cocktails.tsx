@@ -1,9 +1,6 @@
 // The cocktail catalogue: the cocktails the user may see as a grid of cards, with search and the filter
 // sheet by favourites, own recipes and ingredient types.
-import AddIcon from '@mui/icons-material/Add';
-import FilterListIcon from '@mui/icons-material/FilterList';
-import SearchIcon from '@mui/icons-material/Search';
-import { CardContent, IconButton, Typography } from '@mui/material';
+import { CardContent, Typography } from '@mui/material';
 import { memo, useCallback, type ReactNode } from 'react';
 import type { AuthUser } from '../platform/auth/types';
 import type { Cocktail } from '../services/models';
@@ -14,24 +11,23 @@ import {
   isEditable,
 } from '../shared/catalogue_filters';
 import { getBottleTypes } from '../shared/catalogue_types';
-import { FilterList } from '../shared/filter_list';
 import { Functions } from '../shared/functions';
 import { openWithPictureTransition } from '../shared/picture_transition';
 import { useFavoriteCocktails, useProfile, useUser } from '../ui/app_values';
 import { useAppLocalizations } from '../ui/localization';
 import { appNavigator } from '../ui/navigator';
-import { showLoginDialog } from './account';
 import {
   CardAction,
   CardPicture,
   CatalogueBody,
   CatalogueCard,
   CatalogueScreen,
+  ListActions,
   useLiveCatalogue,
   type CatalogueReadHandle,
 } from './catalogue_grid';
 import { pictureKey } from './catalogue_list';
-import { useListState, type ListState } from './catalogue_state';
+import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
 import { ImportRecipes } from './import_recipes';
 
@@ -55,66 +51,31 @@ export interface CocktailsState extends ListState {
 
 export function useCocktailsState(): CocktailsState {
   const l10n = useAppLocalizations();
-  const list = useListState();
   const favorites = useFavoriteCocktails();
   const catalogue = useLiveCatalogue('cocktails');
   const chipLabels = [l10n.translate('All'), l10n.translate('Favorites'), l10n.translate('My Recipes')];
-  const [, favoritesLabel, ownLabel] = chipLabels;
-  const { selection, setSelection, setSearching } = list;
+  const { list, filterItems, openFilterList } = useFilteredList(
+    {
+      chipLabels,
+      headline: l10n.translate('Cocktails'),
+      subtitle: l10n.translate('with this ingredients'),
+      types: getBottleTypes,
+    },
+    favorites?.ids ?? null,
+    filterCocktailList,
+  );
   const resetCocktailList = catalogue.reload;
 
-  const filterCocktails = useCallback(
-    (items: readonly Cocktail[], searchText: string) =>
-      filterCocktailList(items, searchText, {
-        selection,
-        favorites: favorites?.ids ?? null,
-        favoritesLabel,
-        ownLabel,
-      }),
-    [selection, favorites, favoritesLabel, ownLabel],
-  );
-
-  const openFilterList = async () => {
-    const answer = await FilterList.showFilterList(
-      null,
-      chipLabels,
-      l10n.translate('Cocktails'),
-      l10n.translate('with this ingredients'),
-      getBottleTypes(),
-      selection,
-    );
-    setSelection([...answer]);
-  };
-
   const navBarButtons = (user: AuthUser | null) => (
-    <>
-      <IconButton
-        color="inherit"
-        aria-label={l10n.translate('Add')}
-        onClick={() => {
-          if (!user) {
-            void showLoginDialog().catch(reportFailure);
-            return;
-          }
-          appNavigator
-            .pushNamed('/addCocktail')
-            .then((r) => r !== undefined && r !== null && resetCocktailList(), reportFailure);
-        }}
-      >
-        <AddIcon />
-      </IconButton>
-      <IconButton
-        color="inherit"
-        aria-label={l10n.translate('Filter')}
-        onClick={() => void openFilterList().catch(reportFailure)}
-      >
-        <FilterListIcon />
-      </IconButton>
+    <ListActions
+      user={user}
+      addRoute="/addCocktail"
+      onAdded={resetCocktailList}
+      onFilter={openFilterList}
+      onSearch={() => list.setSearching(true)}
+    >
       <ImportRecipes />
-      <IconButton color="inherit" aria-label={l10n.translate('Search')} onClick={() => setSearching(true)}>
-        <SearchIcon />
-      </IconButton>
-    </>
+    </ListActions>
   );
 
   return {
@@ -122,7 +83,7 @@ export function useCocktailsState(): CocktailsState {
     catalogue,
     chipLabels,
     resetCocktailList,
-    filterCocktails,
+    filterCocktails: filterItems,
     openFilterList,
     navBarButtons,
   };

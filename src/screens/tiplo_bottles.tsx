@@ -24,9 +24,8 @@ import { useBottleSlots, useUser } from '../ui/app_values';
 import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
 import { appNavigator } from '../ui/navigator';
-import { gridColumns } from './catalogue_grid';
+import { gridColumns, useScreenWidth } from './catalogue_grid';
 import { defaultPictures } from './catalogue_list';
-import { useScreenWidth } from './tiplo_cocktails';
 
 const reportFailure = (e: unknown) => log('Bottle slots: ' + (e instanceof Error ? e.message : String(e)));
 

@@ -27,6 +27,7 @@ import {
   CatalogueCard,
   ReadFailed,
   gridColumns,
+  useScreenWidth,
   type CatalogueRead,
 } from './catalogue_grid';
 import { pictureKey } from './catalogue_list';
@@ -88,17 +89,6 @@ export function useTiploCocktailsState(): TiploCocktailsState {
   }
 
   return { read, chip, choose: setChip, refresh };
-}
-
-/** The window's width, following its changes. */
-export function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
 }
 
 export function TiploCocktails({ switchTab }: TiploCocktailsProps) {

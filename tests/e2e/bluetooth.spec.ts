@@ -1,10 +1,11 @@
 // The Web Bluetooth adapter in Chromium, against the emulated machine: the chooser from a click, the UART
 // profile, a pump run that the simulator performs, and its "finish" back through the notification path.
 import { fileURLToPath } from 'node:url';
-import { test, expect, chromium, type Browser } from '@playwright/test';
+import { test, expect, type Browser } from '@playwright/test';
 import { createMachine, systemClock } from '../../simulator';
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from '../../src/platform/bluetooth/web';
 import { bundleHarness, openHarness } from './harness/bundle';
+import { launchWithWebBluetooth } from './harness/bluetooth_browser';
 import { EmulatedMachine } from './harness/emulated_machine';
 
 interface Harness {
@@ -26,19 +27,7 @@ let browser: Browser;
 
 test.beforeAll(async () => {
   script = await bundleHarness(fileURLToPath(new URL('./harness/ble.ts', import.meta.url)));
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--enable-features=WebBluetooth',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await launchWithWebBluetooth();
 });
 
 test.afterAll(async () => {

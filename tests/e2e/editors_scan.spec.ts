@@ -3,24 +3,15 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import config from '../../playwright.config';
 import { writeBarcodeVideo } from '../../scripts/make_barcode_video';
+import { fakeCamera } from './harness/fake_camera';
 import { expect, test } from './pages/backend';
 import { EditorPage, signInNewAccount } from './pages/editor';
 
 const video = join(mkdtempSync(join(tmpdir(), 'tiplo-editor-camera-')), 'upc.y4m');
 const CODE = writeBarcodeVideo('08500001234', video);
-const launch = config.use!.launchOptions!;
-
 test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...launch.args!,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: fakeCamera(video),
 });
 
 test.describe('camera allowed', () => {

@@ -4,10 +4,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { createMachine, systemClock } from '../../simulator';
 import { UART_NOTIFY, UART_SERVICE } from '../../src/platform/bluetooth/web';
+import { launchWithWebBluetooth } from './harness/bluetooth_browser';
 import { EmulatedMachine } from './harness/emulated_machine';
 import { installFakeSerial, type FakeSerialControl } from './harness/fake_serial';
 import { AppShell } from './pages/app';
@@ -57,19 +58,7 @@ test.describe.configure({ mode: 'serial' });
 
 let browser: Browser;
 test.beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--enable-features=WebBluetooth',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await launchWithWebBluetooth();
 });
 test.afterAll(async () => {
   await browser?.close();

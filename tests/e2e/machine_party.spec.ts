@@ -1,7 +1,8 @@
 // Party mode from the machine page's menu: the owner's guard on a virtual platform authenticator (CDP
 // WebAuthn) or a PIN, the screen kept awake, and leaving by the browser's back action only with the owner.
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './pages/backend';
+import { virtualAuthenticator } from './harness/webauthn';
 import { newUserAtMachine } from './pages/machine';
 
 const REASON = 'Please authenticate to exit Party Mode';
@@ -22,22 +23,6 @@ function recordWakeLocks() {
 const wakeLocks = (page: Page) =>
   page.evaluate(() => (window as unknown as { wakeLocksHeld: () => number }).wakeLocksHeld());
 const fullscreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
-
-async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
-}
 
 async function intoPartyMode(page: Page, backend: Parameters<typeof newUserAtMachine>[1], name: string) {
   await page.addInitScript(recordWakeLocks);

@@ -3,8 +3,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import config from '../../playwright.config';
 import { writeBarcodeVideo } from '../../scripts/make_barcode_video';
+import { fakeCamera } from './harness/fake_camera';
 import { expect, test } from './pages/backend';
 import { newUserAtMachine, seedBottle } from './pages/machine';
 
@@ -12,17 +12,8 @@ const tequila = seedBottle('Sol de Arenal Blanco');
 const video = join(mkdtempSync(join(tmpdir(), 'tiplo-camera-')), 'bottle.y4m');
 // The video shows the bottle's UPC-A code: its 11 digits and the check digit the drawing adds.
 const CODE = writeBarcodeVideo(tequila.upc.slice(0, 11), video);
-const launch = config.use!.launchOptions!;
-
 test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...launch.args!,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: fakeCamera(video),
 });
 
 test.describe('camera allowed', () => {

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import config from '../../playwright.config';
 import { y4m } from '../../scripts/draw/barcode';
 import { bundleHarness, openHarness } from './harness/bundle';
+import { fakeCamera } from './harness/fake_camera';
 
 // The camera shows a soft grey gradient with no code on it, so the scanner stays open.
 const video = join(mkdtempSync(join(tmpdir(), 'tiplo-camera-')), 'plain.y4m');
@@ -16,16 +16,8 @@ const plain = new Uint8Array(w * h).map(
   (_, i) => 70 + Math.round((60 * (i % w)) / w + (40 * Math.floor(i / w)) / h),
 );
 writeFileSync(video, y4m({ width: w, height: h, data: plain }));
-const launch = config.use!.launchOptions!;
 test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...launch.args!,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: fakeCamera(video),
   permissions: ['camera'],
 });
 

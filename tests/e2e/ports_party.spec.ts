@@ -1,8 +1,9 @@
 // Party mode's platform side in Chromium: the owner's credential on a virtual platform authenticator (CDP
 // WebAuthn), the PIN where there is none, the screen wake lock and full screen.
 import { fileURLToPath } from 'node:url';
-import { test, expect, type CDPSession, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { bundleHarness, openHarness } from './harness/bundle';
+import { virtualAuthenticator } from './harness/webauthn';
 
 interface Harness {
   state: { entered: boolean[]; authenticated: boolean[]; left: number; log: string[] };
@@ -24,22 +25,6 @@ const held = (page: Page) => page.evaluate(() => (window as unknown as W).portsH
 const fullscreen = (page: Page) => page.evaluate(() => (window as unknown as W).portsHarness.fullscreen());
 const stored = async (page: Page) =>
   (await page.evaluate(() => (window as unknown as W).portsHarness.stored())).join('\n');
-
-async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
-}
 
 const leave = (page: Page) => page.getByRole('button', { name: 'Leave party mode' }).click();
 

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
-import config from '../../playwright.config';
 import { writeBarcodeVideo } from '../../scripts/make_barcode_video';
 import { bundleHarness, openHarness } from './harness/bundle';
+import { fakeCamera } from './harness/fake_camera';
 
 interface Harness {
   state: { scans: string[]; scanFailures: string[] };
@@ -18,13 +18,7 @@ type W = Window & { portsHarness: Harness };
 const video = join(mkdtempSync(join(tmpdir(), 'tiplo-camera-')), 'upc.y4m');
 // Two seconds of white before the code: the decoder must keep trying over pictures with nothing on them.
 const CODE = writeBarcodeVideo('03600029145', video, { blankFrames: 20 });
-const launch = config.use!.launchOptions!;
-const fakeCamera = {
-  ...launch,
-  args: [...launch.args!, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-};
-
-test.use({ launchOptions: fakeCamera });
+test.use({ launchOptions: fakeCamera(video) });
 
 let script = '';
 test.beforeAll(async () => {

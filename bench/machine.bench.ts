@@ -6,8 +6,8 @@ import { configurePlatform } from '../src/platform/config';
 import { MemoryAuth, testUser } from '../src/platform/auth/memory';
 import { memoryPreferences } from '../src/platform/preferences/local_storage';
 import { MemoryStore } from '../src/platform/store/memory';
-import { FakeSerialDevice, type FakeSerialConnection } from '../src/platform/serial/fake';
-import { link, pourCocktail } from '../src/services/hardware';
+import { pourCocktail } from '../src/services/hardware';
+import { connectSerial } from '../src/services/hardware/test_link';
 import { Cocktail, Ingredient } from '../src/services/models';
 import {
   filterCocktails,
@@ -73,16 +73,7 @@ async function tapToCommand() {
   configurePlatform({ prefs, store, auth: new MemoryAuth({ user: testUser('bench') }) });
   for (const s of slots)
     await store.setDoc(`users/bench/user_bottles/${s.id}`, { ...s, initialized: true }, { merge: false });
-  const dev = new FakeSerialDevice('bench');
-  const conn = (await dev.open({
-    baudRate: 115200,
-    dataBits: 8,
-    stopBits: 1,
-    parity: 'none',
-    flowControl: 'none',
-  })) as FakeSerialConnection;
-  link.serialPort = conn;
-  link.serialStatus = 'Connected';
+  const conn = await connectSerial();
   const cocktail = new Cocktail({
     id: 'tap',
     name: 'Six',

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/app';
 import { benchCocktail } from './catalogue_fixture';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -28,16 +29,8 @@ server.db.transaction(() => {
 })();
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  executablePath: chromiumPath(),
+  args: [...chromiumArgs],
 });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -2,7 +2,8 @@
 // the start of the navigation to the first catalogue card, with the service worker cold (a new browser
 // profile) and warm (the same profile once the worker controls the page).
 import { chromium, type BrowserContext, type CDPSession } from '@playwright/test';
-import { chromiumPath, serveBuiltApp } from '../scripts/serve_built';
+import { serveBuiltApp } from '../scripts/serve_built';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const RUNS = 5;
 const kinds = ['Script', 'Stylesheet', 'Font', 'Document', 'Image', 'Other'] as const;
@@ -61,15 +62,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const server = await serveBuiltApp();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  args: [...chromiumArgs],
 });
 const viewport = { width: 390, height: 844 };
 const cold: Load[] = [];

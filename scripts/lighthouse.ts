@@ -2,7 +2,8 @@
 // Chromium; prints the four scores, the main timings and every audit that does not pass.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath, serveBuiltApp } from './serve_built';
+import { serveBuiltApp } from './serve_built';
+import { chromiumArgs, chromiumPath } from './chromium';
 
 const targets: Record<string, number> = {
   performance: 90,
@@ -14,15 +15,7 @@ const targets: Record<string, number> = {
 const server = await serveBuiltApp();
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
-  chromeFlags: [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  chromeFlags: ['--headless=new', ...chromiumArgs],
 });
 let failed = false;
 try {

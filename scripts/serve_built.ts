@@ -24,7 +24,3 @@ export async function serveBuiltApp(): Promise<RunningServer & { dispose(): Prom
     },
   };
 }
-
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-}

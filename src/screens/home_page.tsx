@@ -24,7 +24,6 @@ import {
 import { startRemoteRequests } from '../services/remote_requests';
 import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
-import { TitleBar } from '../ui/title_bar';
 import { OfflineLine } from '../ui/offline_line';
 import { appNavigator, useNavigator, useOptionalRoute } from '../ui/navigator';
 import { tabRoutes } from '../ui/tab_routes';
@@ -44,22 +43,17 @@ export interface HomePageProps {
   tabScreens?: readonly ComponentType[];
 }
 
-// Tab screens load with their own chunks; a screen whose file is not there yet shows its placeholder.
-const tabModules = import.meta.glob(['./cocktails.tsx', './bottles.tsx', './tiplo.tsx', './account.tsx']);
-
 /**
  * A tab screen that loads its chunk when first built. It shows the loading screen meanwhile without
  * suspending, so the tab appears as soon as its code is there (a suspended boundary is revealed late).
  */
-function tabScreen(file: string, exportName: string, placeholder: ComponentType): ComponentType {
-  const load = tabModules[file];
-  if (!load) return placeholder;
+function tabScreen(load: () => Promise<unknown>, exportName: string): ComponentType {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const get = () =>
     (loading ??= load().then((m) => {
       const mod = m as Record<string, unknown>;
-      loaded = (mod[exportName] ?? mod.default ?? placeholder) as ComponentType;
+      loaded = (mod[exportName] ?? mod.default) as ComponentType;
       return loaded;
     }));
   function TabScreen() {
@@ -88,23 +82,6 @@ function tabScreen(file: string, exportName: string, placeholder: ComponentType)
   return TabScreen;
 }
 
-function placeholder(titleKey: string, text: string): ComponentType {
-  function TabPlaceholder() {
-    const l10n = useAppLocalizations();
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
-        <TitleBar title={l10n.translate(titleKey)} />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-          <Typography color="text.secondary" align="center">
-            {text}
-          </Typography>
-        </Box>
-      </Box>
-    );
-  }
-  return TabPlaceholder;
-}
-
 interface Tab {
   label: string;
   icon: ReactElement;
@@ -116,38 +93,22 @@ const tabs: readonly Tab[] = [
   {
     label: 'Cocktails',
     icon: <LocalBar />,
-    Screen: tabScreen(
-      './cocktails.tsx',
-      'Cocktails',
-      placeholder('Cocktails', 'The cocktail catalogue, with search and filters, will be shown here.'),
-    ),
+    Screen: tabScreen(() => import('./cocktails'), 'Cocktails'),
   },
   {
     label: 'Bottles',
     icon: <Liquor />,
-    Screen: tabScreen(
-      './bottles.tsx',
-      'Bottles',
-      placeholder('Bottles', 'The bottle catalogue, with search and filters, will be shown here.'),
-    ),
+    Screen: tabScreen(() => import('./bottles'), 'Bottles'),
   },
   {
     label: 'Tiplo',
     icon: <CoffeeMaker />,
-    Screen: tabScreen(
-      './tiplo.tsx',
-      'Tiplo',
-      placeholder('Tiplo', 'Connecting your Tiplo machine and pouring cocktails will be done here.'),
-    ),
+    Screen: tabScreen(() => import('./tiplo'), 'Tiplo'),
   },
   {
     label: 'Bartender',
     icon: <Person />,
-    Screen: tabScreen(
-      './account.tsx',
-      'Account',
-      placeholder('Bartender', 'Signing in and your account will be shown here.'),
-    ),
+    Screen: tabScreen(() => import('./account'), 'Account'),
   },
 ];
 

@@ -10,55 +10,42 @@ const NotFoundScreen = lazy(() => import('../screens/not_found'));
 /** The route an address outside the table opens (under that address). */
 export const notFoundRoute = '/notFound';
 
-// Screens of other features; one whose file is not there yet opens the coming-soon screen.
-const screenModules = import.meta.glob([
-  '../screens/account.tsx',
-  '../screens/tiplo_preferences.tsx',
-  '../screens/aed_cocktail.tsx',
-  '../screens/aed_bottle.tsx',
-  '../screens/tiplo_tabs.tsx',
-  '../screens/tiplo.tsx',
-  '../screens/bottles.tsx',
-  '../screens/bottle_details.tsx',
-  '../screens/cocktail_details.tsx',
-]);
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
 
-/** The named export of the first of the files that has it; the coming-soon screen when none does. */
-function screen(files: readonly string[], exportName: string, prepare?: () => Promise<void>): AnyScreen {
-  const loaders = files.map((f) => screenModules[`../screens/${f}.tsx`]).filter((l) => l !== undefined);
-  if (loaders.length === 0) return ComingSoonScreen;
+/** A screen that loads with its own chunk: the named export of its module, after an optional preparation. */
+function screen(
+  load: () => Promise<Record<string, unknown>>,
+  exportName: string,
+  prepare?: () => Promise<void>,
+): AnyScreen {
   return lazy(async () => {
-    await prepare?.();
-    for (const load of loaders) {
-      const m = (await load()) as Record<string, unknown>;
-      if (typeof m[exportName] === 'function' || typeof m[exportName] === 'object') {
-        return { default: m[exportName] as AnyScreen };
-      }
-    }
-    return { default: (await import('../screens/coming_soon')).ComingSoonScreen as AnyScreen };
+    const [m] = await Promise.all([load(), prepare?.()]);
+    return { default: m[exportName] as AnyScreen };
   });
 }
 
-const Account = screen(['account'], 'Account');
-const TiploPreferences = screen(['tiplo_preferences'], 'TiploPreferences');
-const AEDCocktail = screen(['aed_cocktail'], 'AEDCocktail');
-const AEDBottle = screen(['aed_bottle'], 'AEDBottle');
-const Bottles = screen(['bottles'], 'Bottles');
-const BottleScreen = screen(['bottle_details'], 'BottleScreen');
-const CocktailScreen = screen(['cocktail_details'], 'CocktailScreen');
+const Account = screen(() => import('../screens/account'), 'Account');
+const TiploPreferences = screen(() => import('../screens/tiplo_preferences'), 'TiploPreferences');
+const AEDCocktail = screen(() => import('../screens/aed_cocktail'), 'AEDCocktail');
+const AEDBottle = screen(() => import('../screens/aed_bottle'), 'AEDBottle');
+const Bottles = screen(() => import('../screens/bottles'), 'Bottles');
+const BottleScreen = screen(() => import('../screens/bottle_details'), 'BottleScreen');
+const CocktailScreen = screen(() => import('../screens/cocktail_details'), 'CocktailScreen');
 
 /** The arguments of a route pushed with a plain object, or an empty one. */
 function argsOf(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
 }
 // Party mode makes the machine link's Bluetooth central ready before its screen is built.
-const TiploConnected = screen(['tiplo_tabs', 'tiplo'], 'TiploConnected', async () => {
-  const { bluetoothCentral } = await import('../services/hardware/bluetooth');
-  bluetoothCentral();
-});
+const TiploConnected = screen(
+  () => import('../screens/tiplo_tabs'),
+  'TiploConnected',
+  async () => {
+    const { bluetoothCentral } = await import('../services/hardware/bluetooth');
+    bluetoothCentral();
+  },
+);
 
 export const routes: RouteTable = {
   '/': () => <HomePage />,

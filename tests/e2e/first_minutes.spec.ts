@@ -344,6 +344,8 @@ test.describe('on a desktop screen', () => {
     await expect(page).toHaveURL(backend.url + '/account');
 
     await page.setViewportSize({ width: 390, height: 844 });
+    // The rail gives way to the bar once the page has laid itself out for the new width.
+    await expect.poll(async () => (await page.getByRole('navigation').boundingBox())?.width).toBe(390);
     const bar = await boxOf(page.getByRole('navigation'));
     expect(bar.width).toBe(390);
     expect(bar.y + bar.height).toBe(844);

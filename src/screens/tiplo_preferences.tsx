@@ -62,7 +62,8 @@ export function TiploPreferences() {
     const t = setTimeout(() => {
       const loaded = readPreferences();
       setValues(loaded);
-      reset({ ...fieldTexts(loaded), sendCommand: form.getValues('sendCommand') });
+      // What the user typed while the machine answered stays, with its error.
+      reset({ ...fieldTexts(loaded), sendCommand: '' }, { keepDirtyValues: true, keepErrors: true });
     }, LOAD_DELAY_MS);
     return () => {
       clearTimeout(t);

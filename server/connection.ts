@@ -273,13 +273,11 @@ export function serveConnection(
         const doc = engine.get(caller(), path);
         return send(`{"id":${id},"ok":true,"result":${docJson(path, doc)}}`, true);
       }
-      case 'query': {
-        const docs = engine.query(caller(), parseQuery(f.query));
+      case 'query':
         return send(
-          `{"id":${id},"ok":true,"result":[${docs.map((d) => docJson(d.path, d)).join(',')}]}`,
+          `{"id":${id},"ok":true,"result":${engine.queryJson(caller(), parseQuery(f.query))}}`,
           true,
         );
-      }
       case 'watchDoc': {
         const path = str(f, 'path');
         engine.get(caller(), path);

@@ -21,6 +21,7 @@ import type { Db } from './db';
 import {
   allowed,
   isEditorRole,
+  matchPattern,
   readersOf,
   storePolicy,
   writeOperation,
@@ -118,6 +119,27 @@ const READ_NOBODY = '-';
 const READ_ASK = '?';
 const readOwner = (uid: string) => `u${uid}`;
 
+/**
+ * An indexed query: the shape's keys in order, with the filter value's key and the caller's reader, joined
+ * to the documents (parameters: collection, shape, filter key, caller).
+ */
+export const indexedQuerySql = (dir: 'ASC' | 'DESC') =>
+  `SELECT q.id, d.data, q.reader FROM query_keys q JOIN docs d ON d.parent = ? AND d.id = q.id WHERE q.shape = ? AND q.wkey = ? AND q.reader IN ('${READ_EVERYONE}', '${READ_ASK}', ?) ORDER BY q.okey ${dir}, q.id ${dir}`;
+
+interface JsonQueryParams {
+  parent: string;
+  shape: number;
+  wkey: Buffer;
+  reader: string | null;
+}
+
+/**
+ * The same query written as one JSON text by SQL, for collections whose readers are all known (the rows
+ * come in the inner query's index order, which the concatenation keeps).
+ */
+export const indexedJsonSql = (dir: 'ASC' | 'DESC') =>
+  `SELECT group_concat(j, ',') FROM (SELECT printf('{"path":%s,"data":%s}', json_quote(@parent || '/' || q.id), d.data) AS j FROM query_keys q JOIN docs d ON d.parent = @parent AND d.id = q.id WHERE q.shape = @shape AND q.wkey = @wkey AND q.reader IN ('${READ_EVERYONE}', @reader) ORDER BY q.okey ${dir}, q.id ${dir})`;
+
 const blob = (k: Uint8Array) => Buffer.from(k.buffer, k.byteOffset, k.byteLength);
 const shapeKey = (collection: string, where: string, order: string) =>
   JSON.stringify([collection, where, order]);
@@ -165,20 +187,20 @@ export class StoreEngine {
       put: db.prepare<[string, string, string, number, string]>(
         'INSERT INTO docs (parent, id, data, updated, reader) VALUES (?, ?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, updated = excluded.updated, reader = excluded.reader',
       ),
-      unkey: db.prepare<[number, string]>('DELETE FROM query_keys WHERE shape = ? AND id = ?'),
+      unkey: db.prepare<[number, string]>(
+        'DELETE FROM query_keys INDEXED BY query_keys_doc WHERE shape = ? AND id = ?',
+      ),
       key: db.prepare<[number, Buffer, Buffer, string, string]>(
         'INSERT INTO query_keys (shape, wkey, okey, id, reader) VALUES (?, ?, ?, ?, ?)',
       ),
       indexed: db
-        .prepare<[string, number, Buffer, string | null], [string, string, string]>(
-          `SELECT q.id, d.data, q.reader FROM query_keys q JOIN docs d ON d.parent = ? AND d.id = q.id WHERE q.shape = ? AND q.wkey = ? AND q.reader IN ('${READ_EVERYONE}', '${READ_ASK}', ?) ORDER BY q.okey ASC, q.id ASC`,
-        )
+        .prepare<[string, number, Buffer, string | null], [string, string, string]>(indexedQuerySql('ASC'))
         .raw(),
       indexedDesc: db
-        .prepare<[string, number, Buffer, string | null], [string, string, string]>(
-          `SELECT q.id, d.data, q.reader FROM query_keys q JOIN docs d ON d.parent = ? AND d.id = q.id WHERE q.shape = ? AND q.wkey = ? AND q.reader IN ('${READ_EVERYONE}', '${READ_ASK}', ?) ORDER BY q.okey DESC, q.id DESC`,
-        )
+        .prepare<[string, number, Buffer, string | null], [string, string, string]>(indexedQuerySql('DESC'))
         .raw(),
+      json: db.prepare<[JsonQueryParams], string | null>(indexedJsonSql('ASC')).pluck(),
+      jsonDesc: db.prepare<[JsonQueryParams], string | null>(indexedJsonSql('DESC')).pluck(),
       byId: db
         .prepare<[string, string | null], [string, string, string]>(
           `SELECT id, data, reader FROM docs WHERE parent = ? AND reader IN ('${READ_EVERYONE}', '${READ_ASK}', ?) ORDER BY id`,
@@ -373,6 +395,54 @@ export class StoreEngine {
       if (r !== READ_ASK || this.canRead(caller, doc.path, doc.data)) out.push(doc);
     }
     return out;
+  }
+
+  /**
+   * The query's answer as JSON text: an array of {"path", "data"}, the data as stored. Where every read
+   * rule of the collection is known at write time, SQL writes the whole text and nothing is decoded.
+   */
+  queryJson(caller: Caller, spec: QuerySpec): string {
+    checkQuery(spec);
+    const c = spec.collection;
+    const shape =
+      this.generalQueries || this.readNeedsCaller(c) || (!spec.where && !spec.orderBy)
+        ? undefined
+        : this.shapeFor(c, spec.where?.field ?? '', spec.orderBy?.field ?? '');
+    if (shape) {
+      const stmt = spec.orderBy?.direction === 'desc' ? this.stmt.jsonDesc : this.stmt.json;
+      try {
+        const text = stmt.get({
+          parent: c,
+          shape: shape.id,
+          wkey: spec.where ? blob(sortKey(spec.where.value)) : Buffer.alloc(0),
+          reader: caller.uid === null ? null : readOwner(caller.uid),
+        });
+        return `[${text ?? ''}]`;
+      } catch (e) {
+        // Too long for one SQLite string: the answer is put together here instead.
+        if ((e as { code?: string }).code !== 'SQLITE_TOOBIG') throw e;
+      }
+    }
+    return `[${this.query(caller, spec)
+      .map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.raw}}`)
+      .join(',')}]`;
+  }
+
+  private readonly askingCollections = new Map<string, boolean>();
+
+  /** Whether a document of the collection may have a read rule that needs the caller (worked out once). */
+  private readNeedsCaller(collection: string): boolean {
+    let asks = this.askingCollections.get(collection);
+    if (asks === undefined) {
+      const segments = collection.split('/');
+      asks = this.policy.some((e) => {
+        const last = e.pattern.split('/')[segments.length];
+        const id = last && !last.startsWith('{') && last !== '**' ? last : 'id';
+        return matchPattern(e.pattern, [...segments, id]) !== null && !!e.read && !e.read.readers;
+      });
+      this.askingCollections.set(collection, asks);
+    }
+    return asks;
   }
 
   // Filter and sort in JavaScript, on the documents the caller may read.

@@ -2,13 +2,15 @@
 // documents in the same order, and only those the caller may read.
 import { afterAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { rmSync } from 'node:fs';
+import { copyFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { storedValue } from '../src/platform/store/arbitrary_values';
 import { runQuery } from '../src/platform/store/semantics';
 import { StoreError, type QuerySpec, type StoredMap, type StoredValue } from '../src/platform/store/types';
 import { openDb } from './db';
-import { StoreEngine, type EngineDoc } from './engine';
-import { allowed, storePolicy, type Caller } from './policy';
+import { DB_FILE } from './data_dir';
+import { StoreEngine, indexedJsonSql, indexedQuerySql, type EngineDoc } from './engine';
+import { allowed, storePolicy, type Caller, type PathRules } from './policy';
 import { tempDir } from './test/helpers';
 
 const dirs: string[] = [];
@@ -93,6 +95,9 @@ describe('queries in SQL', () => {
             const want = reference(indexed, stored, who, q);
             expect(paths(indexed.query(who, q))).toEqual(want);
             expect(paths(general.query(who, q))).toEqual(want);
+            const text = JSON.parse(indexed.queryJson(who, q)) as { path: string; data: unknown }[];
+            expect(text.map((d) => d.path)).toEqual(want);
+            for (const d of text) expect(JSON.stringify(d.data)).toBe(indexed.readDoc(d.path)!.raw);
           }
         },
       ),
@@ -107,5 +112,72 @@ describe('queries in SQL', () => {
         expect(() =>
           e.query(caller(null), { collection: 'bottles', where: { field: 'n', value: value as never } }),
         ).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as StoreError);
+  });
+});
+
+describe('a store file written before query keys were kept', () => {
+  const CATALOGUE: QuerySpec[] = ['status', 'userId'].flatMap((field) =>
+    ['public', 'u1', 'private'].map((value) => ({
+      collection: 'bottles',
+      where: { field, value },
+      orderBy: { field: 'name' },
+    })),
+  );
+  const open = (policy?: readonly PathRules[]) => {
+    const dir = tempDir();
+    dirs.push(dir);
+    copyFileSync(
+      join(import.meta.dirname, 'test/fixtures/store_before_query_keys.sqlite'),
+      join(dir, DB_FILE),
+    );
+    const db = openDb(dir);
+    return { db, engine: new StoreEngine(db, policy) };
+  };
+  const storedDocs = (engine: StoreEngine) =>
+    new Map(
+      (engine.db.prepare('SELECT parent, id FROM docs').all() as { parent: string; id: string }[]).map(
+        (r) => [`${r.parent}/${r.id}`, engine.readDoc(`${r.parent}/${r.id}`)!.data],
+      ),
+    );
+
+  it('gets its readers and keys when it opens, and answers as before', () => {
+    const { db, engine } = open();
+    expect(db.prepare("SELECT count(*) AS n FROM docs WHERE reader = ''").get()).toEqual({ n: 0 });
+    expect((db.prepare('SELECT count(*) AS n FROM query_keys').get() as { n: number }).n).toBeGreaterThan(0);
+    const stored = storedDocs(engine);
+    for (const uid of [null, 'u1', 'u2'])
+      for (const q of CATALOGUE)
+        expect(paths(engine.query(caller(uid), q))).toEqual(reference(engine, stored, caller(uid), q));
+    expect(paths(engine.query(caller(null), CATALOGUE[0]))).toEqual([
+      'bottles/b7',
+      'bottles/b2',
+      'bottles/b1',
+    ]);
+    // Written after the move, kept like the rest.
+    engine.writeTrusted('bottles/b8', { name: 'Aquavit', status: 'public', userId: 'public' });
+    expect(paths(engine.query(caller(null), CATALOGUE[0]))[1]).toBe('bottles/b8');
+  });
+
+  it('works its readers out again when the read rules change', () => {
+    const everyone: PathRules[] = storePolicy.map((e) =>
+      e.pattern === 'bottles/{id}' ? { ...e, read: Object.assign(() => true, { text: 'true' }) } : e,
+    );
+    const { engine } = open();
+    expect(paths(engine.query(caller(null), { collection: 'bottles' }))).not.toContain('bottles/b3');
+    engine.db.close();
+    const reopened = new StoreEngine(openDb(join(engine.db.name, '..')), everyone);
+    expect(paths(reopened.query(caller(null), { collection: 'bottles' }))).toContain('bottles/b3');
+  });
+});
+
+describe('the plan of an indexed query', () => {
+  const plan = (sql: string, params: unknown) =>
+    (engines().db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[])
+      .map((r) => r.detail)
+      .join('\n');
+  it.each(['ASC', 'DESC'] as const)('walks the index in order, without sorting (%s)', (dir) => {
+    expect(plan(indexedQuerySql(dir), ['bottles', 1, Buffer.alloc(1), null])).not.toMatch(/TEMP B-TREE|SCAN/);
+    const named = { parent: 'bottles', shape: 1, wkey: Buffer.alloc(1), reader: null };
+    expect(plan(indexedJsonSql(dir), named)).not.toMatch(/TEMP B-TREE|SCAN q|SCAN d/);
   });
 });

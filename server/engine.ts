@@ -134,11 +134,15 @@ interface JsonQueryParams {
 }
 
 /**
- * The same query written as one JSON text by SQL, for collections whose readers are all known (the rows
+ * The same query written as one JSON text by SQL (as UTF-8 bytes, never made a string), for collections whose readers are all known (the rows
  * come in the inner query's index order, which the concatenation keeps).
  */
 export const indexedJsonSql = (dir: 'ASC' | 'DESC') =>
-  `SELECT group_concat(j, ',') FROM (SELECT printf('{"path":%s,"data":%s}', json_quote(@parent || '/' || q.id), d.data) AS j FROM query_keys q JOIN docs d ON d.parent = @parent AND d.id = q.id WHERE q.shape = @shape AND q.wkey = @wkey AND q.reader IN ('${READ_EVERYONE}', @reader) ORDER BY q.okey ${dir}, q.id ${dir})`;
+  `SELECT CAST(group_concat(j, ',') AS BLOB) FROM (SELECT printf('{"path":%s,"data":%s}', json_quote(@parent || '/' || q.id), d.data) AS j FROM query_keys q JOIN docs d ON d.parent = @parent AND d.id = q.id WHERE q.shape = @shape AND q.wkey = @wkey AND q.reader IN ('${READ_EVERYONE}', @reader) ORDER BY q.okey ${dir}, q.id ${dir})`;
+
+const OPEN_BRACKET = Buffer.from('[');
+const CLOSE_BRACKET = Buffer.from(']');
+const EMPTY_ARRAY = Buffer.from('[]');
 
 const blob = (k: Uint8Array) => Buffer.from(k.buffer, k.byteOffset, k.byteLength);
 const shapeKey = (collection: string, where: string, order: string) =>
@@ -199,8 +203,8 @@ export class StoreEngine {
       indexedDesc: db
         .prepare<[string, number, Buffer, string | null], [string, string, string]>(indexedQuerySql('DESC'))
         .raw(),
-      json: db.prepare<[JsonQueryParams], string | null>(indexedJsonSql('ASC')).pluck(),
-      jsonDesc: db.prepare<[JsonQueryParams], string | null>(indexedJsonSql('DESC')).pluck(),
+      json: db.prepare<[JsonQueryParams], Buffer | null>(indexedJsonSql('ASC')).pluck(),
+      jsonDesc: db.prepare<[JsonQueryParams], Buffer | null>(indexedJsonSql('DESC')).pluck(),
       byId: db
         .prepare<[string, string | null], [string, string, string]>(
           `SELECT id, data, reader FROM docs WHERE parent = ? AND reader IN ('${READ_EVERYONE}', '${READ_ASK}', ?) ORDER BY id`,
@@ -398,10 +402,10 @@ export class StoreEngine {
   }
 
   /**
-   * The query's answer as JSON text: an array of {"path", "data"}, the data as stored. Where every read
-   * rule of the collection is known at write time, SQL writes the whole text and nothing is decoded.
+   * The query's answer as JSON text in UTF-8: an array of {"path", "data"}, the data as stored. Where every
+   * read rule of the collection is known at write time, SQL writes the whole text and nothing is decoded.
    */
-  queryJson(caller: Caller, spec: QuerySpec): string {
+  queryJson(caller: Caller, spec: QuerySpec): Buffer {
     checkQuery(spec);
     const c = spec.collection;
     const shape =
@@ -417,15 +421,14 @@ export class StoreEngine {
           wkey: spec.where ? blob(sortKey(spec.where.value)) : Buffer.alloc(0),
           reader: caller.uid === null ? null : readOwner(caller.uid),
         });
-        return `[${text ?? ''}]`;
+        return text ? Buffer.concat([OPEN_BRACKET, text, CLOSE_BRACKET]) : EMPTY_ARRAY;
       } catch (e) {
         // Too long for one SQLite string: the answer is put together here instead.
         if ((e as { code?: string }).code !== 'SQLITE_TOOBIG') throw e;
       }
     }
-    return `[${this.query(caller, spec)
-      .map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.raw}}`)
-      .join(',')}]`;
+    const docs = this.query(caller, spec).map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.raw}}`);
+    return Buffer.from(`[${docs.join(',')}]`);
   }
 
   private readonly askingCollections = new Map<string, boolean>();

@@ -95,7 +95,10 @@ describe('queries in SQL', () => {
             const want = reference(indexed, stored, who, q);
             expect(paths(indexed.query(who, q))).toEqual(want);
             expect(paths(general.query(who, q))).toEqual(want);
-            const text = JSON.parse(indexed.queryJson(who, q)) as { path: string; data: unknown }[];
+            const text = JSON.parse(indexed.queryJson(who, q).toString()) as {
+              path: string;
+              data: unknown;
+            }[];
             expect(text.map((d) => d.path)).toEqual(want);
             for (const d of text) expect(JSON.stringify(d.data)).toBe(indexed.readDoc(d.path)!.raw);
           }

@@ -628,24 +628,37 @@ export function storedFromWire(w: unknown): StoredValue {
   return v as StoredValue;
 }
 
-// Whether w holds a tag; throws as fromWire would on what it refuses.
+// Whether w holds a tag; throws as fromWire would on what it refuses. Runs once per document read.
 function needsDecoding(w: unknown, depth: number): boolean {
-  if (w === null || typeof w !== 'object') {
-    if (typeof w === 'number' && !Number.isFinite(w)) throw invalid(`A stored number is ${w}`);
-    if (typeof w === 'function' || typeof w === 'symbol' || typeof w === 'bigint' || w === undefined)
+  switch (typeof w) {
+    case 'string':
+    case 'boolean':
+      return false;
+    case 'number':
+      if (!Number.isFinite(w)) throw invalid(`A stored number is ${w}`);
+      return false;
+    case 'object':
+      break;
+    default:
       throw invalid(`Malformed value ${describe(w)}`);
-    return false;
   }
+  if (w === null) return false;
   if (depth >= MAX_WIRE_DEPTH) throw invalid(`Value nested deeper than ${MAX_WIRE_DEPTH} levels`);
   if (Array.isArray(w)) {
-    for (const e of w) if (needsDecoding(e, depth + 1)) return true;
+    for (let i = 0; i < w.length; i++) if (needsDecoding(w[i], depth + 1)) return true;
     return false;
   }
-  if (!isPlainObject(w)) throw invalid(`Malformed value ${describe(w)}`);
-  for (const k in w) {
-    if (k.charCodeAt(0) === 0x24 /* $ */) return true;
-    checkFieldName(k, 'Document data');
-    if (needsDecoding(w[k], depth + 1)) return true;
+  const proto = Object.getPrototypeOf(w);
+  if (proto !== Object.prototype && proto !== null) throw invalid(`Malformed value ${describe(w)}`);
+  const m = w as Record<string, unknown>;
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    const c = k.charCodeAt(0);
+    if (c === 0x24 /* $ */) return true;
+    // Only an empty name or a reserved one (each starts with "_", "c" or "p") can be refused.
+    if (k === '' || c === 0x5f || c === 0x63 || c === 0x70) checkFieldName(k, 'Document data');
+    if (needsDecoding(m[k], depth + 1)) return true;
   }
   return false;
 }

@@ -90,6 +90,10 @@ describe('paths', () => {
     ['users/__proto__', false],
     ['constructor/x', false],
     ['', false],
+    ['bottles/😀', true],
+    // A lone surrogate has no UTF-8 form: the id would read back as another one.
+    ['bottles/\ud800', false],
+    ['bottles/a\udc00', false],
   ])('document path %j valid: %s', (p, ok) => {
     expect(code(() => checkDocPath(p)) === 'no error').toBe(ok);
   });

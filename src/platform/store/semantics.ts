@@ -58,7 +58,7 @@ function segments(path: string): string[] {
     if (p === '.' || p === '..') throw invalid(`Path "${path}" has a "${p}" segment`);
     if (/^__.*__$/.test(p) || RESERVED_NAMES.has(p))
       throw invalid(`Path "${path}" has a reserved segment "${p}"`);
-    // A lone surrogate has no UTF-8 form: two such identifiers would be stored as one.
+    // A lone surrogate has no UTF-8 form: the id would read back from SQLite as another one.
     if (LONE_SURROGATE.test(p)) throw invalid(`Path "${path}" is not valid Unicode`);
   }
   return parts;

@@ -9,7 +9,7 @@ import { runQuery } from '../src/platform/store/semantics';
 import { StoreError, type QuerySpec, type StoredMap, type StoredValue } from '../src/platform/store/types';
 import { openDb } from './db';
 import { DB_FILE } from './data_dir';
-import { StoreEngine, indexedJsonSql, indexedQuerySql, type EngineDoc } from './engine';
+import { MAX_QUERY_SHAPES, StoreEngine, indexedJsonSql, indexedQuerySql, type EngineDoc } from './engine';
 import { allowed, storePolicy, type Caller, type PathRules } from './policy';
 import { tempDir } from './test/helpers';
 
@@ -28,7 +28,7 @@ function engines() {
 }
 
 const USERS = ['u1', 'u2', 'u$', 'public'];
-const COLLECTIONS = ['bottles', 'users/u1/items', 'glass_type', 'nowhere'];
+const COLLECTIONS = ['bottles', 'users/u1/items', 'users', 'glass_type', 'nowhere'];
 const FIELDS = ['status', 'userId', 'name', 'n', 'm.k', '$x'];
 
 // Documents built from a small pool of values, so that filters match and sort keys tie.
@@ -49,7 +49,7 @@ const docData = fc
 type Step = { collection: string; id: string; data: StoredMap | undefined };
 const step: fc.Arbitrary<Step> = fc.record({
   collection: fc.constantFrom(...COLLECTIONS),
-  id: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'B', 'é', '😀', '\uffff'),
+  id: fc.constantFrom('a', 'b', 'u1', 'u2', 'e', 'B', 'é', '😀', '\uffff'),
   data: fc.option(docData, { nil: undefined, freq: 6 }),
 });
 
@@ -106,6 +106,23 @@ describe('queries in SQL', () => {
       ),
       { numRuns: 400 },
     );
+  });
+
+  it(`indexes at most ${MAX_QUERY_SHAPES} query shapes and answers the others on the general path`, () => {
+    const { db, indexed } = engines();
+    const c = 'users/u1/items';
+    for (const [i, v] of [3, 1, 2].entries()) indexed.writeTrusted(`${c}/d${i}`, { n: v, m: { k: -v } });
+    const shapes = () => (db.prepare('SELECT count(*) AS n FROM query_shapes').get() as { n: number }).n;
+    for (let i = 0; shapes() < MAX_QUERY_SHAPES; i++)
+      indexed.query(caller('u1'), { collection: c, orderBy: { field: `f${i}` } });
+    for (const field of ['n', 'm.k']) {
+      const q: QuerySpec = { collection: c, orderBy: { field, direction: 'desc' } };
+      expect(paths(indexed.query(caller('u1'), q))).toEqual(
+        field === 'n' ? [`${c}/d0`, `${c}/d2`, `${c}/d1`] : [`${c}/d1`, `${c}/d2`, `${c}/d0`],
+      );
+      expect(JSON.parse(indexed.queryJson(caller('u1'), q).toString())).toHaveLength(3);
+    }
+    expect(shapes()).toBe(MAX_QUERY_SHAPES);
   });
 
   it('refuses a filter on a value the store cannot hold on both paths', () => {

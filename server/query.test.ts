@@ -10,22 +10,34 @@ import { StoreError, type QuerySpec, type StoredMap, type StoredValue } from '..
 import { openDb } from './db';
 import { DB_FILE } from './data_dir';
 import { MAX_QUERY_SHAPES, StoreEngine, indexedJsonSql, indexedQuerySql, type EngineDoc } from './engine';
-import { allowed, storePolicy, type Caller, type PathRules } from './policy';
+import { allowed, storePolicy, type Caller, type PathRules, type RuleContext } from './policy';
 import { tempDir } from './test/helpers';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-function engines() {
+function engines(policy: readonly PathRules[] = storePolicy) {
   const dir = tempDir();
   dirs.push(dir);
   const db = openDb(dir);
   return {
     db,
-    indexed: new StoreEngine(db),
-    general: new StoreEngine(db, storePolicy, Date.now, { generalQueries: true }),
+    indexed: new StoreEngine(db, policy),
+    general: new StoreEngine(db, policy, Date.now, { generalQueries: true }),
   };
 }
+
+// The store's policy with a read rule on bottles that needs the caller, so it cannot be kept at write time.
+const askingPolicy: PathRules[] = storePolicy.map((e) =>
+  e.pattern === 'bottles/{id}'
+    ? {
+        ...e,
+        read: Object.assign((c: RuleContext) => c.uid === 'u2' || c.before?.status === 'public', {
+          text: "uid() == 'u2' || before().get('status', '') == 'public'",
+        }),
+      }
+    : e,
+);
 
 const USERS = ['u1', 'u2', 'u$', 'public'];
 const COLLECTIONS = ['bottles', 'users/u1/items', 'users', 'glass_type', 'nowhere'];
@@ -69,14 +81,23 @@ const caller = (uid: string | null): Caller => ({ uid, isEditor: () => false });
 const paths = (docs: EngineDoc[]) => docs.map((d) => d.path);
 
 // What the query gives by its definition: every stored document, filtered, sorted, and asked of the policy.
-function reference(engine: StoreEngine, stored: Map<string, StoredMap>, who: Caller, q: QuerySpec) {
+function reference(
+  engine: StoreEngine,
+  stored: Map<string, StoredMap>,
+  who: Caller,
+  q: QuerySpec,
+  policy = storePolicy,
+) {
   const all = [...stored.keys()].map((path) => engine.readDoc(path)!);
-  return paths(runQuery(all, q).filter((d) => allowed(storePolicy, who, 'read', d.path, d.data)));
+  return paths(runQuery(all, q).filter((d) => allowed(policy, who, 'read', d.path, d.data)));
 }
 
 describe('queries in SQL', () => {
-  it('agree with the general path and with the policy on random documents, queries and callers', () => {
-    const { indexed, general } = engines();
+  it.each([
+    ['the store policy', storePolicy],
+    ['a read rule that needs the caller', askingPolicy],
+  ])('agree with the general path and with %s on random documents, queries and callers', (_, policy) => {
+    const { indexed, general } = engines(policy);
     const stored = new Map<string, StoredMap>();
     fc.assert(
       fc.property(
@@ -92,7 +113,7 @@ describe('queries in SQL', () => {
           }
           const who = caller(uid);
           for (const q of queries) {
-            const want = reference(indexed, stored, who, q);
+            const want = reference(indexed, stored, who, q, policy);
             expect(paths(indexed.query(who, q))).toEqual(want);
             expect(paths(general.query(who, q))).toEqual(want);
             const text = JSON.parse(indexed.queryJson(who, q).toString()) as {
@@ -123,6 +144,21 @@ describe('queries in SQL', () => {
       expect(JSON.parse(indexed.queryJson(caller('u1'), q).toString())).toHaveLength(3);
     }
     expect(shapes()).toBe(MAX_QUERY_SHAPES);
+  });
+
+  it('never decodes a document the caller may not read', () => {
+    const { db, indexed } = engines();
+    indexed.writeTrusted('bottles/mine', { name: 'M', status: 'private', userId: 'u1' });
+    indexed.writeTrusted('bottles/open', { name: 'O', status: 'public', userId: 'public' });
+    // A stored text that cannot be decoded: reading it would fail the whole query.
+    db.prepare('UPDATE docs SET data = \'{"name":{"$bad":1}}\' WHERE id = \'mine\'').run();
+    for (const q of [
+      { collection: 'bottles' },
+      { collection: 'bottles', where: { field: 'status', value: 'public' }, orderBy: { field: 'name' } },
+    ]) {
+      expect(paths(indexed.query(caller('u2'), q))).toEqual(['bottles/open']);
+      expect(JSON.parse(indexed.queryJson(caller(null), q).toString())).toHaveLength(1);
+    }
   });
 
   it('refuses a filter on a value the store cannot hold on both paths', () => {

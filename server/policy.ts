@@ -61,26 +61,20 @@ export interface PathRules {
 const rule = (fn: (c: RuleContext) => boolean, text: string, readers?: Rule['readers']): Rule =>
   Object.assign(fn, readers ? { text, readers } : { text });
 
-// The readers of several rules together; undefined when one of them has none, or when it takes two users.
-function combineReaders(rules: Rule[], any: boolean): Rule['readers'] {
+// The readers of rules of which any one suffices; undefined when one of them has none, or when it takes
+// two users.
+function anyReaders(rules: Rule[]): Rule['readers'] {
   if (!rules.every((r) => r.readers)) return undefined;
   return (c) => {
-    const all = rules.map((r) => r.readers!(c));
-    if (all.some((x) => x === undefined)) return undefined;
     const owners = new Set<string>();
-    let everyone = 0;
-    for (const x of all as Readers[]) {
-      if ('everyone' in x) everyone++;
-      else if ('owner' in x) owners.add(x.owner);
+    for (const r of rules) {
+      const x = r.readers!(c);
+      if (x === undefined) return undefined;
+      if ('everyone' in x) return EVERYONE;
+      if ('owner' in x) owners.add(x.owner);
     }
-    if (any) {
-      if (everyone > 0) return EVERYONE;
-      if (owners.size > 1) return undefined;
-      return owners.size === 1 ? { owner: [...owners][0] } : NOBODY;
-    }
-    if (everyone + all.filter((x) => 'owner' in x!).length < all.length) return NOBODY;
-    if (owners.size > 1) return NOBODY;
-    return owners.size === 1 ? { owner: [...owners][0] } : EVERYONE;
+    if (owners.size > 1) return undefined;
+    return owners.size === 1 ? { owner: [...owners][0] } : NOBODY;
   };
 }
 const quote = (s: string) => `'${s.replace(/[\\']/g, (ch) => `\\${ch}`)}'`;
@@ -88,9 +82,9 @@ const list = (xs: string[]) => `[${xs.map(quote).join(', ')}]`;
 const group = (r: Rule) => (/^[\w.()'!]*$/.test(r.text) ? r.text : `(${r.text})`);
 
 const anyOf = (...rules: Rule[]): Rule =>
-  rule((c) => rules.some((r) => r(c)), rules.map(group).join(' || '), combineReaders(rules, true));
+  rule((c) => rules.some((r) => r(c)), rules.map(group).join(' || '), anyReaders(rules));
 const allOf = (...rules: Rule[]): Rule =>
-  rule((c) => rules.every((r) => r(c)), rules.map(group).join(' && '), combineReaders(rules, false));
+  rule((c) => rules.every((r) => r(c)), rules.map(group).join(' && '));
 const always = rule(
   () => true,
   'true',

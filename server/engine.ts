@@ -88,6 +88,16 @@ export function decodeRaw(path: string, raw: string): EngineDoc {
   return new StoredDocument(path, raw);
 }
 
+// A stored text that cannot be read is left out of the indexes (and said so) rather than stopping the store.
+function decodedOrNone(path: string, raw: string): StoredMap | undefined {
+  try {
+    return decodeRaw(path, raw).data;
+  } catch (e) {
+    console.error(`Stored document ${path} cannot be read: ${String(e)}`);
+    return undefined;
+  }
+}
+
 /**
  * A query the store keeps an index for: the documents of one collection with their filter field and their
  * order field ('' for none), as sort keys, so that SQL filters and sorts them exactly.
@@ -134,8 +144,9 @@ interface JsonQueryParams {
 }
 
 /**
- * The same query written as one JSON text by SQL (as UTF-8 bytes, never made a string), for collections whose readers are all known (the rows
- * come in the inner query's index order, which the concatenation keeps).
+ * The same query written as one JSON text by SQL, as UTF-8 bytes that never become a string, for
+ * collections whose readers are all known (rows come in the inner query's order, which the concatenation
+ * keeps).
  */
 export const indexedJsonSql = (dir: 'ASC' | 'DESC') =>
   `SELECT CAST(group_concat(j, ',') AS BLOB) FROM (SELECT printf('{"path":%s,"data":%s}', json_quote(@parent || '/' || q.id), d.data) AS j FROM query_keys q JOIN docs d ON d.parent = @parent AND d.id = q.id WHERE q.shape = @shape AND q.wkey = @wkey AND q.reader IN ('${READ_EVERYONE}', @reader) ORDER BY q.okey ${dir}, q.id ${dir})`;
@@ -271,7 +282,8 @@ export class StoreEngine {
           .prepare<[], { parent: string; id: string; data: string }>('SELECT parent, id, data FROM docs')
           .all()) {
           const path = `${r.parent}/${r.id}`;
-          setReader.run(this.readerOf(path, decodeRaw(path, r.data).data), r.parent, r.id);
+          const data = decodedOrNone(path, r.data);
+          setReader.run(data ? this.readerOf(path, data) : READ_NOBODY, r.parent, r.id);
         }
         db.exec('DELETE FROM query_keys');
       }
@@ -318,8 +330,10 @@ export class StoreEngine {
         'SELECT id, data, reader FROM docs WHERE parent = ?',
       )
       .all(shape.collection);
-    for (const r of rows)
-      this.keyDoc(shape, r.id, decodeRaw(`${shape.collection}/${r.id}`, r.data).data, r.reader);
+    for (const r of rows) {
+      const data = decodedOrNone(`${shape.collection}/${r.id}`, r.data);
+      if (data) this.keyDoc(shape, r.id, data, r.reader);
+    }
   }
 
   private keyDoc(shape: Shape, id: string, data: StoredMap, reader: string): void {
@@ -431,21 +445,14 @@ export class StoreEngine {
     return Buffer.from(`[${docs.join(',')}]`);
   }
 
-  private readonly askingCollections = new Map<string, boolean>();
-
-  /** Whether a document of the collection may have a read rule that needs the caller (worked out once). */
+  /** Whether a document of the collection may have a read rule that needs the caller. */
   private readNeedsCaller(collection: string): boolean {
-    let asks = this.askingCollections.get(collection);
-    if (asks === undefined) {
-      const segments = collection.split('/');
-      asks = this.policy.some((e) => {
-        const last = e.pattern.split('/')[segments.length];
-        const id = last && !last.startsWith('{') && last !== '**' ? last : 'id';
-        return matchPattern(e.pattern, [...segments, id]) !== null && !!e.read && !e.read.readers;
-      });
-      this.askingCollections.set(collection, asks);
-    }
-    return asks;
+    const segments = collection.split('/');
+    return this.policy.some((e) => {
+      const last = e.pattern.split('/')[segments.length];
+      const id = last && !last.startsWith('{') && last !== '**' ? last : 'id';
+      return matchPattern(e.pattern, [...segments, id]) !== null && !!e.read && !e.read.readers;
+    });
   }
 
   // Filter and sort in JavaScript, on the documents the caller may read.

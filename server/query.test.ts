@@ -1,6 +1,6 @@
 // Queries answered in SQL from the keys kept at write time give what the general path gives: the same
 // documents in the same order, and only those the caller may read.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { copyFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -212,6 +212,22 @@ describe('a store file written before query keys were kept', () => {
     // Written after the move, kept like the rest.
     engine.writeTrusted('bottles/b8', { name: 'Aquavit', status: 'public', userId: 'public' });
     expect(paths(engine.query(caller(null), CATALOGUE[0]))[1]).toBe('bottles/b8');
+  });
+
+  it('opens with a document whose stored text cannot be read, and leaves it out of queries', () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    copyFileSync(
+      join(import.meta.dirname, 'test/fixtures/store_before_query_keys.sqlite'),
+      join(dir, DB_FILE),
+    );
+    const raw = openDb(dir);
+    raw.prepare(`UPDATE docs SET data = '{"name":{"$bad":1}}' WHERE id = 'b1'`).run();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const engine = new StoreEngine(raw);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('bottles/b1'));
+    errors.mockRestore();
+    expect(paths(engine.query(caller(null), CATALOGUE[0]))).toEqual(['bottles/b7', 'bottles/b2']);
   });
 
   it('works its readers out again when the read rules change', () => {

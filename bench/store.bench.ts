@@ -1,4 +1,4 @@
-// Store figures: write-to-listener delivery, the public-catalogue query against raw SQLite, and fan-out.
+// Store figures: write-to-listener delivery and fan-out (the catalogue query: bench/query.bench.ts).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,7 @@ const ms = (n: number) => `${n.toFixed(2)} ms`;
 const wsOf = (url: string) => url.replace(/^http/, 'ws') + '/store';
 const clientAt = (url: string) => remoteStore({ url: wsOf(url), WebSocketImpl: WebSocket as never });
 
-async function deliveryAndQuery() {
+async function delivery() {
   const dir = mkdtempSync(join(tmpdir(), 'tiplo-bench-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: join(dir, 'none') });
   const { account, token } = await server.accounts.signUp('Bench', 'bench@example.com', 'bench password');
@@ -43,49 +43,6 @@ async function deliveryAndQuery() {
   sub.unsubscribe();
   console.log(`(a) write to listener, 1,000 writes: p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}`);
 
-  // (b) and (c): 10,000 public bottles, "status" == "public" sorted by "name"
-  server.db.transaction(() => {
-    for (let i = 0; i < 10_000; i++)
-      server.engine.writeTrusted(`bottles/bench${i}`, {
-        name: `Bottle ${String((i * 7919) % 10_000).padStart(5, '0')}`,
-        status: i % 10 === 0 ? 'private' : 'public',
-        userId: i % 10 === 0 ? 'someone' : 'public',
-        type: 'Vodka',
-        abv: 40,
-        description: 'A bench bottle with a description of ordinary length.',
-        image: '',
-        sizes: [{ size: 750, unit: 'ml', upc: '012345678905' }],
-      });
-  })();
-  const q = {
-    collection: 'bottles',
-    where: { field: 'status', value: 'public' },
-    orderBy: { field: 'name' },
-  };
-  const storeTimes: number[] = [];
-  const rawTimes: number[] = [];
-  const raw = server.db.prepare(
-    "SELECT id, data FROM docs WHERE parent = ? AND json_extract(data, '$.status') = 'public' ORDER BY json_extract(data, '$.name')",
-  );
-  let n = 0;
-  for (let r = 0; r < 25; r++) {
-    let t = performance.now();
-    n = (await store.getDocs(q)).docs.length;
-    storeTimes.push(performance.now() - t);
-    t = performance.now();
-    const rows = (raw.all('bottles') as { id: string; data: string }[]).map((x) => ({
-      id: x.id,
-      data: JSON.parse(x.data),
-    }));
-    rawTimes.push(performance.now() - t);
-    if (rows.length !== n) throw new Error(`raw ${rows.length} rows, store ${n}`);
-  }
-  const sp = pct(storeTimes, 50);
-  const rp = pct(rawTimes, 50);
-  console.log(`(b) public query over 10,000 documents (${n} returned): p50 ${ms(sp)}`);
-  console.log(
-    `(c) same rows straight from SQLite: p50 ${ms(rp)}; store overhead ratio ${(sp / rp).toFixed(2)}`,
-  );
   store.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
@@ -175,6 +132,6 @@ async function fanOut() {
   rmSync(dir, { recursive: true, force: true });
 }
 
-await deliveryAndQuery();
+await delivery();
 await fanOut();
 process.exit(0);

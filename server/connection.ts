@@ -52,6 +52,8 @@ function parseQuery(w: unknown): QuerySpec {
   return spec;
 }
 
+const CLOSE_BRACE = Buffer.from('}');
+
 const docJson = (path: string, doc: EngineDoc | undefined) =>
   `{"path":${JSON.stringify(path)},"data":${doc ? doc.raw : 'null'}}`;
 
@@ -141,14 +143,15 @@ export function serveConnection(
     corked = false;
     tcp?.uncork();
   };
-  const send = (text: string, answer = false) => {
+  // A text frame, from a string or from UTF-8 bytes.
+  const send = (text: string | Buffer, answer = false) => {
     if (ws.readyState !== ws.OPEN || ending) return;
     if (!corked && tcp) {
       corked = true;
       tcp.cork();
       process.nextTick(uncork);
     }
-    ws.send(text, () => {
+    ws.send(text, { binary: false }, () => {
       if (answer) inFlight--;
       flowed();
     });
@@ -274,9 +277,9 @@ export function serveConnection(
         return send(`{"id":${id},"ok":true,"result":${docJson(path, doc)}}`, true);
       }
       case 'query': {
-        const docs = engine.query(caller(), parseQuery(f.query));
+        const result = engine.queryJson(caller(), parseQuery(f.query));
         return send(
-          `{"id":${id},"ok":true,"result":[${docs.map((d) => docJson(d.path, d)).join(',')}]}`,
+          Buffer.concat([Buffer.from(`{"id":${id},"ok":true,"result":`), result, CLOSE_BRACE]),
           true,
         );
       }

@@ -42,7 +42,28 @@ CREATE TABLE IF NOT EXISTS files (
   updated INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS query_shapes (
+  id INTEGER PRIMARY KEY,
+  parent TEXT NOT NULL,
+  where_field TEXT NOT NULL,
+  order_field TEXT NOT NULL,
+  UNIQUE (parent, where_field, order_field)
+);
+CREATE TABLE IF NOT EXISTS query_keys (
+  shape INTEGER NOT NULL,
+  wkey BLOB NOT NULL,
+  okey BLOB NOT NULL,
+  id TEXT NOT NULL,
+  reader TEXT NOT NULL,
+  PRIMARY KEY (shape, wkey, okey, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS query_keys_doc ON query_keys (shape, id);
 `;
+
+// Columns added to tables of an older file; the engine fills them when it opens the store.
+const addedColumns: [table: string, column: string, definition: string][] = [
+  ['docs', 'reader', "TEXT NOT NULL DEFAULT ''"],
+];
 
 /** Opens the database in dataDir, in WAL mode; creates it when missing unless mustExist. */
 export function openDb(dataDir: string, { mustExist = false } = {}): Db {
@@ -54,6 +75,11 @@ export function openDb(dataDir: string, { mustExist = false } = {}): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  for (const [table, column, definition] of addedColumns) {
+    const has = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!has.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   return db;
 }
 

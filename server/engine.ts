@@ -1,5 +1,5 @@
 // The document store on SQLite: reads, queries, writes and change listeners, every one under the policy.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { StoreError, type QuerySpec, type StoredMap, type WriteMap } from '../src/platform/store/types';
 import {
   applyWrite,
@@ -8,16 +8,26 @@ import {
   checkDocumentSize,
   checkQuery,
   docId,
-  fromWire,
   getField,
   parentCollection,
   runQuery,
+  sortKey,
+  storedFromWire,
   toWire,
   valuesEqual,
 } from '../src/platform/store/semantics';
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
-import { allowed, isEditorRole, storePolicy, writeOperation, type Caller, type PathRules } from './policy';
+import {
+  allowed,
+  isEditorRole,
+  matchPattern,
+  readersOf,
+  storePolicy,
+  writeOperation,
+  type Caller,
+  type PathRules,
+} from './policy';
 
 /** A document as the engine hands it out: decoded data and its stored JSON text. */
 export interface EngineDoc {
@@ -59,8 +69,101 @@ export function autoId(): string {
   return s;
 }
 
+/** A stored document; its data is decoded from the JSON text when first asked for. */
+class StoredDocument implements EngineDoc {
+  private decoded: StoredMap | undefined;
+  constructor(
+    readonly path: string,
+    readonly raw: string,
+    data?: StoredMap,
+  ) {
+    this.decoded = data;
+  }
+  get data(): StoredMap {
+    return (this.decoded ??= storedFromWire(JSON.parse(this.raw)) as StoredMap);
+  }
+}
+
 export function decodeRaw(path: string, raw: string): EngineDoc {
-  return { path, data: fromWire(JSON.parse(raw)) as StoredMap, raw };
+  return new StoredDocument(path, raw);
+}
+
+// A stored text that cannot be read is left out of the indexes (and said so) rather than stopping the store.
+function decodedOrNone(path: string, raw: string): StoredMap | undefined {
+  try {
+    return decodeRaw(path, raw).data;
+  } catch (e) {
+    console.error(`Stored document ${path} cannot be read: ${String(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * A query the store keeps an index for: the documents of one collection with their filter field and their
+ * order field ('' for none), as sort keys, so that SQL filters and sorts them exactly.
+ */
+export interface QueryShape {
+  readonly collection: string;
+  readonly where: string;
+  readonly order: string;
+}
+
+interface Shape extends QueryShape {
+  readonly id: number;
+}
+
+/** The queries of the app's catalogue, indexed from the start. */
+export const DEFAULT_QUERY_SHAPES: readonly QueryShape[] = ['bottles', 'cocktails'].flatMap((collection) =>
+  ['status', 'userId'].map((where) => ({ collection, where, order: 'name' })),
+);
+
+/** How many query shapes the store indexes; queries past them take the general path. */
+export const MAX_QUERY_SHAPES = 64;
+
+// Bump when the meaning of a stored sort key or reader changes: the store rebuilds them when it opens.
+const INDEX_FORMAT = 1;
+
+// Who may read a stored document, as kept beside it: everyone, nobody, one user, or ask the rule.
+const READ_EVERYONE = '*';
+const READ_NOBODY = '-';
+const READ_ASK = '?';
+const readOwner = (uid: string) => `u${uid}`;
+
+/**
+ * An indexed query: the shape's keys in order, with the filter value's key and the caller's reader, joined
+ * to the documents (parameters: collection, shape, filter key, caller).
+ */
+export const indexedQuerySql = (dir: 'ASC' | 'DESC') =>
+  `SELECT q.id, d.data, q.reader FROM query_keys q JOIN docs d ON d.parent = ? AND d.id = q.id WHERE q.shape = ? AND q.wkey = ? AND q.reader IN ('${READ_EVERYONE}', '${READ_ASK}', ?) ORDER BY q.okey ${dir}, q.id ${dir}`;
+
+interface JsonQueryParams {
+  parent: string;
+  shape: number;
+  wkey: Buffer;
+  reader: string | null;
+}
+
+/**
+ * The same query written as one JSON text by SQL, as UTF-8 bytes that never become a string, for
+ * collections whose readers are all known (rows come in the inner query's order, which the concatenation
+ * keeps).
+ */
+export const indexedJsonSql = (dir: 'ASC' | 'DESC') =>
+  `SELECT CAST(group_concat(j, ',') AS BLOB) FROM (SELECT printf('{"path":%s,"data":%s}', json_quote(@parent || '/' || q.id), d.data) AS j FROM query_keys q JOIN docs d ON d.parent = @parent AND d.id = q.id WHERE q.shape = @shape AND q.wkey = @wkey AND q.reader IN ('${READ_EVERYONE}', @reader) ORDER BY q.okey ${dir}, q.id ${dir})`;
+
+const OPEN_BRACKET = Buffer.from('[');
+const CLOSE_BRACKET = Buffer.from(']');
+const EMPTY_ARRAY = Buffer.from('[]');
+
+const blob = (k: Uint8Array) => Buffer.from(k.buffer, k.byteOffset, k.byteLength);
+const shapeKey = (collection: string, where: string, order: string) =>
+  JSON.stringify([collection, where, order]);
+
+export interface EngineOptions {
+  /** Query shapes indexed when the store opens. */
+  readonly queryShapes?: readonly QueryShape[];
+  /** Every query takes the general path (decode, filter and sort in JavaScript): for tests. */
+  readonly generalQueries?: boolean;
 }
 
 export class StoreEngine {
@@ -79,21 +182,45 @@ export class StoreEngine {
   private readonly stmt;
   private readonly queryStatements = new Map<
     string,
-    Database.Statement<string[], { id: string; data: string }>
+    Database.Statement<unknown[], [string, string, string]>
   >();
+  private readonly shapes = new Map<string, Shape>();
+  private readonly shapesOf = new Map<string, Shape[]>();
+  private readonly generalQueries: boolean;
 
   constructor(
     readonly db: Db,
     private readonly policy: readonly PathRules[] = storePolicy,
     private readonly now: () => number = Date.now,
+    options: EngineOptions = {},
   ) {
+    this.generalQueries = options.generalQueries ?? false;
     this.stmt = {
       get: db.prepare<[string, string], { data: string }>(
         'SELECT data FROM docs WHERE parent = ? AND id = ?',
       ),
-      put: db.prepare<[string, string, string, number]>(
-        'INSERT INTO docs (parent, id, data, updated) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, updated = excluded.updated',
+      put: db.prepare<[string, string, string, number, string]>(
+        'INSERT INTO docs (parent, id, data, updated, reader) VALUES (?, ?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, updated = excluded.updated, reader = excluded.reader',
       ),
+      unkey: db.prepare<[number, string]>(
+        'DELETE FROM query_keys INDEXED BY query_keys_doc WHERE shape = ? AND id = ?',
+      ),
+      key: db.prepare<[number, Buffer, Buffer, string, string]>(
+        'INSERT INTO query_keys (shape, wkey, okey, id, reader) VALUES (?, ?, ?, ?, ?)',
+      ),
+      indexed: db
+        .prepare<[string, number, Buffer, string | null], [string, string, string]>(indexedQuerySql('ASC'))
+        .raw(),
+      indexedDesc: db
+        .prepare<[string, number, Buffer, string | null], [string, string, string]>(indexedQuerySql('DESC'))
+        .raw(),
+      json: db.prepare<[JsonQueryParams], Buffer | null>(indexedJsonSql('ASC')).pluck(),
+      jsonDesc: db.prepare<[JsonQueryParams], Buffer | null>(indexedJsonSql('DESC')).pluck(),
+      byId: db
+        .prepare<[string, string | null], [string, string, string]>(
+          `SELECT id, data, reader FROM docs WHERE parent = ? AND reader IN ('${READ_EVERYONE}', '${READ_ASK}', ?) ORDER BY id`,
+        )
+        .raw(),
       del: db.prepare<[string, string]>('DELETE FROM docs WHERE parent = ? AND id = ?'),
       applied: db.prepare<[string], { result: string }>(
         'SELECT result FROM applied_writes WHERE write_id = ?',
@@ -114,6 +241,114 @@ export class StoreEngine {
       }),
     );
     this.pruneAppliedWrites();
+    this.openIndexes(options.queryShapes ?? DEFAULT_QUERY_SHAPES);
+  }
+
+  // ---- indexes kept at write time -------------------------------------------------------------------------
+
+  /** Who may read the document, as kept beside it. */
+  private readerOf(path: string, data: StoredMap): string {
+    const r = readersOf(this.policy, path, data);
+    if (r === undefined) return READ_ASK;
+    return 'everyone' in r ? READ_EVERYONE : 'owner' in r ? readOwner(r.owner) : READ_NOBODY;
+  }
+
+  // What the kept readers and keys were made from: when it differs from the file's, they are made again.
+  private indexVersion(): string {
+    const h = createHash('sha256').update(String(INDEX_FORMAT));
+    for (const e of this.policy)
+      h.update(`\n${e.pattern}\n${e.read?.text ?? ''}\n${e.read?.readers ? 1 : 0}`);
+    return h.digest('hex').slice(0, 32);
+  }
+
+  private openIndexes(wanted: readonly QueryShape[]): void {
+    const db = this.db;
+    const version = this.indexVersion();
+    const stored = db
+      .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'index_version'")
+      .get();
+    const shapes = db
+      .prepare<[], { id: number; parent: string; where_field: string; order_field: string }>(
+        'SELECT id, parent, where_field, order_field FROM query_shapes ORDER BY id',
+      )
+      .all();
+    db.transaction(() => {
+      if (stored?.value !== version) {
+        // A file written before readers were kept, or under another policy: work every reader out again.
+        const setReader = db.prepare<[string, string, string]>(
+          'UPDATE docs SET reader = ? WHERE parent = ? AND id = ?',
+        );
+        for (const r of db
+          .prepare<[], { parent: string; id: string; data: string }>('SELECT parent, id, data FROM docs')
+          .all()) {
+          const path = `${r.parent}/${r.id}`;
+          const data = decodedOrNone(path, r.data);
+          setReader.run(data ? this.readerOf(path, data) : READ_NOBODY, r.parent, r.id);
+        }
+        db.exec('DELETE FROM query_keys');
+      }
+      for (const s of shapes) {
+        const shape: Shape = {
+          id: s.id,
+          collection: s.parent,
+          where: s.where_field === '' ? '' : (JSON.parse(s.where_field) as string),
+          order: s.order_field === '' ? '' : (JSON.parse(s.order_field) as string),
+        };
+        this.addShape(shape);
+        if (stored?.value !== version) this.fillShape(shape);
+      }
+      for (const w of wanted) this.shapeFor(w.collection, w.where, w.order);
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('index_version', ?)").run(version);
+    })();
+  }
+
+  private addShape(shape: Shape): void {
+    this.shapes.set(shapeKey(shape.collection, shape.where, shape.order), shape);
+    let list = this.shapesOf.get(shape.collection);
+    if (!list) this.shapesOf.set(shape.collection, (list = []));
+    list.push(shape);
+  }
+
+  // The shape's index, made on first use while there is room for it; undefined: take the general path.
+  private shapeFor(collection: string, where: string, order: string): Shape | undefined {
+    const found = this.shapes.get(shapeKey(collection, where, order));
+    if (found || this.shapes.size >= MAX_QUERY_SHAPES) return found;
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.db
+        .prepare('INSERT INTO query_shapes (parent, where_field, order_field) VALUES (?, ?, ?)')
+        .run(collection, where && JSON.stringify(where), order && JSON.stringify(order));
+      const shape: Shape = { id: Number(lastInsertRowid), collection, where, order };
+      this.fillShape(shape);
+      this.addShape(shape);
+      return shape;
+    })();
+  }
+
+  private fillShape(shape: Shape): void {
+    const rows = this.db
+      .prepare<[string], { id: string; data: string; reader: string }>(
+        'SELECT id, data, reader FROM docs WHERE parent = ?',
+      )
+      .all(shape.collection);
+    for (const r of rows) {
+      const data = decodedOrNone(`${shape.collection}/${r.id}`, r.data);
+      if (data) this.keyDoc(shape, r.id, data, r.reader);
+    }
+  }
+
+  private keyDoc(shape: Shape, id: string, data: StoredMap, reader: string): void {
+    const w = shape.where ? getField(data, shape.where) : null;
+    const o = shape.order ? getField(data, shape.order) : null;
+    // A document without the filter or the order field is in no answer of the shape.
+    if (w === undefined || o === undefined) return;
+    const empty = Buffer.alloc(0);
+    this.stmt.key.run(
+      shape.id,
+      shape.where ? blob(sortKey(w)) : empty,
+      shape.order ? blob(sortKey(o)) : empty,
+      id,
+      reader,
+    );
   }
 
   /** Forgets write ids older than a day (a client retries for seconds, not days). */
@@ -152,20 +387,93 @@ export class StoreEngine {
     return doc;
   }
 
-  /** The query's documents in order, leaving out those the caller may not read. */
+  /**
+   * The query's documents in order, leaving out those the caller may not read. SQL filters and sorts on
+   * the shape's sort keys and on who may read each document; only documents whose read rule needs the
+   * caller are decoded here, and only when the caller may see them otherwise.
+   */
   query(caller: Caller, spec: QuerySpec): EngineDoc[] {
-    return runQuery(this.candidates(spec), spec).filter((d) => this.canRead(caller, d.path, d.data));
+    checkQuery(spec);
+    const c = spec.collection;
+    const reader = caller.uid === null ? null : readOwner(caller.uid);
+    let rows: [string, string, string][];
+    if (!this.generalQueries && !spec.where && !spec.orderBy) rows = this.stmt.byId.all(c, reader);
+    else {
+      const shape = this.generalQueries
+        ? undefined
+        : this.shapeFor(c, spec.where?.field ?? '', spec.orderBy?.field ?? '');
+      if (!shape) return this.generalQuery(caller, spec, reader);
+      const stmt = spec.orderBy?.direction === 'desc' ? this.stmt.indexedDesc : this.stmt.indexed;
+      const wkey = spec.where ? blob(sortKey(spec.where.value)) : Buffer.alloc(0);
+      rows = stmt.all(c, shape.id, wkey, reader);
+    }
+    const out: EngineDoc[] = [];
+    for (const [id, raw, r] of rows) {
+      const doc = new StoredDocument(`${c}/${id}`, raw);
+      if (r !== READ_ASK || this.canRead(caller, doc.path, doc.data)) out.push(doc);
+    }
+    return out;
   }
 
-  private candidates(spec: QuerySpec): EngineDoc[] {
+  /**
+   * The query's answer as JSON text in UTF-8: an array of {"path", "data"}, the data as stored. Where every
+   * read rule of the collection is known at write time, SQL writes the whole text and nothing is decoded.
+   */
+  queryJson(caller: Caller, spec: QuerySpec): Buffer {
     checkQuery(spec);
+    const c = spec.collection;
+    const shape =
+      this.generalQueries || this.readNeedsCaller(c) || (!spec.where && !spec.orderBy)
+        ? undefined
+        : this.shapeFor(c, spec.where?.field ?? '', spec.orderBy?.field ?? '');
+    if (shape) {
+      const stmt = spec.orderBy?.direction === 'desc' ? this.stmt.jsonDesc : this.stmt.json;
+      try {
+        const text = stmt.get({
+          parent: c,
+          shape: shape.id,
+          wkey: spec.where ? blob(sortKey(spec.where.value)) : Buffer.alloc(0),
+          reader: caller.uid === null ? null : readOwner(caller.uid),
+        });
+        return text ? Buffer.concat([OPEN_BRACKET, text, CLOSE_BRACKET]) : EMPTY_ARRAY;
+      } catch (e) {
+        // Too long for one SQLite string: the answer is put together here instead.
+        if ((e as { code?: string }).code !== 'SQLITE_TOOBIG') throw e;
+      }
+    }
+    const docs = this.query(caller, spec).map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.raw}}`);
+    return Buffer.from(`[${docs.join(',')}]`);
+  }
+
+  /** Whether a document of the collection may have a read rule that needs the caller. */
+  private readNeedsCaller(collection: string): boolean {
+    const segments = collection.split('/');
+    return this.policy.some((e) => {
+      const last = e.pattern.split('/')[segments.length];
+      const id = last && !last.startsWith('{') && last !== '**' ? last : 'id';
+      return matchPattern(e.pattern, [...segments, id]) !== null && !!e.read && !e.read.readers;
+    });
+  }
+
+  // Filter and sort in JavaScript, on the documents the caller may read.
+  private generalQuery(caller: Caller, spec: QuerySpec, reader: string | null): EngineDoc[] {
+    const docs = this.candidates(spec, reader).filter(
+      (d) => d.reader !== READ_ASK || this.canRead(caller, d.doc.path, d.doc.data),
+    );
+    return runQuery(
+      docs.map((d) => d.doc),
+      spec,
+    );
+  }
+
+  private candidates(spec: QuerySpec, reader: string | null): { doc: EngineDoc; reader: string }[] {
     const c = spec.collection;
     const w = spec.where;
     const simple = (f: string) => /^[A-Za-z0-9_]{1,100}$/.test(f);
     // SQL narrows a filter on a top-level text field and presorts by a top-level field (code-point
     // order, as the store's own); runQuery then applies the exact rules, on input already in order.
-    let sql = 'SELECT id, data FROM docs WHERE parent = ?';
-    const args: string[] = [c];
+    let sql = `SELECT id, data, reader FROM docs WHERE parent = ? AND reader IN ('${READ_EVERYONE}', '${READ_ASK}', ?)`;
+    const args: (string | null)[] = [c, reader];
     if (w && typeof w.value === 'string' && simple(w.field)) {
       sql += ` AND (json_extract(data, ?) = ? OR substr(data, 1, 7) = '{"$map"')`;
       args.push(`$.${w.field}`, w.value);
@@ -178,8 +486,8 @@ export class StoreEngine {
     } else sql += ' ORDER BY id';
     let stmt = this.queryStatements.get(sql);
     if (!stmt)
-      this.queryStatements.set(sql, (stmt = this.db.prepare<string[], { id: string; data: string }>(sql)));
-    return stmt.all(...args).map((r) => decodeRaw(`${c}/${r.id}`, r.data));
+      this.queryStatements.set(sql, (stmt = this.db.prepare<unknown[], [string, string, string]>(sql).raw()));
+    return stmt.all(...args).map(([id, raw, r]) => ({ doc: decodeRaw(`${c}/${id}`, raw), reader: r }));
   }
 
   /**
@@ -280,13 +588,18 @@ export class StoreEngine {
   private commit(path: string, before: EngineDoc | undefined, after: StoredMap | undefined): Change {
     const parent = parentCollection(path);
     const id = docId(path);
+    // The keys of the document's query shapes change in the same transaction as the document.
+    const shapes = this.shapesOf.get(parent) ?? [];
+    for (const s of shapes) this.stmt.unkey.run(s.id, id);
     if (after === undefined) {
       this.stmt.del.run(parent, id);
       return { path, before, after: undefined };
     }
     const raw = JSON.stringify(toWire(after));
-    this.stmt.put.run(parent, id, raw, this.now());
-    return { path, before, after: { path, data: after, raw } };
+    const reader = this.readerOf(path, after);
+    this.stmt.put.run(parent, id, raw, this.now(), reader);
+    for (const s of shapes) this.keyDoc(s, id, after, reader);
+    return { path, before, after: new StoredDocument(path, raw, after) };
   }
 
   private readonly readable = new WeakMap<Change, Map<string, boolean>>();

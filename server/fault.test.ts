@@ -106,6 +106,10 @@ describe('server crash', () => {
       c.setToken(token);
       return { c, uid: account.uid, token, acked: [] as number[], stopped: false };
     });
+    // Ten of the collections are also queried in order: their query keys are written with each document.
+    const ordered = writers.slice(0, 10);
+    const inOrder = (uid: string) => ({ collection: `users/${uid}/burst`, orderBy: { field: 'i' } });
+    await Promise.all(ordered.map((w) => w.c.getDocs(inOrder(w.uid))));
     // Each write sets several fields at once: a half-applied one would show them apart.
     const runs = writers.map(async (w) => {
       for (let i = 0; !w.stopped; i++) {
@@ -150,6 +154,13 @@ describe('server crash', () => {
       }
       if (w.acked.length)
         expect(byId.get('state')!.last as number).toBeGreaterThanOrEqual(Math.max(...w.acked));
+    }
+    for (const w of ordered) {
+      reader.setToken(w.token);
+      const all = (await reader.getDocs({ collection: `users/${w.uid}/burst` })).docs;
+      const want = all.filter((d) => d.id !== 'state').map((d) => d.data!.i as number);
+      const got = (await reader.getDocs(inOrder(w.uid))).docs.map((d) => d.data!.i as number);
+      expect(got).toEqual([...want].sort((a, b) => a - b));
     }
     reader.close();
     expect(await kill(again, 'SIGTERM')).toBe(0);

@@ -28,7 +28,24 @@ export interface Rule {
    * data, {} when missing), after() (the written data, {} for a delete), missing() and the pattern's {names}.
    */
   readonly text: string;
+  /**
+   * Who the rule lets read a stored document, worked out without a caller (kept with the document at write
+   * time, so a query filters on it in SQL). Absent: the rule needs the caller, and is asked per request.
+   */
+  readonly readers?: (c: ReaderContext) => Readers | undefined;
 }
+
+/** What a read rule may know when it is worked out at write time: the path and the stored data. */
+export interface ReaderContext {
+  readonly params: Readonly<Record<string, string>>;
+  readonly before: StoredMap;
+}
+
+/** Who may read a document: every caller, the one signed-in user, or nobody. */
+export type Readers = { readonly everyone: true } | { readonly owner: string } | { readonly nobody: true };
+
+const EVERYONE: Readers = { everyone: true };
+const NOBODY: Readers = { nobody: true };
 
 export interface PathRules {
   /** Segments separated by "/": literal, {name} for one segment, ** for one or more trailing segments. */
@@ -41,24 +58,61 @@ export interface PathRules {
 
 // ---- rule building blocks ------------------------------------------------------------------------------
 
-const rule = (fn: (c: RuleContext) => boolean, text: string): Rule => Object.assign(fn, { text });
+const rule = (fn: (c: RuleContext) => boolean, text: string, readers?: Rule['readers']): Rule =>
+  Object.assign(fn, readers ? { text, readers } : { text });
+
+// The readers of rules of which any one suffices; undefined when one of them has none, or when it takes
+// two users.
+function anyReaders(rules: Rule[]): Rule['readers'] {
+  if (!rules.every((r) => r.readers)) return undefined;
+  return (c) => {
+    const owners = new Set<string>();
+    for (const r of rules) {
+      const x = r.readers!(c);
+      if (x === undefined) return undefined;
+      if ('everyone' in x) return EVERYONE;
+      if ('owner' in x) owners.add(x.owner);
+    }
+    if (owners.size > 1) return undefined;
+    return owners.size === 1 ? { owner: [...owners][0] } : NOBODY;
+  };
+}
 const quote = (s: string) => `'${s.replace(/[\\']/g, (ch) => `\\${ch}`)}'`;
 const list = (xs: string[]) => `[${xs.map(quote).join(', ')}]`;
 const group = (r: Rule) => (/^[\w.()'!]*$/.test(r.text) ? r.text : `(${r.text})`);
 
-const anyOf = (...rules: Rule[]): Rule => rule((c) => rules.some((r) => r(c)), rules.map(group).join(' || '));
+const anyOf = (...rules: Rule[]): Rule =>
+  rule((c) => rules.some((r) => r(c)), rules.map(group).join(' || '), anyReaders(rules));
 const allOf = (...rules: Rule[]): Rule =>
   rule((c) => rules.every((r) => r(c)), rules.map(group).join(' && '));
-const always = rule(() => true, 'true');
+const always = rule(
+  () => true,
+  'true',
+  () => EVERYONE,
+);
 const signedIn = rule((c) => c.uid !== null, 'signedIn()');
 const editor = rule((c) => c.uid !== null && c.isEditor(), 'signedIn() && isEditor()');
-const missing = rule((c) => c.before === undefined, 'missing()');
-const storedIsPublic = rule((c) => c.before?.status === 'public', `before().get('status', '') == 'public'`);
+// A stored document is never missing.
+const missing = rule(
+  (c) => c.before === undefined,
+  'missing()',
+  () => NOBODY,
+);
+const storedIsPublic = rule(
+  (c) => c.before?.status === 'public',
+  `before().get('status', '') == 'public'`,
+  (c) => (c.before.status === 'public' ? EVERYONE : NOBODY),
+);
 const storedOwnedByCaller = rule(
   (c) => c.uid !== null && c.before?.userId === c.uid,
   `signedIn() && before().get('userId', '') == uid()`,
+  (c) => (typeof c.before.userId === 'string' ? { owner: c.before.userId } : NOBODY),
 );
-const isPathUser = rule((c) => c.uid !== null && c.params.userId === c.uid, 'signedIn() && uid() == userId');
+const isPathUser = rule(
+  (c) => c.uid !== null && c.params.userId === c.uid,
+  'signedIn() && uid() == userId',
+  (c) => ({ owner: c.params.userId }),
+);
 
 /** A value a rule compares with: a constant, or one taken from the caller. */
 interface Expected {
@@ -220,4 +274,19 @@ export function writeOperation(before: StoredMap | undefined, after: StoredMap |
 /** Whether a profile role (a digit in text) may edit public catalogue items: "1" to "5", nothing else. */
 export function isEditorRole(role: StoredValue | undefined): boolean {
   return typeof role === 'string' && /^[1-5]$/.test(role);
+}
+
+/**
+ * Who may read the stored document at path, from the policy alone: "everyone", "nobody", a user id, or
+ * undefined when its read rule needs the caller.
+ */
+export function readersOf(policy: readonly PathRules[], path: string, data: StoredMap): Readers | undefined {
+  const segments = path.split('/');
+  for (const entry of policy) {
+    const params = matchPattern(entry.pattern, segments);
+    if (!params) continue;
+    if (!entry.read) return NOBODY;
+    return entry.read.readers?.({ params, before: data });
+  }
+  return NOBODY;
 }

@@ -3,7 +3,6 @@ import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 import {
   StoreError,
   Timestamp,
-  isFieldTransform,
   type DocumentSnapshot,
   type DocumentStore,
   type QuerySnapshot,
@@ -13,7 +12,7 @@ import {
   type StoredMap,
   type WriteMap,
 } from './types';
-import { checkWrite, fromWire, runQuery, toWire, type StoredDoc, type Wire } from './semantics';
+import { checkWrite, runQuery, storedFromWire, toWire, type StoredDoc, type Wire } from './semantics';
 import type { SnapshotCache } from './snapshot_cache';
 
 // ---- wire form -------------------------------------------------------------------------------------------
@@ -23,19 +22,17 @@ export interface WireDoc {
   data: Wire | null;
 }
 
-/** A stored document read back from the wire; anything but a map of stored values is refused. */
+/**
+ * A stored document read back from the wire; anything but a map of stored values is refused. A document
+ * without tags is used as parsed, not copied.
+ */
 export function decodeStoredMap(w: unknown): StoredMap {
-  const v = fromWire(w);
-  if (
-    typeof v !== 'object' ||
-    v === null ||
-    Array.isArray(v) ||
-    v instanceof Timestamp ||
-    isFieldTransform(v)
-  )
+  if (typeof w !== 'object' || w === null || Array.isArray(w))
     throw new StoreError('invalid-argument', 'A document is a map');
-  // JSON holds only finite numbers, and fromWire refuses every malformed tag: nothing more to check.
-  return v as StoredMap;
+  const v = storedFromWire(w);
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof Timestamp)
+    throw new StoreError('invalid-argument', 'A document is a map');
+  return v;
 }
 
 export function encodeQuery(q: QuerySpec): Wire {

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { storedValue } from './arbitrary_values';
 import {
   applyWrite,
   checkDocPath,
@@ -10,6 +12,8 @@ import {
   fromWire,
   MAX_WIRE_DEPTH,
   runQuery,
+  sortKey,
+  storedFromWire,
   toWire,
   valuesEqual,
   type StoredDoc,
@@ -86,6 +90,10 @@ describe('paths', () => {
     ['users/__proto__', false],
     ['constructor/x', false],
     ['', false],
+    ['bottles/😀', true],
+    // A lone surrogate has no UTF-8 form: the id would read back as another one.
+    ['bottles/\ud800', false],
+    ['bottles/a\udc00', false],
   ])('document path %j valid: %s', (p, ok) => {
     expect(code(() => checkDocPath(p)) === 'no error').toBe(ok);
   });
@@ -352,5 +360,61 @@ describe('wire form', () => {
       expect(code(() => fromWire(JSON.parse(text)))).toBe('invalid-argument');
       expect(({} as Record<string, unknown>).role).toBeUndefined();
     },
+  );
+});
+
+describe('sort keys', () => {
+  const bytes = (a: Uint8Array, b: Uint8Array) => Math.sign(Buffer.compare(Buffer.from(a), Buffer.from(b)));
+
+  it('order as compareValues orders, and are equal exactly when the values are', () => {
+    fc.assert(
+      fc.property(storedValue, storedValue, (a, b) => {
+        expect(bytes(sortKey(a), sortKey(b))).toBe(compareValues(a, b));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each<[string, StoredValue, StoredValue]>([
+    ['-0 equals 0', -0, 0],
+    ['map field order does not count', { a: 1, b: 2 }, { b: 2, a: 1 }],
+    ['an integer equals the same fraction-free number', 3, 3.0],
+  ])('%s', (_, a, b) => expect(bytes(sortKey(a), sortKey(b))).toBe(0));
+
+  it.each<[string, StoredValue, StoredValue]>([
+    ['a prefix sorts first', 'a', 'a\u0000'],
+    ['a character past U+FFFF sorts after the rest of the basic plane', '\uffff', '😀'],
+    ['a shorter array first', [{}], [{}, null]],
+    ['types: boolean before number', true, -Number.MAX_VALUE],
+    ['types: number before timestamp', Number.MAX_VALUE, new Timestamp(-1e15)],
+    ['fewer map fields first', { a: 1 }, { a: 1, b: null }],
+  ])('%s', (_, a, b) => {
+    expect(compareValues(a, b)).toBe(-1);
+    expect(bytes(sortKey(a), sortKey(b))).toBe(-1);
+  });
+});
+
+describe('stored values from parsed JSON', () => {
+  it('gives a value without tags back as it is, and decodes one with tags as fromWire does', () => {
+    fc.assert(
+      fc.property(storedValue, (v) => {
+        const parsed = JSON.parse(JSON.stringify(toWire(v))) as unknown;
+        const text = JSON.stringify(parsed);
+        const got = storedFromWire(parsed);
+        expect(compareValues(got, v)).toBe(0);
+        if (!text.includes('"$')) expect(got).toBe(parsed);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each<[string, string]>([
+    ['a reserved field name', '{"a":{"__proto__":{"role":"1"}}}'],
+    ['an empty field name', '{"":1}'],
+    ['a field transform', '{"a":{"$tf":"serverTimestamp"}}'],
+    ['an unknown tag', '{"a":{"$x":1}}'],
+    ['too deep a nesting', '['.repeat(MAX_WIRE_DEPTH + 1) + ']'.repeat(MAX_WIRE_DEPTH + 1)],
+  ])('refuses %s', (_, json) =>
+    expect(code(() => storedFromWire(JSON.parse(json)))).toBe('invalid-argument'),
   );
 });

@@ -48,6 +48,8 @@ function describe(v: unknown): string {
 // Names that would reach an object's prototype when used as a property key.
 const RESERVED_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
 function segments(path: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('Path must be a non-empty string');
   const parts = path.split('/');
@@ -56,6 +58,8 @@ function segments(path: string): string[] {
     if (p === '.' || p === '..') throw invalid(`Path "${path}" has a "${p}" segment`);
     if (/^__.*__$/.test(p) || RESERVED_NAMES.has(p))
       throw invalid(`Path "${path}" has a reserved segment "${p}"`);
+    // A lone surrogate has no UTF-8 form: the id would read back from SQLite as another one.
+    if (LONE_SURROGATE.test(p)) throw invalid(`Path "${path}" is not valid Unicode`);
   }
   return parts;
 }
@@ -243,6 +247,105 @@ export function compareValues(a: StoredValue, b: StoredValue): number {
 /** Deep equality as the equality filter sees it (map field order does not matter). */
 export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
   return compareValues(a, b) === 0;
+}
+
+// ---------------------------------------------------------------- sort keys
+
+/**
+ * Bytes whose order (byte by byte, a prefix first) is the value order of compareValues, and which are
+ * equal exactly when the values are equal: what an index needs to filter and sort inside SQL.
+ * Each value starts with a type byte in the order of the types; arrays and maps end with 0x00.
+ */
+export function sortKey(v: StoredValue): Uint8Array {
+  const out = new KeyWriter();
+  writeKey(out, v);
+  return out.bytes();
+}
+
+class KeyWriter {
+  private buf = new Uint8Array(64);
+  private n = 0;
+  private readonly view = () => new DataView(this.buf.buffer);
+  byte(b: number): void {
+    if (this.n === this.buf.length) this.grow(1);
+    this.buf[this.n++] = b;
+  }
+  private grow(need: number): void {
+    const next = new Uint8Array(Math.max(this.buf.length * 2, this.n + need));
+    next.set(this.buf.subarray(0, this.n));
+    this.buf = next;
+  }
+  float(x: number): void {
+    if (this.n + 8 > this.buf.length) this.grow(8);
+    const dv = this.view();
+    dv.setFloat64(this.n, x === 0 ? 0 : x); // -0 equals 0
+    // IEEE bits in sign-magnitude order: negatives flip every bit, positives only the sign bit.
+    if (this.buf[this.n] & 0x80) for (let i = 0; i < 8; i++) this.buf[this.n + i] ^= 0xff;
+    else this.buf[this.n] ^= 0x80;
+    this.n += 8;
+  }
+  text(s: string): void {
+    for (let i = 0; i < s.length; i++) {
+      let u = s.charCodeAt(i);
+      // compareStrings' order of UTF-16 units: surrogates after the rest of the basic plane.
+      u = u < 0xd800 ? u : u >= 0xe000 ? u - 0x800 : u + 0x2000;
+      if (u === 0) {
+        this.byte(0);
+        this.byte(0xff);
+      } else if (u < 0x80) this.byte(u);
+      else if (u < 0x800) {
+        this.byte(0xc0 | (u >> 6));
+        this.byte(0x80 | (u & 0x3f));
+      } else {
+        this.byte(0xe0 | (u >> 12));
+        this.byte(0x80 | ((u >> 6) & 0x3f));
+        this.byte(0x80 | (u & 0x3f));
+      }
+    }
+    this.byte(0);
+    this.byte(0);
+  }
+  bytes(): Uint8Array {
+    return this.buf.slice(0, this.n);
+  }
+}
+
+const KEY_NULL = 0x10;
+const KEY_FALSE = 0x20;
+const KEY_TRUE = 0x21;
+const KEY_NUMBER = 0x30;
+const KEY_TIMESTAMP = 0x40;
+const KEY_STRING = 0x50;
+const KEY_ARRAY = 0x60;
+const KEY_MAP = 0x70;
+
+function writeKey(out: KeyWriter, v: StoredValue): void {
+  if (v === null) return out.byte(KEY_NULL);
+  if (typeof v === 'boolean') return out.byte(v ? KEY_TRUE : KEY_FALSE);
+  if (typeof v === 'number') {
+    out.byte(KEY_NUMBER);
+    return out.float(v);
+  }
+  if (v instanceof Timestamp) {
+    out.byte(KEY_TIMESTAMP);
+    return out.float(v.millis);
+  }
+  if (typeof v === 'string') {
+    out.byte(KEY_STRING);
+    return out.text(v);
+  }
+  if (Array.isArray(v)) {
+    out.byte(KEY_ARRAY);
+    for (const e of v) writeKey(out, e);
+    return out.byte(0);
+  }
+  out.byte(KEY_MAP);
+  for (const k of Object.keys(v).sort(compareStrings)) {
+    out.byte(KEY_STRING);
+    out.text(k);
+    writeKey(out, v[k]);
+  }
+  out.byte(0);
 }
 
 // ---------------------------------------------------------------- writes
@@ -511,4 +614,51 @@ function fromWireMap(m: Record<string, unknown>, depth: number): WriteMap {
     out[k] = fromWire(e, depth + 1);
   }
   return out;
+}
+
+/**
+ * A stored value read from freshly parsed JSON. A value without tags is its own stored form and is given
+ * back as it is, after the same checks fromWire makes; only a value with tags is decoded into a copy.
+ * Field transforms are refused: stored data never holds one.
+ */
+export function storedFromWire(w: unknown): StoredValue {
+  if (!needsDecoding(w, 0)) return w as StoredValue;
+  const v = fromWire(w);
+  checkStoredValue(v, 'Stored value');
+  return v as StoredValue;
+}
+
+// Whether w holds a tag; throws as fromWire would on what it refuses. Runs once per document read.
+function needsDecoding(w: unknown, depth: number): boolean {
+  switch (typeof w) {
+    case 'string':
+    case 'boolean':
+      return false;
+    case 'number':
+      if (!Number.isFinite(w)) throw invalid(`A stored number is ${w}`);
+      return false;
+    case 'object':
+      break;
+    default:
+      throw invalid(`Malformed value ${describe(w)}`);
+  }
+  if (w === null) return false;
+  if (depth >= MAX_WIRE_DEPTH) throw invalid(`Value nested deeper than ${MAX_WIRE_DEPTH} levels`);
+  if (Array.isArray(w)) {
+    for (let i = 0; i < w.length; i++) if (needsDecoding(w[i], depth + 1)) return true;
+    return false;
+  }
+  const proto = Object.getPrototypeOf(w);
+  if (proto !== Object.prototype && proto !== null) throw invalid(`Malformed value ${describe(w)}`);
+  const m = w as Record<string, unknown>;
+  const keys = Object.keys(m);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    const c = k.charCodeAt(0);
+    if (c === 0x24 /* $ */) return true;
+    // Only an empty name or a reserved one (each starts with "_", "c" or "p") can be refused.
+    if (k === '' || c === 0x5f || c === 0x63 || c === 0x70) checkFieldName(k, 'Document data');
+    if (needsDecoding(m[k], depth + 1)) return true;
+  }
+  return false;
 }

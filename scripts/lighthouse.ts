@@ -2,6 +2,7 @@
 // Chromium; prints the four scores, the main timings and every audit that does not pass.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { writeFileSync } from 'node:fs';
 import { serveBuiltApp } from './serve_built';
 import { chromiumArgs, chromiumPath } from './chromium';
 
@@ -28,6 +29,10 @@ try {
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { categories, audits } = result.lhr;
+  // --json <file>: the whole report too, for a look at the trace's diagnostics.
+  const jsonAt = process.argv.indexOf('--json');
+  if (jsonAt > 0 && process.argv[jsonAt + 1])
+    writeFileSync(process.argv[jsonAt + 1], result.report as string);
   console.log(`Lighthouse ${result.lhr.lighthouseVersion}, mobile, ${url}`);
   for (const [id, target] of Object.entries(targets)) {
     const score = Math.round((categories[id]?.score ?? 0) * 100);

@@ -1,11 +1,5 @@
 // Start-up: the page is ready, the platform adapters are up, then the root is built.
-// Montserrat for the Latin alphabets of the display languages and of catalogue names.
-import '@fontsource/montserrat/latin-400.css';
-import '@fontsource/montserrat/latin-500.css';
-import '@fontsource/montserrat/latin-700.css';
-import '@fontsource/montserrat/latin-ext-400.css';
-import '@fontsource/montserrat/latin-ext-500.css';
-import '@fontsource/montserrat/latin-ext-700.css';
+// The app's font (Montserrat) is declared in index.html, so the page needs no stylesheet before it paints.
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { port } from './platform/config';

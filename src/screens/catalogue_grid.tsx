@@ -25,7 +25,7 @@ import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
 import { appNavigator } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
-import { showLoginDialog } from './account';
+import { openLoginDialog } from './login_prompt';
 import { isDefaultPicture, pictureSrc, type CatalogueKind } from './catalogue_list';
 
 export type CatalogueRead<T> =
@@ -432,7 +432,7 @@ export function ListActions({
         aria-label={l10n.translate('Add')}
         onClick={() => {
           if (!user) {
-            void showLoginDialog().catch(reportFailure);
+            void openLoginDialog().catch(reportFailure);
             return;
           }
           appNavigator

@@ -4,18 +4,24 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { port } from './platform/config';
 import { selectPlatform } from './platform/select';
+import { loadFirstTab, prepareFirstScreen } from './ui/first_screen';
+import { displayLocale } from './ui/locale';
 import { appNavigator } from './ui/navigator';
 import { MyApp } from './ui/my_app';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  loadFirstTab(location.pathname);
   await selectPlatform();
   // The navigator, reachable from the browser console and the browser tests.
   Object.defineProperty(window, 'tiplo', { value: Object.freeze({ navigator: appNavigator }) });
   const root = createRoot(container);
+  let first = true;
   const render = async () => {
     const languages = await port('locale').languages();
+    if (first) prepareFirstScreen(location.pathname, displayLocale(languages));
+    first = false;
     // Drawn in slices that leave the page free to answer between them.
     startTransition(() => root.render(<MyApp languages={languages} />));
   };

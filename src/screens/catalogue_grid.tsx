@@ -18,7 +18,13 @@ import {
 import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/logger';
 import { reconnections } from '../services/connectivity';
-import { watchPublicData, type CatalogueCollection, type RecordOf } from '../shared/live_catalogue';
+import {
+  earlyAnswer,
+  takeEarlyRead,
+  watchPublicData,
+  type CatalogueCollection,
+  type RecordOf,
+} from '../shared/live_catalogue';
 import { useUser } from '../ui/app_values';
 import { FailureNotice } from '../ui/failure_notice';
 import { LoadingScreen } from '../ui/loading';
@@ -50,7 +56,11 @@ export function useLiveCatalogue<C extends CatalogueCollection>(
   collection: C,
 ): CatalogueReadHandle<RecordOf<C>> {
   const uid = useUser()?.uid ?? null;
-  const [state, setState] = useState<CatalogueRead<RecordOf<C>>>({ status: 'loading' });
+  // The first screen of a visit may find its list already read at start-up.
+  const [state, setState] = useState<CatalogueRead<RecordOf<C>>>(() => {
+    const items = earlyAnswer(collection, uid);
+    return items ? { status: 'ready', items } : { status: 'loading' };
+  });
   const [readUid, setReadUid] = useState(uid);
   const [round, setRound] = useState(0);
 
@@ -60,9 +70,19 @@ export function useLiveCatalogue<C extends CatalogueCollection>(
   }
 
   useEffect(() => {
-    const sub = watchPublicData(collection, uid).subscribe({
+    // The read started at start-up for the first screen, if it is this one's; else a new one.
+    const source = takeEarlyRead(collection, uid) ?? watchPublicData(collection, uid);
+    const sub = source.subscribe({
       // A long list is drawn in slices, so the page answers taps while it appears.
-      next: (items) => startTransition(() => setState({ status: 'ready', items: items as RecordOf<C>[] })),
+      next: (items) =>
+        startTransition(() =>
+          // The early read's answer, handed on again when taken over, is the list already shown.
+          setState((s) =>
+            s.status === 'ready' && s.items === items
+              ? s
+              : { status: 'ready', items: items as RecordOf<C>[] },
+          ),
+        ),
       error: (error: unknown) => {
         log(`Could not read the ${collection}: ${error instanceof Error ? error.message : String(error)}`);
         setState({ status: 'failed', error });
@@ -169,6 +189,8 @@ export function CatalogueGrid<T>({
     overscan: 1,
     // Rows are drawn in React's own time, not inside the scroll event.
     useFlushSync: false,
+    // Until the body is measured, the window's size: the first rows show in the first drawing.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
     <Box

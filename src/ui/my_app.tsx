@@ -1,7 +1,7 @@
 // The root of the app: theme, languages, live values, the route table and the analytics observer.
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, lazy, useEffect, useLayoutEffect, useMemo } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { port } from '../platform/config';
 import { machineMode } from '../platform/select';
 import type { LiveValues } from '../services/globals';
@@ -11,7 +11,7 @@ import { displayLocale } from './locale';
 import { LocalizationProvider } from './localization';
 import { NavigatorHost, appNavigator, type NavigationStack, type RouteTable } from './navigator';
 import { notFoundRoute, routes as appRoutes } from './routes';
-import { argbToCss, buildTheme, systemBarArgb } from './theme';
+import { argbToCss, buildTheme, loadToolkitTexts, systemBarArgb } from './theme';
 
 export interface MyAppProps {
   /** The device's preferred languages, most preferred first. */
@@ -55,7 +55,23 @@ export function MyApp({
 }: MyAppProps) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const language = displayLocale(languages);
-  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light', language), [dark, language]);
+  // Bumped when the toolkit's texts of the language have loaded, so the theme is built again with them.
+  const [textsLoaded, setTextsLoaded] = useState(0);
+  useEffect(() => {
+    let live = true;
+    loadToolkitTexts(language).then(
+      () => live && setTextsLoaded((n) => n + 1),
+      (e: unknown) => console.error(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [language]);
+  const theme = useMemo(
+    () => buildTheme(dark ? 'dark' : 'light', language),
+    // textsLoaded: built again once the texts are in.
+    [dark, language, textsLoaded],
+  );
   useSystemBarColour();
 
   useEffect(() => {

@@ -12,6 +12,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -506,7 +507,11 @@ export function CatalogueScreen({
   children: ReactNode;
 }) {
   const l10n = useAppLocalizations();
+  const body = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Handed to the grid after the first drawing: measuring the body then does not add a layout of the whole
+  // page to the task that first inserts it.
+  useEffect(() => setScroller(body.current), []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <TitleBar
@@ -528,7 +533,7 @@ export function CatalogueScreen({
         }
       />
       <Box
-        ref={setScroller}
+        ref={body}
         data-testid="catalogue-scroller"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >

@@ -50,6 +50,7 @@ export default defineConfig({
     }),
     // Loaded by every start of a local build, right after the entry.
     preloadStartChunks([
+      'src/ui/app_entry.ts',
       'src/platform/local.ts',
       'src/platform/demo_machine.ts',
       'src/ui/demo_machine_button.tsx',

@@ -4,16 +4,18 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { port } from './platform/config';
 import { selectPlatform } from './platform/select';
-import { loadFirstTab, prepareFirstScreen } from './ui/first_screen';
-import { displayLocale } from './ui/locale';
-import { appNavigator } from './ui/navigator';
-import { MyApp } from './ui/my_app';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  loadFirstTab(location.pathname);
-  await selectPlatform();
+  const app = import('./ui/app_entry').then((m) => {
+    m.loadFirstTab(location.pathname);
+    return m;
+  });
+  const [{ MyApp, appNavigator, displayLocale, prepareFirstScreen }] = await Promise.all([
+    app,
+    selectPlatform(),
+  ]);
   // The navigator, reachable from the browser console and the browser tests.
   Object.defineProperty(window, 'tiplo', { value: Object.freeze({ navigator: appNavigator }) });
   const root = createRoot(container);

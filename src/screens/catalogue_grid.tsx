@@ -354,24 +354,6 @@ function Picture({
         overflow: 'hidden',
       }}
     >
-      <Box
-        component="img"
-        src={src}
-        alt=""
-        data-picture-key={transitionKey}
-        onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
-        onError={() => setPhase((p) => (p === 'failed' ? p : 'failed'))}
-        sx={{
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          // A bottle fits the height on white; a cocktail covers the whole area.
-          objectFit: bottle ? 'contain' : 'cover',
-          py: bottle && own && phase !== 'failed' ? '10px' : 0,
-          boxSizing: 'border-box',
-          visibility: phase === 'loading' ? 'hidden' : 'visible',
-        }}
-      />
       {phase === 'loading' && (
         <Box
           sx={{
@@ -385,6 +367,26 @@ function Picture({
           <CircularProgress size={40} color="primary" aria-label="Loading picture" />
         </Box>
       )}
+      {/* Over the progress circle, which shows through until the picture's pixels arrive: the picture shows
+          as soon as the browser has it, without waiting for the page to hear that it loaded. */}
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        data-picture-key={transitionKey}
+        onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
+        onError={() => setPhase((p) => (p === 'failed' ? p : 'failed'))}
+        sx={{
+          position: 'relative',
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          // A bottle fits the height on white; a cocktail covers the whole area.
+          objectFit: bottle ? 'contain' : 'cover',
+          py: bottle && own && phase !== 'failed' ? '10px' : 0,
+          boxSizing: 'border-box',
+        }}
+      />
       {children}
     </Box>
   );

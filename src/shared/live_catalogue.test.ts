@@ -49,13 +49,21 @@ describe('early catalogue read', () => {
   it('is taken once, and only for the same catalogue, user and store', () => {
     readEarly('cocktails', null);
     expect(takeEarlyRead('bottles', null)).toBeNull();
-    expect(takeEarlyRead('cocktails', 'ada')).toBeNull();
-    configurePlatform({ store: new MemoryStore() });
-    expect(takeEarlyRead('cocktails', null)).toBeNull();
-    configurePlatform({ store });
     expect(takeEarlyRead('cocktails', null)).not.toBeNull();
     expect(takeEarlyRead('cocktails', null)).toBeNull();
     expect(earlyAnswer('cocktails', null)).toBeUndefined();
+  });
+
+  it.each([
+    ['another user', 'ada', false],
+    ['another store', null, true],
+  ])('asked for by %s, the read is ended: nobody will take it', (_, uid, otherStore) => {
+    readEarly('cocktails', null);
+    if (otherStore) configurePlatform({ store: new MemoryStore() });
+    expect(takeEarlyRead('cocktails', uid)).toBeNull();
+    expect(store.live).toBe(0);
+    configurePlatform({ store });
+    expect(takeEarlyRead('cocktails', null)).toBeNull();
   });
 
   it('nobody taking it over in time ends it', () => {

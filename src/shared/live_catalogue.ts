@@ -118,7 +118,11 @@ export function takeEarlyRead<C extends CatalogueCollection>(
   uid: string | null,
 ): Observable<RecordOf<C>[]> | null {
   const e = early;
-  if (!matches(e, collection, uid)) return null;
+  if (!matches(e, collection, uid)) {
+    // Read for another user or store (the sign-in state changed meanwhile): nobody will take it.
+    if ((early as EarlyRead | null)?.collection === collection) dropEarlyRead();
+    return null;
+  }
   clearTimeout(e.expiry);
   early = null;
   return new Observable<RecordOf<C>[]>((subscriber) => {

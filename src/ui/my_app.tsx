@@ -11,7 +11,7 @@ import { displayLocale } from './locale';
 import { LocalizationProvider } from './localization';
 import { NavigatorHost, appNavigator, type NavigationStack, type RouteTable } from './navigator';
 import { notFoundRoute, routes as appRoutes } from './routes';
-import { argbToCss, buildTheme, loadToolkitTexts, systemBarArgb } from './theme';
+import { argbToCss, buildTheme, hasToolkitTexts, loadToolkitTexts, systemBarArgb } from './theme';
 
 export interface MyAppProps {
   /** The device's preferred languages, most preferred first. */
@@ -55,9 +55,11 @@ export function MyApp({
 }: MyAppProps) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const language = displayLocale(languages);
-  // Bumped when the toolkit's texts of the language have loaded, so the theme is built again with them.
-  const [textsLoaded, setTextsLoaded] = useState(0);
+  // A theme built before the toolkit's texts of the language were in is built again once they are.
+  const withTexts = hasToolkitTexts(language);
+  const [, setTextsLoaded] = useState(0);
   useEffect(() => {
+    if (withTexts) return;
     let live = true;
     loadToolkitTexts(language).then(
       () => live && setTextsLoaded((n) => n + 1),
@@ -66,11 +68,11 @@ export function MyApp({
     return () => {
       live = false;
     };
-  }, [language]);
+  }, [language, withTexts]);
   const theme = useMemo(
     () => buildTheme(dark ? 'dark' : 'light', language),
-    // textsLoaded: built again once the texts are in.
-    [dark, language, textsLoaded],
+    // withTexts: built again once the texts are in.
+    [dark, language, withTexts],
   );
   useSystemBarColour();
 

@@ -54,6 +54,11 @@ const toolkitTextLoaders: Record<string, () => Promise<Localization>> = {
 };
 const toolkitTexts = new Map<string, Localization>();
 
+/** Whether the themes of a display language are built with its toolkit texts already (English always is). */
+export function hasToolkitTexts(language: string): boolean {
+  return !toolkitTextLoaders[language] || toolkitTexts.has(language);
+}
+
 /** Loads the toolkit's texts of a display language, for the themes built after it. */
 export async function loadToolkitTexts(language: string): Promise<void> {
   const load = toolkitTextLoaders[language];

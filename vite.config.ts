@@ -13,7 +13,8 @@ export default defineConfig({
     VitePWA({
       // The manifest is public/manifest.webmanifest, linked from index.html.
       manifest: false,
-      injectRegister: 'auto',
+      // Deferred: registering the worker never holds up the first paint.
+      injectRegister: 'script-defer',
       registerType: 'autoUpdate',
       workbox: {
         // The built shell: scripts, styles, fonts, the page, translations, icons and the still pictures (the
@@ -41,10 +42,15 @@ export default defineConfig({
           },
         ],
         cleanupOutdatedCaches: true,
+        // A new worker takes over at once, open pages included (the deferred register script leaves these
+        // to the config).
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
     // Loaded by every start of a local build, right after the entry.
     preloadStartChunks([
+      'src/ui/app_entry.ts',
       'src/platform/local.ts',
       'src/platform/demo_machine.ts',
       'src/ui/demo_machine_button.tsx',

@@ -1,7 +1,9 @@
 // npm run lighthouse: Lighthouse's mobile audit of the built app on the embedded backend, in Debian's
-// Chromium; prints the four scores, the main timings and every audit that does not pass.
+// Chromium; prints the four scores, the main timings and every audit that does not pass. Options:
+// --runs N (medians of N audits), --json <file> (the full report of the median run).
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type RunnerResult } from 'lighthouse';
+import { writeFileSync } from 'node:fs';
 import { serveBuiltApp } from './serve_built';
 import { chromiumArgs, chromiumPath } from './chromium';
 
@@ -12,6 +14,17 @@ const targets: Record<string, number> = {
   seo: 95,
 };
 
+/** The value of a command-line option, e.g. `--runs 5`. */
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+}
+// --runs N: N audits in a row (timings on a shared machine jitter); the targets are judged on the medians,
+// and the run with the median performance score is the one shown in full.
+const runs = Math.max(1, Number(option('--runs') ?? 1) || 1);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const scoreOf = (lhr: RunnerResult['lhr'], id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+
 const server = await serveBuiltApp();
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
@@ -20,17 +33,41 @@ const chrome = await chromeLauncher.launch({
 let failed = false;
 try {
   const url = server.url + '/';
-  const result = await lighthouse(url, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: Object.keys(targets),
-  });
-  if (!result) throw new Error('Lighthouse gave no result');
+  const results: RunnerResult[] = [];
+  for (let i = 0; i < runs; i++) {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: Object.keys(targets),
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    results.push(result);
+    if (runs > 1) {
+      const a = result.lhr.audits;
+      console.log(
+        `Run ${i + 1}: ` +
+          Object.keys(targets)
+            .map((id) => `${id} ${scoreOf(result.lhr, id)}`)
+            .join(', ') +
+          `; FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue},` +
+          ` TBT ${a['total-blocking-time'].displayValue}`,
+      );
+    }
+  }
+  const byPerformance = [...results].sort(
+    (x, y) => scoreOf(x.lhr, 'performance') - scoreOf(y.lhr, 'performance'),
+  );
+  const result = byPerformance[Math.floor(byPerformance.length / 2)];
   const { categories, audits } = result.lhr;
-  console.log(`Lighthouse ${result.lhr.lighthouseVersion}, mobile, ${url}`);
+  // --json <file>: the whole report too, for a look at the trace's diagnostics.
+  const jsonTo = option('--json');
+  if (jsonTo) writeFileSync(jsonTo, result.report as string);
+  console.log(
+    `Lighthouse ${result.lhr.lighthouseVersion}, mobile, ${url}${runs > 1 ? `, medians of ${runs} runs` : ''}`,
+  );
   for (const [id, target] of Object.entries(targets)) {
-    const score = Math.round((categories[id]?.score ?? 0) * 100);
+    const score = median(results.map((r) => scoreOf(r.lhr, id)));
     const ok = score >= target;
     if (!ok) failed = true;
     console.log(

@@ -9,11 +9,8 @@ import { BrowserDevice } from './device/browser';
 import { BrowserLauncher } from './launcher/browser';
 import { BrowserLocale } from './locale/browser';
 import { MemoryStorage, StoragePreferences } from './preferences/local_storage';
-import { WebAuthnOwnerAuth } from './owner_auth/webauthn';
-import { CameraScanner } from './scanner/camera';
-import { BrowserScreen } from './screen/browser';
-import { CanvasPictures } from './pictures/canvas';
 import { BrowserNetwork } from './network/browser';
+import { DeferredOwnerAuth, DeferredPictures, DeferredScanner, DeferredScreen, loadOnce } from './deferred';
 
 export type BackendMode = 'local' | 'firebase';
 
@@ -52,7 +49,10 @@ function preferenceStorage(): Storage {
   }
 }
 
-/** Adapters that are the same in every mode. */
+/**
+ * Adapters that are the same in every mode. Those of the camera, pictures, screen and owner authentication
+ * serve only the machine pages and the editors: their code loads when first used.
+ */
 function commonAdapters(): Partial<Platform> {
   const prefs = new StoragePreferences(preferenceStorage());
   return {
@@ -61,11 +61,17 @@ function commonAdapters(): Partial<Platform> {
     launcher: new BrowserLauncher(),
     device: new BrowserDevice(),
     assets: new FetchAssets(),
-    scanner: new CameraScanner(),
-    ownerAuth: new WebAuthnOwnerAuth(prefs),
-    screen: new BrowserScreen(),
-    pictures: new CanvasPictures(),
     network: new BrowserNetwork(),
+    scanner: new DeferredScanner(
+      loadOnce(async () => new (await import('./scanner/camera')).CameraScanner()),
+    ),
+    ownerAuth: new DeferredOwnerAuth(
+      loadOnce(async () => new (await import('./owner_auth/webauthn')).WebAuthnOwnerAuth(prefs)),
+    ),
+    screen: new DeferredScreen(loadOnce(async () => new (await import('./screen/browser')).BrowserScreen())),
+    pictures: new DeferredPictures(
+      loadOnce(async () => new (await import('./pictures/canvas')).CanvasPictures()),
+    ),
   };
 }
 

@@ -12,20 +12,27 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
 import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/logger';
 import { reconnections } from '../services/connectivity';
-import { watchPublicData, type CatalogueCollection, type RecordOf } from '../shared/live_catalogue';
+import {
+  earlyAnswer,
+  takeEarlyRead,
+  watchPublicData,
+  type CatalogueCollection,
+  type RecordOf,
+} from '../shared/live_catalogue';
 import { useUser } from '../ui/app_values';
 import { FailureNotice } from '../ui/failure_notice';
 import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
 import { appNavigator } from '../ui/navigator';
 import { TitleBar } from '../ui/title_bar';
-import { showLoginDialog } from './account';
+import { openLoginDialog } from './login_prompt';
 import { isDefaultPicture, pictureSrc, type CatalogueKind } from './catalogue_list';
 
 export type CatalogueRead<T> =
@@ -50,7 +57,11 @@ export function useLiveCatalogue<C extends CatalogueCollection>(
   collection: C,
 ): CatalogueReadHandle<RecordOf<C>> {
   const uid = useUser()?.uid ?? null;
-  const [state, setState] = useState<CatalogueRead<RecordOf<C>>>({ status: 'loading' });
+  // The first screen of a visit may find its list already read at start-up.
+  const [state, setState] = useState<CatalogueRead<RecordOf<C>>>(() => {
+    const items = earlyAnswer(collection, uid);
+    return items ? { status: 'ready', items } : { status: 'loading' };
+  });
   const [readUid, setReadUid] = useState(uid);
   const [round, setRound] = useState(0);
 
@@ -60,9 +71,19 @@ export function useLiveCatalogue<C extends CatalogueCollection>(
   }
 
   useEffect(() => {
-    const sub = watchPublicData(collection, uid).subscribe({
+    // The read started at start-up for the first screen, if it is this one's; else a new one.
+    const source = takeEarlyRead(collection, uid) ?? watchPublicData(collection, uid);
+    const sub = source.subscribe({
       // A long list is drawn in slices, so the page answers taps while it appears.
-      next: (items) => startTransition(() => setState({ status: 'ready', items: items as RecordOf<C>[] })),
+      next: (items) =>
+        startTransition(() =>
+          // The early read's answer, handed on again when taken over, is the list already shown.
+          setState((s) =>
+            s.status === 'ready' && s.items === items
+              ? s
+              : { status: 'ready', items: items as RecordOf<C>[] },
+          ),
+        ),
       error: (error: unknown) => {
         log(`Could not read the ${collection}: ${error instanceof Error ? error.message : String(error)}`);
         setState({ status: 'failed', error });
@@ -169,6 +190,8 @@ export function CatalogueGrid<T>({
     overscan: 1,
     // Rows are drawn in React's own time, not inside the scroll event.
     useFlushSync: false,
+    // Until the body is measured, the window's size: the first rows show in the first drawing.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
     <Box
@@ -331,24 +354,6 @@ function Picture({
         overflow: 'hidden',
       }}
     >
-      <Box
-        component="img"
-        src={src}
-        alt=""
-        data-picture-key={transitionKey}
-        onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
-        onError={() => setPhase((p) => (p === 'failed' ? p : 'failed'))}
-        sx={{
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          // A bottle fits the height on white; a cocktail covers the whole area.
-          objectFit: bottle ? 'contain' : 'cover',
-          py: bottle && own && phase !== 'failed' ? '10px' : 0,
-          boxSizing: 'border-box',
-          visibility: phase === 'loading' ? 'hidden' : 'visible',
-        }}
-      />
       {phase === 'loading' && (
         <Box
           sx={{
@@ -362,6 +367,26 @@ function Picture({
           <CircularProgress size={40} color="primary" aria-label="Loading picture" />
         </Box>
       )}
+      {/* Over the progress circle, which shows through until the picture's pixels arrive: the picture shows
+          as soon as the browser has it, without waiting for the page to hear that it loaded. */}
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        data-picture-key={transitionKey}
+        onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
+        onError={() => setPhase((p) => (p === 'failed' ? p : 'failed'))}
+        sx={{
+          position: 'relative',
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          // A bottle fits the height on white; a cocktail covers the whole area.
+          objectFit: bottle ? 'contain' : 'cover',
+          py: bottle && own && phase !== 'failed' ? '10px' : 0,
+          boxSizing: 'border-box',
+        }}
+      />
       {children}
     </Box>
   );
@@ -432,7 +457,7 @@ export function ListActions({
         aria-label={l10n.translate('Add')}
         onClick={() => {
           if (!user) {
-            void showLoginDialog().catch(reportFailure);
+            void openLoginDialog().catch(reportFailure);
             return;
           }
           appNavigator
@@ -484,7 +509,11 @@ export function CatalogueScreen({
   children: ReactNode;
 }) {
   const l10n = useAppLocalizations();
+  const body = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Handed to the grid after the first drawing: measuring the body then does not add a layout of the whole
+  // page to the task that first inserts it.
+  useEffect(() => setScroller(body.current), []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <TitleBar
@@ -506,7 +535,7 @@ export function CatalogueScreen({
         }
       />
       <Box
-        ref={setScroller}
+        ref={body}
         data-testid="catalogue-scroller"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >

@@ -2,7 +2,7 @@
 // sheet and what it narrows the list to.
 import { useCallback, useState } from 'react';
 import type { FilterOptions } from '../shared/catalogue_filters';
-import { FilterList, type FilterListOptions } from '../shared/filter_list';
+import type { FilterListOptions } from '../shared/filter_list';
 import { NEUTRAL_SELECTION } from '../shared/filter_list/selection';
 import { useUser } from '../ui/app_values';
 
@@ -87,6 +87,8 @@ export function useFilteredList<T>(
   );
 
   const openFilterList = async () => {
+    // The sheet's code loads when it is first opened.
+    const { FilterList } = await import('../shared/filter_list');
     const answer = await FilterList.showFilterList(
       null,
       chipLabels,

@@ -4,6 +4,7 @@ import { testUser } from '../platform/auth/memory';
 import { captureLog } from '../platform/logger';
 import { StoreError } from '../platform/store/types';
 import { throwError } from 'rxjs';
+import { earlyAnswer, readEarly } from '../shared/live_catalogue';
 import { Cocktails } from './cocktails';
 import {
   cardNames,
@@ -78,6 +79,17 @@ describe('Cocktails list', () => {
     const mojito = screen.getByRole('article', { name: 'Mojito' });
     expect(mojito).toHaveTextContent('White Rum - Lime Juice - Soda Water');
     expect(mojito.querySelector('img')).toHaveAttribute('src', '/assets/images/cocktails_default.jpg');
+  });
+
+  it('the list read at start-up is in its first drawing, and stays live once the screen takes it over', async () => {
+    kit = setupKit(null);
+    await seed();
+    readEarly('cocktails', null);
+    await waitFor(() => expect(earlyAnswer('cocktails', null)).toHaveLength(PUBLIC.length));
+    mountScreen(() => <Cocktails />);
+    expect(cardNames()).toEqual(PUBLIC);
+    await act(() => kit.put('cocktails/c-negroni', { name: 'Negroni', ...pub }));
+    await waitFor(() => expect(cardNames()).toContain('Negroni'));
   });
 
   it("a signed-in user's own recipes join, the public one twice; a new user's list replaces it at once", async () => {

@@ -1,13 +1,14 @@
 // The cocktail catalogue: the cocktails the user may see as a grid of cards, with search and the filter
 // sheet by favourites, own recipes and ingredient types.
 import { CardContent, Typography } from '@mui/material';
-import { memo, useCallback, type ReactNode } from 'react';
+import { Suspense, lazy, memo, useCallback, type ReactNode } from 'react';
 import type { AuthUser } from '../platform/auth/types';
 import type { Cocktail } from '../services/models';
 import {
   filterCocktails as filterCocktailList,
   includesAllIngredients,
   ingredientsList,
+  hasEditorRights,
   isEditable,
 } from '../shared/catalogue_filters';
 import { getBottleTypes } from '../shared/catalogue_types';
@@ -29,11 +30,24 @@ import {
 import { pictureKey } from './catalogue_list';
 import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
-import { ImportRecipes } from './import_recipes';
 
 export { ingredientsList, includesAllIngredients };
 
 const reportFailure = (e: unknown) => console.error(e);
+
+// Editors only: its code loads once an editor is signed in.
+const ImportRecipes = lazy(() => import('./import_recipes').then((m) => ({ default: m.ImportRecipes })));
+
+function ImportAction() {
+  const user = useUser();
+  const profile = useProfile();
+  if (!user || !hasEditorRights(profile)) return null;
+  return (
+    <Suspense fallback={null}>
+      <ImportRecipes />
+    </Suspense>
+  );
+}
 
 export interface CocktailsState extends ListState {
   readonly catalogue: CatalogueReadHandle<Cocktail>;
@@ -74,7 +88,7 @@ export function useCocktailsState(): CocktailsState {
       onFilter={openFilterList}
       onSearch={() => list.setSearching(true)}
     >
-      <ImportRecipes />
+      <ImportAction />
     </ListActions>
   );
 

@@ -7,7 +7,7 @@ import { log } from '../platform/logger';
 import { UserData } from '../services/db';
 import { useFavoriteBottles, useFavoriteCocktails, useUser } from '../ui/app_values';
 import { useAppLocalizations } from '../ui/localization';
-import { showLoginDialog } from './account';
+import { openLoginDialog } from './login_prompt';
 import { favoritesCollection, type LikeKind } from './like_button';
 
 /**
@@ -27,7 +27,7 @@ export function FavoriteButton({ kind, itemId }: { kind: LikeKind; itemId: strin
 
   const tap = () => {
     if (!user) {
-      void showLoginDialog().catch((e: unknown) => console.error(e));
+      void openLoginDialog().catch((e: unknown) => console.error(e));
       return;
     }
     const favorites = new UserData(

@@ -47,7 +47,10 @@ export interface HomePageProps {
  * A tab screen that loads its chunk when first built. It shows the loading screen meanwhile without
  * suspending, so the tab appears as soon as its code is there (a suspended boundary is revealed late).
  */
-function tabScreen(load: () => Promise<unknown>, exportName: string): ComponentType {
+function tabScreen(
+  load: () => Promise<unknown>,
+  exportName: string,
+): ComponentType & { preload: () => Promise<ComponentType> } {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const get = () =>
@@ -79,13 +82,19 @@ function tabScreen(load: () => Promise<unknown>, exportName: string): ComponentT
     const { Screen } = state;
     return Screen ? <Screen /> : <LoadingScreen />;
   }
+  // Fetching the code ahead of the first build: a tab whose code is in is built at once.
+  TabScreen.preload = () =>
+    get().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
   return TabScreen;
 }
 
 interface Tab {
   label: string;
   icon: ReactElement;
-  Screen: ComponentType;
+  Screen: ReturnType<typeof tabScreen>;
 }
 
 // Made once; the same icon serves the selected and the unselected state.
@@ -111,6 +120,12 @@ const tabs: readonly Tab[] = [
     Screen: tabScreen(() => import('./account'), 'Account'),
   },
 ];
+
+/** Loads the code of tab `index` (0 to 3) ahead of its first showing. */
+export function preloadTab(index: number): Promise<unknown> {
+  const tab = tabs[index];
+  return tab ? tab.Screen.preload() : Promise.resolve();
+}
 
 /**
  * The app-wide listeners that live with a home page: the dialog listener (shows every dialog request) and

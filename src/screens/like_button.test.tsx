@@ -160,7 +160,8 @@ describe('LikeButton', () => {
     const { heart } = renderHeart();
     await settle();
     fireEvent.click(heart());
-    expect(show).toHaveBeenCalledOnce();
+    // The prompt's code loads first.
+    await vi.waitFor(() => expect(show).toHaveBeenCalledOnce());
     expect(heart()).toHaveAttribute('aria-pressed', 'false');
     expect(screen.queryByTestId('like-burst')).toBeNull();
   });

@@ -10,7 +10,7 @@ import { UserData } from '../services/db';
 import { useFavoriteBottles, useFavoriteCocktails, useUser } from '../ui/app_values';
 import { useAppLocalizations } from '../ui/localization';
 import { captureScrollAnchor } from '../ui/scroll_anchor';
-import { showLoginDialog } from './account';
+import { openLoginDialog } from './login_prompt';
 
 export type LikeKind = 'cocktail' | 'bottle';
 
@@ -53,7 +53,7 @@ export function onLikeButtonTapped(
   options: LikeOptions = {},
 ): boolean {
   if (!user) {
-    const prompt = options.showLoginDialog ?? showLoginDialog;
+    const prompt = options.showLoginDialog ?? openLoginDialog;
     const anchor =
       typeof Element !== 'undefined' && context instanceof Element
         ? captureScrollAnchor(context, likeButtonSelector(kind, itemId))

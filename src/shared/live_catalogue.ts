@@ -1,6 +1,6 @@
 // The catalogue as a live list: the signed-in user's own records by name, then the public ones by name, as
 // the one-time catalogue read gives them, but kept up to date by the store's query listeners.
-import { combineLatest, map, of, type Observable } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, combineLatest, map, of } from 'rxjs';
 import { port } from '../platform/config';
 import { log } from '../platform/logger';
 import type { DocumentSnapshot, QuerySnapshot } from '../platform/store/types';
@@ -51,4 +51,85 @@ export function watchPublicData<C extends CatalogueCollection>(
       .pipe(map((s) => records(collection, s)));
   const own = uid === null ? of<RecordOf<C>[]>([]) : part('userId', uid);
   return combineLatest([own, part('status', 'public')]).pipe(map(([a, b]) => [...a, ...b]));
+}
+
+interface EarlyRead {
+  collection: CatalogueCollection;
+  uid: string | null;
+  store: unknown;
+  latest: ReplaySubject<unknown>;
+  /** The last answer so far, if any. */
+  answer?: unknown;
+  reading: Subscription;
+  expiry: ReturnType<typeof setTimeout>;
+}
+
+let early: EarlyRead | null = null;
+
+function dropEarlyRead(): void {
+  if (!early) return;
+  clearTimeout(early.expiry);
+  early.reading.unsubscribe();
+  early = null;
+}
+
+/**
+ * Starts reading a catalogue before its screen is built (at start-up, beside the screen's code), so its
+ * answer is on its way when the screen first asks. Nobody taking it over within `keepMs` ends the read.
+ */
+export function readEarly(collection: CatalogueCollection, uid: string | null, keepMs = 10_000): void {
+  dropEarlyRead();
+  const latest = new ReplaySubject<unknown>(1);
+  const read: EarlyRead = {
+    collection,
+    uid,
+    store: port('store'),
+    latest,
+    reading: new Subscription(),
+    expiry: setTimeout(dropEarlyRead, keepMs),
+  };
+  early = read;
+  read.reading = watchPublicData(collection, uid).subscribe({
+    next: (items) => {
+      read.answer = items;
+      latest.next(items);
+    },
+    error: (e: unknown) => latest.error(e),
+  });
+}
+
+const matches = (e: EarlyRead | null, collection: CatalogueCollection, uid: string | null): e is EarlyRead =>
+  e !== null && e.collection === collection && e.uid === uid && e.store === port('store');
+
+/** The answer the early read of this catalogue for this user has had so far, without taking it over. */
+export function earlyAnswer<C extends CatalogueCollection>(
+  collection: C,
+  uid: string | null,
+): RecordOf<C>[] | undefined {
+  return matches(early, collection, uid) ? (early.answer as RecordOf<C>[] | undefined) : undefined;
+}
+
+/**
+ * The early read of this catalogue for this user on the store in force, taken over by the caller: its last
+ * answer at once, then every change, and unsubscribing ends it. Null when there is none to take.
+ */
+export function takeEarlyRead<C extends CatalogueCollection>(
+  collection: C,
+  uid: string | null,
+): Observable<RecordOf<C>[]> | null {
+  const e = early;
+  if (!matches(e, collection, uid)) {
+    // Read for another user or store (the sign-in state changed meanwhile): nobody will take it.
+    if ((early as EarlyRead | null)?.collection === collection) dropEarlyRead();
+    return null;
+  }
+  clearTimeout(e.expiry);
+  early = null;
+  return new Observable<RecordOf<C>[]>((subscriber) => {
+    const s = (e.latest as ReplaySubject<RecordOf<C>[]>).subscribe(subscriber);
+    return () => {
+      s.unsubscribe();
+      e.reading.unsubscribe();
+    };
+  });
 }

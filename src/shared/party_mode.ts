@@ -55,8 +55,9 @@ let ownerPrompt: Promise<boolean> | null = null;
 async function askForOwner(reason: string): Promise<boolean> {
   const auth = port('ownerAuth');
   const guard = port('prefs').getString(GUARD_KEY);
-  if (guard === 'passkey' && auth.hasCredential()) return askOwner({ reason, verify: () => auth.verify() });
-  if (guard === 'pin' && auth.pin.isSet())
+  if (guard === 'passkey' && (await auth.hasCredential()))
+    return askOwner({ reason, verify: () => auth.verify() });
+  if (guard === 'pin' && (await auth.pin.isSet()))
     return askOwner({ reason, checkPin: (pin) => auth.pin.check(pin) });
   return true;
 }

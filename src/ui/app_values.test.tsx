@@ -5,7 +5,9 @@ import { MemoryAuth, testUser } from '../platform/auth/memory';
 import { MemoryFiles } from '../platform/files/memory';
 import { memoryPreferences } from '../platform/preferences/local_storage';
 import { MemoryStore } from '../platform/store/memory';
-import { openLiveValues, resetGlobal } from '../services/globals';
+import { BehaviorSubject } from 'rxjs';
+import type { AuthUser } from '../platform/auth/types';
+import { openLiveValues, resetGlobal, type LiveState, type LiveValues } from '../services/globals';
 import {
   AppValuesProvider,
   useBottleSlots,
@@ -79,6 +81,28 @@ describe('AppValuesProvider', () => {
     expect(await screen.findByText('failed')).toBeInTheDocument();
     expect(await screen.findByText('Gin')).toBeInTheDocument();
     expect(text('profile')).toBe('none');
+  });
+
+  it('a value that repeats its state draws its readers no more', async () => {
+    const user = new BehaviorSubject<LiveState<AuthUser | null>>({ value: null, error: null });
+    const values = { ...openLiveValues(), user } as LiveValues;
+    let draws = 0;
+    function Reader() {
+      draws++;
+      return <span data-testid="reader">{useUser()?.uid ?? 'none'}</span>;
+    }
+    render(
+      <AppValuesProvider values={values}>
+        <Reader />
+      </AppValuesProvider>,
+    );
+    await act(async () => {});
+    const settled = draws;
+    act(() => user.next({ value: null, error: null }));
+    expect(draws).toBe(settled);
+    act(() => user.next({ value: testUser('u2'), error: null }));
+    expect(text('reader')).toBe('u2');
+    expect(draws).toBe(settled + 1);
   });
 
   it('gives the initial states without a provider', () => {

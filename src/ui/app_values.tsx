@@ -15,6 +15,12 @@ const INITIAL: { [N in Name]: LiveState<ValueOf<N>> } = {
   favoriteBottles: { value: null, error: null },
 };
 
+function sameState<T>(a: LiveState<T>, b: LiveState<T>): boolean {
+  if (a.error !== b.error) return false;
+  if (a.value === b.value) return true;
+  return Array.isArray(a.value) && Array.isArray(b.value) && a.value.length === 0 && b.value.length === 0;
+}
+
 // The latest state of one live value, as an external store for React.
 class Holder<T> {
   private listeners = new Set<() => void>();
@@ -25,6 +31,9 @@ class Holder<T> {
   };
   readonly get = () => this.state;
   set(state: LiveState<T>) {
+    // The same state again (the first answers of a signed-out start repeat the initial ones) changes nothing:
+    // every reader would be drawn again at once, outside React's interruptible rendering.
+    if (sameState(state, this.state)) return;
     this.state = state;
     this.listeners.forEach((fn) => fn());
   }

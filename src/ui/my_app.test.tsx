@@ -5,6 +5,7 @@ import { NoopAnalytics } from '../platform/analytics/noop';
 import { MemoryAuth } from '../platform/auth/memory';
 import { MemoryStore } from '../platform/store/memory';
 import { configurePlatform, resetPlatform } from '../platform/config';
+import { useTheme } from '@mui/material/styles';
 import { useAppLocalizations } from './localization';
 import { MyApp } from './my_app';
 import { NavigationStack, type RouteTable } from './navigator';
@@ -73,6 +74,23 @@ describe('MyApp', () => {
     });
     expect(screen.getByText('Bottles')).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('en');
+  });
+
+  it("builds its theme again with the toolkit's own texts once those of the language are in", async () => {
+    function ToolkitText() {
+      const text = useTheme().components?.MuiAutocomplete?.defaultProps?.noOptionsText;
+      return <p data-testid="toolkit">{String(text ?? 'built-in')}</p>;
+    }
+    render(
+      <MyApp
+        languages={['es-ES']}
+        nav={new NavigationStack()}
+        routes={{ '/': () => <ToolkitText /> }}
+        win={null}
+        demoMachinePanel={false}
+      />,
+    );
+    expect(await screen.findByText('Sin opciones')).toBeInTheDocument();
   });
 
   it('colours the system bar in the primary colour', async () => {

@@ -1,7 +1,7 @@
 // The root of the app: theme, languages, live values, the route table and the analytics observer.
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, lazy, useEffect, useLayoutEffect, useMemo } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { port } from '../platform/config';
 import { machineMode } from '../platform/select';
 import type { LiveValues } from '../services/globals';
@@ -11,7 +11,7 @@ import { displayLocale } from './locale';
 import { LocalizationProvider } from './localization';
 import { NavigatorHost, appNavigator, type NavigationStack, type RouteTable } from './navigator';
 import { notFoundRoute, routes as appRoutes } from './routes';
-import { argbToCss, buildTheme, systemBarArgb } from './theme';
+import { argbToCss, buildTheme, hasToolkitTexts, loadToolkitTexts, systemBarArgb } from './theme';
 
 export interface MyAppProps {
   /** The device's preferred languages, most preferred first. */
@@ -55,7 +55,25 @@ export function MyApp({
 }: MyAppProps) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const language = displayLocale(languages);
-  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light', language), [dark, language]);
+  // A theme built before the toolkit's texts of the language were in is built again once they are.
+  const withTexts = hasToolkitTexts(language);
+  const [, setTextsLoaded] = useState(0);
+  useEffect(() => {
+    if (withTexts) return;
+    let live = true;
+    loadToolkitTexts(language).then(
+      () => live && setTextsLoaded((n) => n + 1),
+      (e: unknown) => console.error(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [language, withTexts]);
+  const theme = useMemo(
+    () => buildTheme(dark ? 'dark' : 'light', language),
+    // withTexts: built again once the texts are in.
+    [dark, language, withTexts],
+  );
   useSystemBarColour();
 
   useEffect(() => {

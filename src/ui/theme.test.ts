@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, buildTheme, computeSwatch, swatchKeys } from './theme';
+import { argbToCss, buildTheme, computeSwatch, loadToolkitTexts, swatchKeys } from './theme';
 
 describe('computeSwatch', () => {
   it('keeps the primary colour and truncates the alpha per key', () => {
@@ -29,9 +29,11 @@ describe('buildTheme', () => {
     expect(light.typography.body2.color).toBeUndefined();
   });
 
-  it("carries the toolkit's own texts in the display language", () => {
+  it("carries the toolkit's own texts in the display language once they are loaded", async () => {
     const labels = (lang: string) =>
       buildTheme('light', lang).components?.MuiAutocomplete?.defaultProps?.noOptionsText;
+    expect(labels('de')).toBeUndefined();
+    await Promise.all([loadToolkitTexts('de'), loadToolkitTexts('es'), loadToolkitTexts('en')]);
     expect(labels('de')).toBe('Keine Optionen');
     expect(labels('es')).toBe('Sin opciones');
     expect(labels('en')).toBeUndefined(); // the toolkit's built-in English

@@ -1,5 +1,5 @@
 // Colours, swatch and the light and dark themes of the app.
-import { deDE, enUS, esES, type Localization } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** The app's primary colour, ARGB. */
@@ -46,9 +46,26 @@ const fontFamily = '"Montserrat", "Helvetica", "Arial", sans-serif';
 
 export type Brightness = 'light' | 'dark';
 
-// The standard texts of the toolkit's own controls, per display language.
-const toolkitTexts: Record<string, Localization> = { en: enUS, de: deDE, es: esES };
+// The standard texts of the toolkit's own controls, per display language, loaded when first needed (each
+// sets up its language's number format as it loads, which takes a while). English is the toolkit's own.
+const toolkitTextLoaders: Record<string, () => Promise<Localization>> = {
+  de: () => import('./toolkit_texts_de').then((m) => m.texts),
+  es: () => import('./toolkit_texts_es').then((m) => m.texts),
+};
+const toolkitTexts = new Map<string, Localization>();
 
+/** Whether the themes of a display language are built with its toolkit texts already (English always is). */
+export function hasToolkitTexts(language: string): boolean {
+  return !toolkitTextLoaders[language] || toolkitTexts.has(language);
+}
+
+/** Loads the toolkit's texts of a display language, for the themes built after it. */
+export async function loadToolkitTexts(language: string): Promise<void> {
+  const load = toolkitTextLoaders[language];
+  if (load && !toolkitTexts.has(language)) toolkitTexts.set(language, await load());
+}
+
+/** The theme; its toolkit texts are those of `language` once loaded, English until then. */
 export function buildTheme(brightness: Brightness, language = 'en'): Theme {
   const swatch = computeSwatch();
   const primary = argbToCss(primaryArgb);
@@ -86,6 +103,6 @@ export function buildTheme(brightness: Brightness, language = 'en'): Theme {
         },
       },
     },
-    toolkitTexts[language] ?? enUS,
+    toolkitTexts.get(language) ?? {},
   );
 }

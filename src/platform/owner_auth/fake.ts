@@ -42,8 +42,8 @@ export class FakeOwnerAuth implements OwnerAuthPort {
     return Promise.resolve(r);
   }
 
-  hasCredential(): boolean {
-    return this.registered;
+  hasCredential(): Promise<boolean> {
+    return Promise.resolve(this.registered);
   }
 
   verify(): Promise<boolean> {

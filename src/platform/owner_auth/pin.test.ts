@@ -5,7 +5,7 @@ describe('PreferencesPinStore', () => {
   it('keeps only a salted hash: the PIN is not in the stored text, and the same PIN hashes apart', async () => {
     const prefs = memoryPreferences();
     const pins = new PreferencesPinStore(prefs);
-    expect(pins.isSet()).toBe(false);
+    expect(await pins.isSet()).toBe(false);
     expect(await pins.check('2468')).toBe(false);
 
     await pins.set('2468');
@@ -27,7 +27,7 @@ describe('PreferencesPinStore', () => {
     expect(await new PreferencesPinStore(prefs).check('2468')).toBe(true);
 
     await pins.clear();
-    expect(pins.isSet()).toBe(false);
+    expect(await pins.isSet()).toBe(false);
     expect(await pins.check('2468')).toBe(false);
   });
 
@@ -42,7 +42,7 @@ describe('PreferencesPinStore', () => {
     const prefs = memoryPreferences();
     await prefs.setString(PIN_KEY, '{not json');
     const pins = new PreferencesPinStore(prefs);
-    expect(pins.isSet()).toBe(false);
+    expect(await pins.isSet()).toBe(false);
     expect(await pins.check('1234')).toBe(false);
   });
 });

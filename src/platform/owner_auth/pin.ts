@@ -53,8 +53,8 @@ export class PreferencesPinStore implements PinStore {
     }
   }
 
-  isSet(): boolean {
-    return this.read() !== null;
+  isSet(): Promise<boolean> {
+    return Promise.resolve(this.read() !== null);
   }
 
   async set(pin: string): Promise<void> {

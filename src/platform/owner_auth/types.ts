@@ -15,7 +15,7 @@ export interface OwnerAuthPort {
   /** Registers a credential for the owner on the platform authenticator, with user verification. */
   register(): Promise<RegisterResult>;
   /** Whether an owner credential is registered. */
-  hasCredential(): boolean;
+  hasCredential(): Promise<boolean>;
   /** Asks the platform authenticator; true only for a user-verified assertion of the owner's credential. */
   verify(): Promise<boolean>;
   /** The owner's PIN, for devices without a platform authenticator. */
@@ -24,7 +24,7 @@ export interface OwnerAuthPort {
 
 export interface PinStore {
   /** Whether a PIN is set. */
-  isSet(): boolean;
+  isSet(): Promise<boolean>;
   /** Replaces the PIN; only a salted hash of it is kept. */
   set(pin: string): Promise<void>;
   /** Whether `pin` is the PIN set; false when none is set. */

@@ -104,11 +104,11 @@ describe('WebAuthnOwnerAuth', () => {
   it('registers the owner and accepts a user-verified assertion signed by that credential', async () => {
     const { soft, auth, prefs } = setup();
     expect(await auth.platformAuthenticator()).toBe(true);
-    expect(auth.hasCredential()).toBe(false);
+    expect(await auth.hasCredential()).toBe(false);
     expect(await auth.verify()).toBe(false);
 
     expect(await auth.register()).toBe('registered');
-    expect(auth.hasCredential()).toBe(true);
+    expect(await auth.hasCredential()).toBe(true);
     expect(JSON.parse(prefs.getString(CREDENTIAL_KEY)!)).toMatchObject({ algorithm: -7 });
     expect(await auth.verify()).toBe(true);
     expect(soft.lastGet?.publicKey).toMatchObject({ userVerification: 'required' });
@@ -139,7 +139,7 @@ describe('WebAuthnOwnerAuth', () => {
     const { soft, auth } = setup();
     soft.fail = name;
     expect(await auth.register()).toBe(result);
-    expect(auth.hasCredential()).toBe(false);
+    expect(await auth.hasCredential()).toBe(false);
   });
 
   it('a credential already on this authenticator is kept', async () => {

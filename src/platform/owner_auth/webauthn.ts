@@ -158,8 +158,8 @@ export class WebAuthnOwnerAuth implements OwnerAuthPort {
     }
   }
 
-  hasCredential(): boolean {
-    return this.stored() !== null;
+  hasCredential(): Promise<boolean> {
+    return Promise.resolve(this.stored() !== null);
   }
 
   async platformAuthenticator(): Promise<boolean> {

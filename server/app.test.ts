@@ -6,6 +6,7 @@ import { starterCatalogue, upcA } from './seed';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from './app';
+import { framesIn } from '../src/platform/store/remote';
 import { client, newUser, signedInClient, tempDir, testServer, wsUrl } from './test/helpers';
 
 let s: Awaited<ReturnType<typeof testServer>>;
@@ -25,7 +26,7 @@ const bearer = (t: string) => ({ authorization: `Bearer ${t}` });
 async function rawSocket() {
   const ws = new WebSocket(wsUrl(s.url));
   const frames: Record<string, unknown>[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+  ws.on('message', (d) => frames.push(...framesIn(String(d))));
   await new Promise((r) => ws.once('open', r));
   const next = async (pred: (f: Record<string, unknown>) => boolean) => {
     for (let i = 0; i < 200; i++) {

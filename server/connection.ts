@@ -1,5 +1,4 @@
 // One client's WebSocket to the document store: framed JSON requests with ids, pushed listener updates.
-import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { StoreError, type QuerySpec, type StoredValue } from '../src/platform/store/types';
 import {
@@ -9,7 +8,7 @@ import {
   fromWire,
   parentCollection,
 } from '../src/platform/store/semantics';
-import { StoreEngine, type Change, type EngineDoc, type WriteRequest } from './engine';
+import { StoreEngine, docJson, type Change, type EngineDoc, type WriteRequest } from './engine';
 import type { Accounts } from './accounts';
 
 const invalid = (m: string) => new StoreError('invalid-argument', m);
@@ -52,8 +51,18 @@ function parseQuery(w: unknown): QuerySpec {
   return spec;
 }
 
-const docJson = (path: string, doc: EngineDoc | undefined) =>
-  `{"path":${JSON.stringify(path)},"data":${doc ? doc.raw : 'null'}}`;
+/** Pushes of one change's document to several listeners of a socket: one message naming them all. */
+interface Push {
+  kind: 'doc' | 'docs';
+  json: string;
+  subs: number[];
+}
+
+const pushText = ({ kind, json, subs }: Push) =>
+  `{${subs.length === 1 ? `"sub":${subs[0]}` : `"subs":[${subs.join(',')}]`},"${kind}":${kind === 'docs' ? `[${json}]` : json}}`;
+
+/** Queued text past which a socket's messages leave at once instead of at the end of the turn. */
+const FRAME_BYTES = 256 * 1024;
 
 interface Sub {
   stop: () => void;
@@ -122,6 +131,9 @@ export function serveConnection(
   };
   const end = (code: number, reason: string) => {
     if (ending) return;
+    // What was already answered goes out before the close, unless the client stopped reading.
+    if (code !== CLOSE_CODES.backlog) flush();
+    if (ending) return;
     ending = true;
     stopAll();
     ws.close(code, reason);
@@ -134,27 +146,48 @@ export function serveConnection(
       ws.resume();
     }
   };
-  // Frames sent while handling one input leave in one write, not one system call each.
-  const tcp = (ws as unknown as { _socket?: Socket })._socket;
-  let corked = false;
-  const uncork = () => {
-    corked = false;
-    tcp?.uncork();
-  };
-  const send = (text: string, answer = false) => {
-    if (ws.readyState !== ws.OPEN || ending) return;
-    if (!corked && tcp) {
-      corked = true;
-      tcp.cork();
-      process.nextTick(uncork);
-    }
-    ws.send(text, () => {
-      if (answer) inFlight--;
+  // Everything the socket sends in one turn of the event loop leaves as one frame (a JSON array when it holds
+  // more than one message), in the order it was sent: one encoding and one write per socket and turn.
+  let out: (string | Push)[] = [];
+  let outBytes = 0;
+  let outAnswers = 0;
+  let flushing = false;
+  const flush = () => {
+    flushing = false;
+    const items = out;
+    const answers = outAnswers;
+    out = [];
+    outBytes = 0;
+    outAnswers = 0;
+    if (items.length === 0 || ws.readyState !== ws.OPEN) return;
+    const texts = items.map((m) => (typeof m === 'string' ? m : pushText(m)));
+    ws.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`, () => {
+      inFlight -= answers;
       flowed();
     });
     if (ws.bufferedAmount > limits.maxBufferedBytes)
       return end(CLOSE_CODES.backlog, 'Too many unread messages');
     holdBack();
+  };
+  const queue = (m: string | Push, bytes: number, answer: boolean) => {
+    if (ws.readyState !== ws.OPEN || ending) return;
+    out.push(m);
+    outBytes += bytes;
+    if (answer) outAnswers++;
+    if (outBytes > FRAME_BYTES) flush();
+    else if (!flushing) {
+      flushing = true;
+      process.nextTick(flush);
+    }
+  };
+  const send = (text: string, answer = false) => queue(text, text.length, answer);
+  /** A listener's update with a change's shared document text; joins the message before it when it can. */
+  const push = (sub: number, kind: Push['kind'], json: string) => {
+    const last = out[out.length - 1];
+    if (typeof last === 'object' && last.kind === kind && last.json === json) {
+      last.subs.push(sub);
+      outBytes += 12;
+    } else queue({ kind, json, subs: [sub] }, json.length + 30, false);
   };
   // Reading pauses while too many requests wait for their answers or too many bytes wait to leave.
   function holdBack() {
@@ -179,7 +212,7 @@ export function serveConnection(
   });
   const watchDoc = (sub: number, path: string): Sub => {
     checkDocPath(path);
-    const push = (doc: EngineDoc | undefined, change?: Change) => {
+    const update = (doc: EngineDoc | undefined, change?: Change) => {
       const readable =
         change && doc
           ? engine.canReadChange(change, 'after', uid)
@@ -198,11 +231,12 @@ export function serveConnection(
         );
         return false;
       }
-      send(`{"sub":${sub},"doc":${docJson(path, doc)}}`);
+      if (change) push(sub, 'doc', engine.changeJson(change, 'after'));
+      else send(`{"sub":${sub},"doc":${docJson(path, doc)}}`);
       return true;
     };
-    const stop = engine.onChange(path, (c: Change) => push(c.after, c));
-    const restart = () => push(engine.readDoc(path));
+    const stop = engine.onChange(path, (c: Change) => update(c.after, c));
+    const restart = () => update(engine.readDoc(path));
     return { stop, restart };
   };
 
@@ -219,8 +253,8 @@ export function serveConnection(
     };
     const stop = engine.onChange(spec.collection, (c: Change) => {
       if (parentCollection(c.path) !== spec.collection) return;
-      if (shows(c, 'after')) send(`{"sub":${sub},"docs":[${docJson(c.path, c.after)}]}`);
-      else if (shows(c, 'before')) send(`{"sub":${sub},"docs":[${docJson(c.path, undefined)}]}`);
+      if (shows(c, 'after')) push(sub, 'docs', engine.changeJson(c, 'after'));
+      else if (shows(c, 'before')) push(sub, 'docs', engine.changeJson(c, 'removed'));
     });
     return { stop, restart: reset };
   };

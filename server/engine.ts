@@ -59,6 +59,10 @@ export function autoId(): string {
   return s;
 }
 
+/** A document on the wire: its path and stored data, or null data when missing. */
+export const docJson = (path: string, doc: EngineDoc | undefined): string =>
+  `{"path":${JSON.stringify(path)},"data":${doc ? doc.raw : 'null'}}`;
+
 export function decodeRaw(path: string, raw: string): EngineDoc {
   return { path, data: fromWire(JSON.parse(raw)) as StoredMap, raw };
 }
@@ -289,7 +293,8 @@ export class StoreEngine {
     return { path, before, after: { path, data: after, raw } };
   }
 
-  private readonly readable = new WeakMap<Change, Map<string, boolean>>();
+  private readonly readable = new WeakMap<Change, { before: Map<string, boolean>; after: Map<string, boolean> }>();
+  private readonly encoded = new WeakMap<Change, { after?: string; removed?: string }>();
 
   /**
    * Whether the caller may read the document as the change found it (before) or left it (after). Read rules
@@ -300,11 +305,21 @@ export class StoreEngine {
     const doc = change[side];
     if (!doc) return false;
     let memo = this.readable.get(change);
-    if (!memo) this.readable.set(change, (memo = new Map()));
-    const key = `${side}|${uid ?? ''}`;
-    let ok = memo.get(key);
-    if (ok === undefined) memo.set(key, (ok = this.canRead(this.caller(uid), change.path, doc.data)));
+    if (!memo) this.readable.set(change, (memo = { before: new Map(), after: new Map() }));
+    const key = uid ?? '';
+    let ok = memo[side].get(key);
+    if (ok === undefined) memo[side].set(key, (ok = this.canRead(this.caller(uid), change.path, doc.data)));
     return ok;
+  }
+
+  /**
+   * The wire text of the document the change left ('after'; null data when deleted) or of its removal from a
+   * listener's view ('removed'), made once per change for every listener that hears it.
+   */
+  changeJson(change: Change, form: 'after' | 'removed'): string {
+    let memo = this.encoded.get(change);
+    if (!memo) this.encoded.set(change, (memo = {}));
+    return (memo[form] ??= docJson(change.path, form === 'after' ? change.after : undefined));
   }
 
   // ---- change feed --------------------------------------------------------------------------------------

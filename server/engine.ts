@@ -17,6 +17,7 @@ import {
 } from '../src/platform/store/semantics';
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
+import type { CommitGate } from './checkpoint';
 import { allowed, isEditorRole, storePolicy, writeOperation, type Caller, type PathRules } from './policy';
 
 /** A document as the engine hands it out: decoded data and its stored JSON text. */
@@ -211,7 +212,15 @@ export class StoreEngine {
     if (this.queued.length === 1) setImmediate(() => this.flushQueued());
   }
 
+  /** Asked before each batch of queued commits; the log's checkpoint can hold them back for a moment. */
+  commitGate: CommitGate | undefined;
+
   private flushQueued(): void {
+    const gate = this.commitGate;
+    if (gate && !gate.enter()) {
+      setTimeout(() => this.flushQueued(), 1);
+      return;
+    }
     const batch = this.queued;
     this.queued = [];
     let outcomes: ({ result: string; change?: Change } | { error: unknown })[];
@@ -220,6 +229,8 @@ export class StoreEngine {
     } catch (e) {
       for (const w of batch) w.done(e);
       return;
+    } finally {
+      gate?.leave();
     }
     outcomes.forEach((o, i) => {
       try {
@@ -293,7 +304,10 @@ export class StoreEngine {
     return { path, before, after: { path, data: after, raw } };
   }
 
-  private readonly readable = new WeakMap<Change, { before: Map<string, boolean>; after: Map<string, boolean> }>();
+  private readonly readable = new WeakMap<
+    Change,
+    { before: Map<string, boolean>; after: Map<string, boolean> }
+  >();
   private readonly encoded = new WeakMap<Change, { after?: string; removed?: string }>();
 
   /**

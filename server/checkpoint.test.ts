@@ -40,9 +40,9 @@ describe('background checkpoint', () => {
     const wal = () => statSync(`${db.name}-wal`).size;
     let largest = 0;
     let acked = 0;
-    const end = performance.now() + 2500;
     // Every turn of the event loop commits a batch: the log never has a quiet moment to start over in.
-    while (performance.now() < end) {
+    // 40,000 writes leave about 40 MB of log when nothing bounds it.
+    while (acked < 40_000) {
       await new Promise<void>((resolve, reject) => {
         let left = 20;
         for (let i = 0; i < 20; i++)
@@ -62,11 +62,10 @@ describe('background checkpoint', () => {
       largest = Math.max(largest, wal());
     }
     await checkpointer.stop();
-    expect(acked).toBeGreaterThan(2000);
-    // one pass of the checkpoint's worth of commits above the limit at most, not a log of every commit
-    expect(largest).toBeLessThan(limit * 4);
+    // the limit and what commits while one checkpoint copies, not a log of every commit
+    expect(largest).toBeLessThan(12 * 1024 * 1024);
     const last = engine.readDoc(`users/u1/log/d${(acked - 1) % 200}`);
     expect(last?.data.n).toBe(acked - 1);
     db.close();
-  }, 20_000);
+  }, 60_000);
 });

@@ -18,10 +18,14 @@ const maxFrames = Math.max(
 /** Copies what it can without waiting; gives the frames in the log as it began and how many are copied. */
 const passive = () => db.pragma('wal_checkpoint(PASSIVE)')[0];
 
+let lastLog = 0;
 const run = () => {
   try {
     const r = passive();
-    if (r.log < maxFrames) return;
+    // A log that did not grow since the last turn had no commit meanwhile: the next one starts it over.
+    const grew = r.log !== lastLog;
+    lastLog = r.log;
+    if (r.log < maxFrames || !grew) return;
     // Commits that never pause leave no moment in which the log is all copied: make one.
     Atomics.store(state, HOLD, 1);
     try {

@@ -304,11 +304,27 @@ export class StoreEngine {
     return { path, before, after: { path, data: after, raw } };
   }
 
-  private readonly readable = new WeakMap<
-    Change,
-    { before: Map<string, boolean>; after: Map<string, boolean> }
-  >();
-  private readonly encoded = new WeakMap<Change, { after?: string; removed?: string }>();
+  /**
+   * What the listeners of the change being published share: each user's read answer per side, and the wire
+   * text of the document. Listeners hear a change only while it is published, so nothing outlives that.
+   */
+  private publishing:
+    | {
+        change: Change;
+        readable: { before: Map<string, boolean>; after: Map<string, boolean> };
+        json: { after?: string; removed?: string };
+      }
+    | undefined;
+
+  private shared(change: Change) {
+    const p = this.publishing;
+    if (p?.change === change) return p;
+    return {
+      change,
+      readable: { before: new Map<string, boolean>(), after: new Map<string, boolean>() },
+      json: {} as { after?: string; removed?: string },
+    };
+  }
 
   /**
    * Whether the caller may read the document as the change found it (before) or left it (after). Read rules
@@ -318,11 +334,10 @@ export class StoreEngine {
   canReadChange(change: Change, side: 'before' | 'after', uid: string | null): boolean {
     const doc = change[side];
     if (!doc) return false;
-    let memo = this.readable.get(change);
-    if (!memo) this.readable.set(change, (memo = { before: new Map(), after: new Map() }));
+    const memo = this.shared(change).readable[side];
     const key = uid ?? '';
-    let ok = memo[side].get(key);
-    if (ok === undefined) memo[side].set(key, (ok = this.canRead(this.caller(uid), change.path, doc.data)));
+    let ok = memo.get(key);
+    if (ok === undefined) memo.set(key, (ok = this.canRead(this.caller(uid), change.path, doc.data)));
     return ok;
   }
 
@@ -331,8 +346,7 @@ export class StoreEngine {
    * listener's view ('removed'), made once per change for every listener that hears it.
    */
   changeJson(change: Change, form: 'after' | 'removed'): string {
-    let memo = this.encoded.get(change);
-    if (!memo) this.encoded.set(change, (memo = {}));
+    const memo = this.shared(change).json;
     return (memo[form] ??= docJson(change.path, form === 'after' ? change.after : undefined));
   }
 
@@ -350,14 +364,23 @@ export class StoreEngine {
   }
 
   private publish(change: Change): void {
-    for (const key of [change.path, parentCollection(change.path)]) {
-      for (const fn of [...(this.listeners.get(key) ?? [])]) {
-        try {
-          fn(change);
-        } catch {
-          // One listener's failure is its own; the others still hear the change.
+    const outer = this.publishing;
+    this.publishing = this.shared(change);
+    try {
+      for (const key of [change.path, parentCollection(change.path)]) {
+        const set = this.listeners.get(key);
+        if (!set) continue;
+        for (const fn of [...set]) {
+          try {
+            fn(change);
+          } catch {
+            // One listener's failure is its own; the others still hear the change.
+          }
         }
       }
+    } finally {
+      // A listener's own write (a server write it causes) publishes inside this one.
+      this.publishing = outer;
     }
   }
 

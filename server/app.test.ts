@@ -156,6 +156,67 @@ describe('requests sent without waiting', () => {
   });
 });
 
+describe('what one socket is sent in one turn', () => {
+  /** A signed-in raw socket that keeps the frames as sent, besides the messages in them. */
+  async function framedSocket(token: string) {
+    const ws = new WebSocket(wsUrl(s.url));
+    const texts: string[] = [];
+    ws.on('message', (d) => texts.push(String(d)));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ id: 1, op: 'auth', token }));
+    const until = async (pred: (messages: Record<string, unknown>[]) => boolean) => {
+      for (let i = 0; i < 300; i++) {
+        if (pred(texts.flatMap(framesIn))) return;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      throw new Error(`not received: ${texts.join('\n').slice(0, 400)}`);
+    };
+    return { ws, texts, until };
+  }
+
+  it('is one frame: the change once for all its listeners, before the answer of the write', async () => {
+    const u = await newUser(s);
+    const col = `users/${u.uid}/feed`;
+    const { ws, texts, until } = await framedSocket(u.token);
+    for (const id of [2, 3, 4]) ws.send(JSON.stringify({ id, op: 'watchQuery', query: { collection: col } }));
+    ws.send(JSON.stringify({ id: 5, op: 'watchDoc', path: `${col}/a` }));
+    await until((ms) => ms.filter((m) => m.reset || m.doc).length === 4);
+    texts.length = 0;
+    ws.send(JSON.stringify({ id: 9, op: 'set', path: `${col}/a`, data: { mark: 'M-41' }, merge: false }));
+    await until((ms) => ms.some((m) => m.id === 9));
+    expect(texts).toHaveLength(1);
+    // the document's text is there once per form (query listeners, document listener), not per listener
+    expect(texts[0].split('M-41').length - 1).toBe(2);
+    const messages = framesIn(texts[0]);
+    expect(messages.map((m) => m.sub ?? `answer ${String(m.id)}`)).toEqual([5, 2, 3, 4, 'answer 9']);
+    expect(messages[0].doc).toEqual({ path: `${col}/a`, data: { mark: 'M-41' } });
+    for (const m of messages.slice(1, 4))
+      expect(m.docs).toEqual([{ path: `${col}/a`, data: { mark: 'M-41' } }]);
+    ws.close();
+  });
+
+  it('splits into frames of bounded size when much is sent at once, every answer in order', async () => {
+    const u = await newUser(s);
+    const path = `users/${u.uid}/big/doc`;
+    s.engine.writeTrusted(path, { text: 'x'.repeat(100_000) });
+    const { ws, texts, until } = await framedSocket(u.token);
+    await until((ms) => ms.some((m) => m.id === 1));
+    texts.length = 0;
+    // one write on the wire, so the server reads all of them in one turn
+    const tcp = (ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+    tcp.cork();
+    for (let i = 0; i < 20; i++) ws.send(JSON.stringify({ id: 100 + i, op: 'get', path }));
+    tcp.uncork();
+    await until((ms) => ms.some((m) => m.id === 119));
+    expect(texts.length).toBeGreaterThan(1);
+    for (const t of texts) expect(t.length).toBeLessThan(400_000);
+    const answers = texts.flatMap(framesIn);
+    expect(answers.map((m) => m.id)).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i));
+    expect(answers.every((m) => m.ok === true)).toBe(true);
+    ws.close();
+  });
+});
+
 describe('query listeners', () => {
   it('drop a document the caller may no longer read, and take it back when it is readable again', async () => {
     const anon = client(s.url);

@@ -1,5 +1,6 @@
 // Store figures: the public-catalogue query against raw SQLite, write-to-listener delivery, fan-out to many
-// listeners, and the server's memory per listener.
+// listeners, and the server's memory per listener. Part names as arguments run only those parts (query,
+// latency, fanout, memory); STORE_PROF=1 writes CPU profiles of the server processes to /tmp/prof.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -116,7 +117,13 @@ async function serverProcess({ catalogue = false, inspect = false } = {}) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    [...(inspect ? ['--inspect=127.0.0.1:0'] : []), '--import', 'tsx', 'server/main.ts'],
+    [
+      ...(inspect ? ['--inspect=127.0.0.1:0'] : []),
+      ...(process.env.STORE_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+      '--import',
+      'tsx',
+      'server/main.ts',
+    ],
     {
       env: { ...process.env, PORT: String(port), TIPLO_DATA: dir, TIPLO_NO_NOTE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -378,7 +385,6 @@ async function listenerMemory() {
   );
 }
 
-// Names on the command line run only those parts: query, latency, fanout, memory.
 const parts = { query: deliveryAndQuery, latency: writeToListener, fanout: fanOut, memory: listenerMemory };
 const only = process.argv.slice(2);
 for (const [name, run] of Object.entries(parts)) if (only.length === 0 || only.includes(name)) await run();

@@ -8,7 +8,7 @@ import {
   fromWire,
   parentCollection,
 } from '../src/platform/store/semantics';
-import { StoreEngine, docJson, type Change, type EngineDoc, type WriteRequest } from './engine';
+import { StoreEngine, docJson, type EngineDoc, type PublishedChange, type WriteRequest } from './engine';
 import type { Accounts } from './accounts';
 
 const invalid = (m: string) => new StoreError('invalid-argument', m);
@@ -212,11 +212,9 @@ export function serveConnection(
   });
   const watchDoc = (sub: number, path: string): Sub => {
     checkDocPath(path);
-    const update = (doc: EngineDoc | undefined, change?: Change) => {
+    const update = (doc: EngineDoc | undefined, change?: PublishedChange) => {
       const readable =
-        change && doc
-          ? engine.canReadChange(change, 'after', uid)
-          : engine.canRead(caller(), path, doc?.data);
+        change && doc ? change.canRead('after', uid) : engine.canRead(caller(), path, doc?.data);
       if (!readable) {
         stop();
         subs.delete(sub);
@@ -231,11 +229,11 @@ export function serveConnection(
         );
         return false;
       }
-      if (change) push(sub, 'doc', engine.changeJson(change, 'after'));
+      if (change) push(sub, 'doc', change.json('after'));
       else send(`{"sub":${sub},"doc":${docJson(path, doc)}}`);
       return true;
     };
-    const stop = engine.onChange(path, (c: Change) => update(c.after, c));
+    const stop = engine.onChange(path, (c, shared) => update(c.after, shared));
     const restart = () => update(engine.readDoc(path));
     return { stop, restart };
   };
@@ -247,14 +245,14 @@ export function serveConnection(
     };
     // Whether the listener shows a document follows from the document itself, so no set of shown
     // documents is kept: a change removes what its previous state showed.
-    const shows = (c: Change, side: 'before' | 'after') => {
-      const d = c[side];
-      return d !== undefined && StoreEngine.matches(spec, d.data) && engine.canReadChange(c, side, uid);
+    const shows = (c: PublishedChange, side: 'before' | 'after') => {
+      const d = c.change[side];
+      return d !== undefined && StoreEngine.matches(spec, d.data) && c.canRead(side, uid);
     };
-    const stop = engine.onChange(spec.collection, (c: Change) => {
+    const stop = engine.onChange(spec.collection, (c, shared) => {
       if (parentCollection(c.path) !== spec.collection) return;
-      if (shows(c, 'after')) push(sub, 'docs', engine.changeJson(c, 'after'));
-      else if (shows(c, 'before')) push(sub, 'docs', engine.changeJson(c, 'removed'));
+      if (shows(shared, 'after')) push(sub, 'docs', shared.json('after'));
+      else if (shows(shared, 'before')) push(sub, 'docs', shared.json('removed'));
     });
     return { stop, restart: reset };
   };

@@ -40,7 +40,43 @@ export interface Change {
   readonly after: EngineDoc | undefined;
 }
 
-type ChangeListener = (c: Change) => void;
+/**
+ * What every listener of one change shares while the change is published: each user's read answer for the
+ * document before and after it, and its wire text. Made per change and dropped after it, so it dies young.
+ */
+export class PublishedChange {
+  private readonly readable: { before?: Map<string, boolean>; after?: Map<string, boolean> } = {};
+  private readonly text: { after?: string; removed?: string } = {};
+
+  constructor(
+    readonly change: Change,
+    private readonly engine: StoreEngine,
+  ) {}
+
+  /**
+   * Whether the user may read the document as the change found it (before) or left it (after). Read rules
+   * depend on the user and the document alone, so each user's answer is worked out once per change, however
+   * many of the user's listeners hear it.
+   */
+  canRead(side: 'before' | 'after', uid: string | null): boolean {
+    const doc = this.change[side];
+    if (!doc) return false;
+    const memo = (this.readable[side] ??= new Map());
+    const key = uid ?? '';
+    let ok = memo.get(key);
+    if (ok === undefined)
+      memo.set(key, (ok = this.engine.canRead(this.engine.caller(uid), this.change.path, doc.data)));
+    return ok;
+  }
+
+  /** The document as the change left it ('after'; null data when deleted) or its removal from a view. */
+  json(form: 'after' | 'removed'): string {
+    const c = this.change;
+    return (this.text[form] ??= docJson(c.path, form === 'after' ? c.after : undefined));
+  }
+}
+
+type ChangeListener = (c: Change, shared: PublishedChange) => void;
 
 interface QueuedWrite {
   readonly caller: Caller;
@@ -304,52 +340,6 @@ export class StoreEngine {
     return { path, before, after: { path, data: after, raw } };
   }
 
-  /**
-   * What the listeners of the change being published share: each user's read answer per side, and the wire
-   * text of the document. Listeners hear a change only while it is published, so nothing outlives that.
-   */
-  private publishing:
-    | {
-        change: Change;
-        readable: { before: Map<string, boolean>; after: Map<string, boolean> };
-        json: { after?: string; removed?: string };
-      }
-    | undefined;
-
-  private shared(change: Change) {
-    const p = this.publishing;
-    if (p?.change === change) return p;
-    return {
-      change,
-      readable: { before: new Map<string, boolean>(), after: new Map<string, boolean>() },
-      json: {} as { after?: string; removed?: string },
-    };
-  }
-
-  /**
-   * Whether the caller may read the document as the change found it (before) or left it (after). Read rules
-   * depend on the user and the document alone, so each user's answer is worked out once per change, however
-   * many of the user's listeners hear it.
-   */
-  canReadChange(change: Change, side: 'before' | 'after', uid: string | null): boolean {
-    const doc = change[side];
-    if (!doc) return false;
-    const memo = this.shared(change).readable[side];
-    const key = uid ?? '';
-    let ok = memo.get(key);
-    if (ok === undefined) memo.set(key, (ok = this.canRead(this.caller(uid), change.path, doc.data)));
-    return ok;
-  }
-
-  /**
-   * The wire text of the document the change left ('after'; null data when deleted) or of its removal from a
-   * listener's view ('removed'), made once per change for every listener that hears it.
-   */
-  changeJson(change: Change, form: 'after' | 'removed'): string {
-    const memo = this.shared(change).json;
-    return (memo[form] ??= docJson(change.path, form === 'after' ? change.after : undefined));
-  }
-
   // ---- change feed --------------------------------------------------------------------------------------
 
   /** Calls fn after every committed change of the document at key, or of any document directly in it. */
@@ -364,23 +354,17 @@ export class StoreEngine {
   }
 
   private publish(change: Change): void {
-    const outer = this.publishing;
-    this.publishing = this.shared(change);
-    try {
-      for (const key of [change.path, parentCollection(change.path)]) {
-        const set = this.listeners.get(key);
-        if (!set) continue;
-        for (const fn of [...set]) {
-          try {
-            fn(change);
-          } catch {
-            // One listener's failure is its own; the others still hear the change.
-          }
+    const shared = new PublishedChange(change, this);
+    for (const key of [change.path, parentCollection(change.path)]) {
+      const set = this.listeners.get(key);
+      if (!set) continue;
+      for (const fn of [...set]) {
+        try {
+          fn(change, shared);
+        } catch {
+          // One listener's failure is its own; the others still hear the change.
         }
       }
-    } finally {
-      // A listener's own write (a server write it causes) publishes inside this one.
-      this.publishing = outer;
     }
   }
 

@@ -1,7 +1,9 @@
 // Load: 500 store clients, each with 20 listeners, each writing 10 times a second for 30 s, against a
 // server in its own process, the clients spread over a few processes of their own. Prints write-to-listener
-// delivery and the server's memory beside the targets. LOAD_CLIENTS and LOAD_SECONDS change the size;
-// LOAD_PROF=1 writes a CPU profile of the server to /tmp/prof.
+// delivery, the server's CPU and memory beside the targets, then the same clients against a bare ws server
+// with the same fan-out (bench/load_floor.ts): what this machine and these clients reach without the store.
+// LOAD_CLIENTS and LOAD_SECONDS change the size; LOAD_PROF=1 writes a CPU profile of the server to
+// /tmp/prof; LOAD_FLOOR=0 leaves the floor out.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -25,6 +27,11 @@ const pct = (sorted: Float64Array, p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const rss = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+/** CPU seconds the process used so far, all its threads. */
+const cpu = (pid: number) => {
+  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(f[11]) + Number(f[12])) / 100;
+};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -84,7 +91,7 @@ const next = (c: ChildProcess, type: string) =>
 const per = Math.ceil(CLIENTS / CLIENT_PROCESSES);
 
 /** All clients connect, write for the given time and leave; gives their deliveries and errors. */
-async function round(seconds: number) {
+async function round(seconds: number, port: number, pid: number) {
   const children = await Promise.all(
     Array.from({ length: CLIENT_PROCESSES }, async (_, i) => {
       const c = fork('bench/load_clients.ts', [], { execArgv: ['--import', 'tsx'] });
@@ -97,9 +104,11 @@ async function round(seconds: number) {
       return c;
     }),
   );
-  const connected = rss(server.pid!);
+  const connected = rss(pid);
+  const cpuBefore = cpu(pid);
   for (const c of children) c.send({ type: 'run', writesPerSecond: WRITES_PER_SECOND });
   await sleep(seconds * 1000);
+  const busy = (cpu(pid) - cpuBefore) / seconds;
   const results = await Promise.all(
     children.map((c) => {
       const r = next(c, 'result');
@@ -109,15 +118,15 @@ async function round(seconds: number) {
   );
   for (const c of children) c.send({ type: 'leave' });
   await Promise.all(children.map((c) => new Promise((r) => c.once('exit', r))));
-  return { results, connected };
+  return { results, connected, busy };
 }
 
 // A short first round warms the server up (compiled code, grown pools): its memory after that round is the
 // start the measured round must come back to.
-await round(3);
+await round(3, port, server.pid!);
 await sleep(5000);
 const memWarm = rss(server.pid!);
-const { results, connected: memConnected } = await round(SECONDS);
+const { results, connected: memConnected, busy } = await round(SECONDS, port, server.pid!);
 const after: number[] = [];
 for (let i = 0; i < 3; i++) {
   await sleep(5000);
@@ -128,7 +137,26 @@ await sleep(200);
 server.kill('SIGTERM');
 rmSync(dir, { recursive: true, force: true });
 
-const lat = Float64Array.from(results.flatMap((r) => r.latencies as number[])).sort();
+const latencies = (rs: Record<string, unknown>[]) =>
+  Float64Array.from(rs.flatMap((r) => r.latencies as number[])).sort();
+let floor: { lat: Float64Array; busy: number } | undefined;
+if (process.env.LOAD_FLOOR !== '0') {
+  await new Promise((r) => server.once('exit', r));
+  const floorPort = await freePort();
+  const bare = spawn(process.execPath, ['--import', 'tsx', 'bench/load_floor.ts'], {
+    env: { ...process.env, PORT: String(floorPort) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve) =>
+    bare.stdout!.on('data', (b: Buffer) => String(b).includes('Floor at') && resolve()),
+  );
+  await round(3, floorPort, bare.pid!);
+  const r = await round(SECONDS, floorPort, bare.pid!);
+  floor = { lat: latencies(r.results), busy: r.busy };
+  bare.kill('SIGTERM');
+}
+
+const lat = latencies(results);
 const errors = results.reduce((n, r) => n + (r.errors as number), 0);
 const expected = CLIENTS * WRITES_PER_SECOND * SECONDS * CLIENTS_PER_USER;
 const p99 = pct(lat, 99);
@@ -142,6 +170,7 @@ console.log(
   `  write to listener: p50 ${pct(lat, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${lat[lat.length - 1].toFixed(1)} ms ` +
     `(target: p99 under ${P99_TARGET_MS} ms, ${p99 < P99_TARGET_MS ? 'met' : 'missed'})`,
 );
+console.log(`  server CPU while writing: ${(busy * 100).toFixed(0)} % of one core (all its threads)`);
 console.log(
   `  server memory: cold ${mb(memStart)}, start (after a 3 s warm-up round) ${mb(memWarm)}, ` +
     `clients connected ${mb(memConnected)}, peak ${mb(memPeak)}, ` +
@@ -149,3 +178,8 @@ console.log(
     `(${back >= 0 ? '+' : ''}${(back * 100).toFixed(1)} %; target: within ${MEMORY_TARGET * 100} % of the start, ` +
     `${Math.abs(back) <= MEMORY_TARGET ? 'met' : 'missed'})`,
 );
+if (floor)
+  console.log(
+    `  floor, same clients against a bare ws server with the same fan-out: p50 ${pct(floor.lat, 50).toFixed(2)} ms, ` +
+      `p99 ${pct(floor.lat, 99).toFixed(2)} ms, its CPU ${(floor.busy * 100).toFixed(0)} % of one core`,
+  );

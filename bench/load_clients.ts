@@ -1,6 +1,7 @@
 // One process of the load run's clients (bench/load.bench.ts starts several): store sockets that listen and
 // write on command, timing each delivery on the machine's clock.
 import { WebSocket } from 'ws';
+import { framesIn } from '../src/platform/store/remote';
 
 interface Start {
   port: number;
@@ -28,17 +29,19 @@ async function startClient(cfg: Start, k: number): Promise<() => void> {
   let id = 0;
   const acked = new Set<number>();
   ws.on('message', (d) => {
-    const m = JSON.parse(String(d)) as {
+    const at = clock();
+    for (const m of framesIn(String(d)) as {
       id?: number;
       ok?: boolean;
       error?: unknown;
       doc?: { data: { t?: number } };
-    };
-    if (m.error) errors++;
-    const t = m.doc?.data?.t;
-    if (t !== undefined) {
-      if (measuring) latencies.push(clock() - t);
-    } else if (typeof m.id === 'number' && m.ok) acked.add(m.id);
+    }[]) {
+      if (m.error) errors++;
+      const t = m.doc?.data?.t;
+      if (t !== undefined) {
+        if (measuring) latencies.push(at - t);
+      } else if (typeof m.id === 'number' && m.ok) acked.add(m.id);
+    }
   });
   ws.on('error', () => errors++);
   await new Promise((r) => ws.once('open', r));

@@ -1,12 +1,16 @@
-// Store figures: write-to-listener delivery and fan-out (the catalogue query: bench/query.bench.ts).
+// Store figures: write-to-listener delivery, fan-out to many listeners, and the server's memory per listener
+// (the catalogue query: bench/query.bench.ts). Part names as arguments run only those parts (latency, fanout,
+// memory); STORE_PROF=1 writes CPU profiles of the server processes to /tmp/prof.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { firstValueFrom, filter } from 'rxjs';
-import { startServer } from '../server/app';
-import { remoteStore } from '../src/platform/store/remote';
+import { Accounts } from '../server/accounts';
+import { openDb } from '../server/db';
+import { StoreEngine } from '../server/engine';
+import { framesIn, remoteStore } from '../src/platform/store/remote';
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -16,122 +20,316 @@ const ms = (n: number) => `${n.toFixed(2)} ms`;
 const wsOf = (url: string) => url.replace(/^http/, 'ws') + '/store';
 const clientAt = (url: string) => remoteStore({ url: wsOf(url), WebSocketImpl: WebSocket as never });
 
-async function delivery() {
-  const dir = mkdtempSync(join(tmpdir(), 'tiplo-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: join(dir, 'none') });
-  const { account, token } = await server.accounts.signUp('Bench', 'bench@example.com', 'bench password');
-  const store = clientAt(server.url);
-  store.setToken(token);
+// ---- write latency, fan-out and listener memory, against a server in its own process --------------------
 
-  // (a) write to listener
-  const path = `users/${account.uid}/bench/counter`;
-  const seen = new Map<number, number>();
-  const sub = store.watchDoc(path).subscribe((d) => {
-    const i = d.data?.i;
-    if (typeof i === 'number') seen.set(i, performance.now());
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const p = (s.address() as { port: number }).port;
+      s.close(() => resolve(p));
+    });
   });
-  await firstValueFrom(store.watchDoc(path));
-  const lat: number[] = [];
-  for (let i = 0; i < 1000; i++) {
-    const t0 = performance.now();
-    const got = firstValueFrom(store.watchDoc(path).pipe(filter((d) => d.data?.i === i)));
-    await store.setDoc(path, { i }, { merge: false });
-    await got;
-    while (!seen.has(i)) await new Promise((r) => setImmediate(r));
-    lat.push(seen.get(i)! - t0);
-  }
-  sub.unsubscribe();
-  console.log(`(a) write to listener, 1,000 writes: p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}`);
 
-  store.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+/** The public catalogue of the query figures: 10,000 bottles, a tenth of them private. */
+const catalogueBottle = (i: number) => ({
+  name: `Bottle ${String((i * 7919) % 10_000).padStart(5, '0')}`,
+  status: i % 10 === 0 ? 'private' : 'public',
+  userId: i % 10 === 0 ? 'someone' : 'public',
+  type: 'Vodka',
+  abv: 40,
+  description: 'A bench bottle with a description of ordinary length.',
+  image: '',
+  sizes: [{ size: 750, unit: 'ml', upc: '012345678905' }],
+});
 
-async function fanOut() {
+/**
+ * A data folder with one account (and the catalogue when asked), served by a server process of its own.
+ * With inspect, the server's heap can be measured after a collection.
+ */
+async function serverProcess({ catalogue = false, inspect = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tiplo-bench-'));
-  const port = 18000 + Math.floor(Math.random() * 2000);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TIPLO_DATA: dir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const db = openDb(dir);
+  const engine = new StoreEngine(db);
+  // a document, so the starter catalogue is not written
+  engine.writeTrusted('glass_type/Coupe', { type: 'Coupe' });
+  if (catalogue)
+    db.transaction(() => {
+      for (let i = 0; i < 10_000; i++) engine.writeTrusted(`bottles/bench${i}`, catalogueBottle(i));
+    })();
+  const { account, token } = await new Accounts(db).signUp('Bench', 'bench@example.com', 'bench password');
+  db.close();
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      ...(inspect ? ['--inspect=127.0.0.1:0'] : []),
+      ...(process.env.STORE_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+      '--import',
+      'tsx',
+      'server/main.ts',
+    ],
+    {
+      env: { ...process.env, PORT: String(port), TIPLO_DATA: dir, TIPLO_NO_NOTE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let inspector = '';
+  child.stderr!.on('data', (b: Buffer) => {
+    const m = /Debugger listening on (ws:\/\/\S+)/.exec(String(b));
+    if (m) inspector = m[1];
+    else if (!/For help, see|Debugger attached/.test(String(b))) process.stderr.write(b);
   });
   await new Promise<void>((r) =>
     child.stdout!.on('data', (b: Buffer) => String(b).includes('Tiplo at') && r()),
   );
-  const url = `http://127.0.0.1:${port}`;
-  const rss = () =>
-    Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024;
-  const up = await fetch(`${url}/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Fan', email: 'fan@example.com', password: 'fan password' }),
-  });
-  const { token, user } = (await up.json()) as { token: string; user: { uid: string } };
-  const collection = `users/${user.uid}/feed`;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    uid: account.uid,
+    token,
+    pid: child.pid!,
+    inspector: () => inspector,
+    async stop() {
+      await new Promise<void>((r) => {
+        child.once('exit', () => r());
+        child.kill('SIGTERM');
+      });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
-  const CLIENTS = 200;
-  const stats = Array.from({ length: CLIENTS }, () => ({ last: -1, got: 0, outOfOrder: 0 }));
-  const sockets = await Promise.all(
-    stats.map(
-      (st) =>
-        new Promise<WebSocket>((resolve) => {
-          const ws = new WebSocket(wsOf(url));
-          ws.on('open', () => {
-            ws.send(JSON.stringify({ id: 1, op: 'auth', token }));
-            ws.send(JSON.stringify({ id: 2, op: 'watchQuery', query: { collection } }));
-          });
-          ws.on('message', (d) => {
-            const f = JSON.parse(String(d));
-            if (f.id === 2) resolve(ws);
-            if (f.sub !== 2 || f.reset) return;
-            for (const doc of f.docs) {
-              const seq = doc.data.seq as number;
-              if (seq !== st.last + 1) st.outOfOrder++;
-              st.last = Math.max(st.last, seq);
-              st.got++;
-            }
-          });
-        }),
-    ),
-  );
-  const rssBefore = rss();
-  const writer = clientAt(url);
-  writer.setToken(token);
-  const RATE = 100;
-  const SECONDS = 10;
-  const start = performance.now();
-  let acked = 0;
-  let peak = rssBefore;
-  const writes: Promise<void>[] = [];
-  for (let seq = 0; seq < RATE * SECONDS; seq++) {
-    const due = start + (seq * 1000) / RATE;
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    writes.push(
-      writer
-        .setDoc(`${collection}/${String(seq).padStart(6, '0')}`, { seq }, { merge: false })
-        .then(() => void acked++),
-    );
-    if (seq % 100 === 0) peak = Math.max(peak, rss());
+const rssMb = (pid: number) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+
+/** The server's heap after two full collections, through its inspector. */
+async function heapAfterGcMb(inspectorUrl: string): Promise<number> {
+  const ws = new WebSocket(inspectorUrl);
+  await new Promise((r) => ws.once('open', r));
+  let id = 0;
+  const call = (method: string, params: object = {}) =>
+    new Promise<{ result?: { value?: number } }>((resolve) => {
+      const mine = ++id;
+      const on = (d: Buffer) => {
+        const m = JSON.parse(String(d)) as { id?: number; result: { result?: { value?: number } } };
+        if (m.id !== mine) return;
+        ws.off('message', on);
+        resolve(m.result);
+      };
+      ws.on('message', on);
+      ws.send(JSON.stringify({ id: mine, method, params }));
+    });
+  await call('HeapProfiler.collectGarbage');
+  await call('HeapProfiler.collectGarbage');
+  const r = await call('Runtime.evaluate', {
+    expression: 'process.memoryUsage().heapUsed',
+    returnByValue: true,
+  });
+  ws.close();
+  return r.result!.value! / 1024 / 1024;
+}
+
+/** A raw store socket, signed in, that hands every message it receives (and its arrival time) to onMessage. */
+async function rawSocket(
+  url: string,
+  token: string,
+  onMessage: (m: Record<string, unknown>, at: number) => void,
+) {
+  const ws = new WebSocket(wsOf(url));
+  ws.on('message', (d) => {
+    const at = performance.now();
+    for (const m of framesIn(String(d))) onMessage(m, at);
+  });
+  await new Promise((r) => ws.once('open', r));
+  ws.send(JSON.stringify({ id: 1, op: 'auth', token }));
+  return ws;
+}
+
+const met = (ok: boolean) => (ok ? 'met' : 'missed');
+
+/** The floor of this machine in the same run: a bare ws server in its own process that echoes each message. */
+async function echoFloor(n: number): Promise<number[]> {
+  const port = await freePort();
+  const code = `const { WebSocketServer } = require('ws');
+    new WebSocketServer({ port: ${port}, host: '127.0.0.1' }, () => console.log('up'))
+      .on('connection', (ws) => ws.on('message', (d) => ws.send(String(d))));`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((r) => child.stdout!.once('data', () => r()));
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise((r) => ws.once('open', r));
+  let back: () => void = () => undefined;
+  ws.on('message', () => back());
+  const lat: number[] = [];
+  for (let i = 0; i < n + 1_000; i++) {
+    const got = new Promise<void>((r) => (back = r));
+    const t0 = performance.now();
+    ws.send(JSON.stringify({ id: i, op: 'set', data: { i } }));
+    await got;
+    if (i >= 1_000) lat.push(performance.now() - t0);
   }
-  await Promise.all(writes);
-  await new Promise((r) => setTimeout(r, 500));
-  peak = Math.max(peak, rss());
-  const total = RATE * SECONDS;
-  const delivered = stats.reduce((n, s) => n + s.got, 0);
-  const outOfOrder = stats.reduce((n, s) => n + s.outOfOrder, 0);
-  console.log(
-    `(d) ${CLIENTS} listeners, ${RATE} writes/s for ${SECONDS} s (${acked} acknowledged): delivered ${delivered} of ${total * CLIENTS}, lost ${total * CLIENTS - delivered}, out of order ${outOfOrder}; server memory ${rssBefore.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB`,
-  );
-  writer.close();
-  sockets.forEach((s) => s.close());
+  ws.close();
   await new Promise<void>((r) => {
     child.once('exit', () => r());
     child.kill('SIGTERM');
   });
-  rmSync(dir, { recursive: true, force: true });
+  return lat;
 }
 
-await delivery();
-await fanOut();
+// (a) one listener that stays open; each write waits for the one before it
+async function writeToListener() {
+  const server = await serverProcess();
+  const store = clientAt(server.url);
+  store.setToken(server.token);
+  const path = `users/${server.uid}/bench/counter`;
+  let want = -1;
+  let seen: () => void = () => undefined;
+  let seenAt = 0;
+  const sub = store.watchDoc(path).subscribe((d) => {
+    if (d.data?.i === want) {
+      seenAt = performance.now();
+      seen();
+    }
+  });
+  const WARM = 1_000;
+  const N = 10_000;
+  const lat: number[] = [];
+  for (let i = 0; i < WARM + N; i++) {
+    const heard = new Promise<void>((r) => (seen = r));
+    want = i;
+    const t0 = performance.now();
+    await store.setDoc(path, { i }, { merge: false });
+    await heard;
+    if (i >= WARM) lat.push(seenAt - t0);
+  }
+  sub.unsubscribe();
+  store.close();
+  await server.stop();
+  const floor = await echoFloor(N);
+  const p99 = pct(lat, 99);
+  const p999 = pct(lat, 99.9);
+  console.log(
+    `(a) write to listener, one listener kept open, ${N.toLocaleString('en')} writes one after another: ` +
+      `p50 ${ms(pct(lat, 50))}, p99 ${ms(p99)} (target under 1 ms, ${met(p99 < 1)}), ` +
+      `p99.9 ${ms(p999)} (target under 2 ms, ${met(p999 < 2)}), max ${ms(Math.max(...lat))}; ` +
+      `${lat.filter((x) => x > 2).length} writes over 2 ms`,
+  );
+  console.log(
+    `    floor, same run: a bare ws echo server in its own process: p50 ${ms(pct(floor, 50))}, ` +
+      `p99 ${ms(pct(floor, 99))}, p99.9 ${ms(pct(floor, 99.9))}; ${floor.filter((x) => x > 2).length} messages over 2 ms`,
+  );
+}
+
+// (d) one write heard by 1,000 listeners of its collection, 100 on each of 10 sockets
+async function fanOut() {
+  const server = await serverProcess();
+  const collection = `users/${server.uid}/feed`;
+  const SOCKETS = 10;
+  const PER_SOCKET = 100;
+  const listeners = SOCKETS * PER_SOCKET;
+  let round = -1;
+  let heard = 0;
+  let first = 0;
+  let last = 0;
+  let allHeard: () => void = () => undefined;
+  let ready = 0;
+  let allReady: () => void = () => undefined;
+  const readyAll = new Promise<void>((r) => (allReady = r));
+  const onMessage = (m: Record<string, unknown>, at: number) => {
+    if (m.reset) {
+      if (++ready === listeners) allReady();
+      return;
+    }
+    const docs = m.docs as { data: { seq?: number } | null }[] | undefined;
+    if (!docs?.some((d) => d.data?.seq === round)) return;
+    if (heard === 0) first = at;
+    last = at;
+    if (++heard === listeners) allHeard();
+  };
+  const sockets = await Promise.all(
+    Array.from({ length: SOCKETS }, () => rawSocket(server.url, server.token, onMessage)),
+  );
+  for (const ws of sockets)
+    for (let i = 0; i < PER_SOCKET; i++)
+      ws.send(JSON.stringify({ id: 10 + i, op: 'watchQuery', query: { collection } }));
+  await readyAll;
+  const writer = clientAt(server.url);
+  writer.setToken(server.token);
+  const WARM = 50;
+  const ROUNDS = 500;
+  const lastTimes: number[] = [];
+  const firstTimes: number[] = [];
+  for (let r = 0; r < WARM + ROUNDS; r++) {
+    heard = 0;
+    round = r;
+    const done = new Promise<void>((res) => (allHeard = res));
+    const t0 = performance.now();
+    await writer.setDoc(`${collection}/d${r % 10}`, { seq: r }, { merge: false });
+    await done;
+    if (r < WARM) continue;
+    lastTimes.push(last - t0);
+    firstTimes.push(first - t0);
+  }
+  writer.close();
+  sockets.forEach((s) => s.close());
+  await server.stop();
+  const p99 = pct(lastTimes, 99);
+  console.log(
+    `(d) one write, ${listeners.toLocaleString('en')} listeners of its collection over ${SOCKETS} sockets, ${ROUNDS} writes: ` +
+      `first listener p50 ${ms(pct(firstTimes, 50))}; last listener p50 ${ms(pct(lastTimes, 50))}, ` +
+      `p99 ${ms(p99)} (target under 10 ms, ${met(p99 < 10)})`,
+  );
+}
+
+// (e) server memory with 1,000 listeners on the public catalogue query
+async function listenerMemory() {
+  const server = await serverProcess({ catalogue: true, inspect: true });
+  const SOCKETS = 10;
+  const PER_SOCKET = 100;
+  const query = {
+    collection: 'bottles',
+    where: { field: 'status', value: 'public' },
+    orderBy: { field: 'name', direction: 'asc' },
+  };
+  // the catalogue once, so that the compiled code and the page cache are warm before idle is measured
+  const probe = clientAt(server.url);
+  const shown = (await probe.getDocs(query as never)).docs.length;
+  probe.close();
+  await new Promise((r) => setTimeout(r, 500));
+  const idleHeap = await heapAfterGcMb(server.inspector());
+  const idleRss = rssMb(server.pid);
+  const t0 = performance.now();
+  // Each socket opens its listeners one after another: the next once the last one's documents arrived.
+  const sockets = await Promise.all(
+    Array.from({ length: SOCKETS }, async () => {
+      let next: () => void = () => undefined;
+      const ws = new WebSocket(wsOf(server.url));
+      ws.on('message', (d) => {
+        const text = String(d);
+        for (let i = text.indexOf('"reset":true'); i >= 0; i = text.indexOf('"reset":true', i + 1)) next();
+      });
+      await new Promise((r) => ws.once('open', r));
+      ws.send(JSON.stringify({ id: 1, op: 'auth', token: server.token }));
+      for (let i = 0; i < PER_SOCKET; i++) {
+        const got = new Promise<void>((r) => (next = r));
+        ws.send(JSON.stringify({ id: 10 + i, op: 'watchQuery', query }));
+        await got;
+      }
+      return ws;
+    }),
+  );
+  const setUp = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, 1000));
+  const heap = (await heapAfterGcMb(server.inspector())) - idleHeap;
+  const rss = rssMb(server.pid) - idleRss;
+  sockets.forEach((s) => s.close());
+  await server.stop();
+  const n = SOCKETS * PER_SOCKET;
+  console.log(
+    `(e) server memory with ${n.toLocaleString('en')} listeners on the public catalogue query (${shown.toLocaleString('en')} of 10,000 documents each, set up in ${(setUp / 1000).toFixed(1)} s): ` +
+      `heap after collection ${heap.toFixed(1)} MB above idle (target under 100 MB, ${met(heap < 100)}), RSS ${rss.toFixed(1)} MB above idle`,
+  );
+}
+
+const parts = { latency: writeToListener, fanout: fanOut, memory: listenerMemory };
+const only = process.argv.slice(2);
+for (const [name, run] of Object.entries(parts)) if (only.length === 0 || only.includes(name)) await run();
 process.exit(0);

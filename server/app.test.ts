@@ -6,6 +6,7 @@ import { starterCatalogue, upcA } from './seed';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from './app';
+import { framesIn } from '../src/platform/store/remote';
 import { client, newUser, signedInClient, tempDir, testServer, wsUrl } from './test/helpers';
 
 let s: Awaited<ReturnType<typeof testServer>>;
@@ -25,7 +26,7 @@ const bearer = (t: string) => ({ authorization: `Bearer ${t}` });
 async function rawSocket() {
   const ws = new WebSocket(wsUrl(s.url));
   const frames: Record<string, unknown>[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+  ws.on('message', (d) => frames.push(...framesIn(String(d))));
   await new Promise((r) => ws.once('open', r));
   const next = async (pred: (f: Record<string, unknown>) => boolean) => {
     for (let i = 0; i < 200; i++) {
@@ -151,6 +152,67 @@ describe('requests sent without waiting', () => {
     expect((await next((f) => f.id === 6)).error).toMatchObject({ code: 'not-found' });
     const all = (await next((f) => f.id === 8)).result as { data: { n: number } }[];
     expect(all.map((d) => d.data.n)).toEqual([2, 3]);
+    ws.close();
+  });
+});
+
+describe('what one socket is sent in one turn', () => {
+  /** A signed-in raw socket that keeps the frames as sent, besides the messages in them. */
+  async function framedSocket(token: string) {
+    const ws = new WebSocket(wsUrl(s.url));
+    const texts: string[] = [];
+    ws.on('message', (d) => texts.push(String(d)));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ id: 1, op: 'auth', token }));
+    const until = async (pred: (messages: Record<string, unknown>[]) => boolean) => {
+      for (let i = 0; i < 300; i++) {
+        if (pred(texts.flatMap(framesIn))) return;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      throw new Error(`not received: ${texts.join('\n').slice(0, 400)}`);
+    };
+    return { ws, texts, until };
+  }
+
+  it('is one frame: the change once for all its listeners, before the answer of the write', async () => {
+    const u = await newUser(s);
+    const col = `users/${u.uid}/feed`;
+    const { ws, texts, until } = await framedSocket(u.token);
+    for (const id of [2, 3, 4]) ws.send(JSON.stringify({ id, op: 'watchQuery', query: { collection: col } }));
+    ws.send(JSON.stringify({ id: 5, op: 'watchDoc', path: `${col}/a` }));
+    await until((ms) => ms.filter((m) => m.reset || m.doc).length === 4);
+    texts.length = 0;
+    ws.send(JSON.stringify({ id: 9, op: 'set', path: `${col}/a`, data: { mark: 'M-41' }, merge: false }));
+    await until((ms) => ms.some((m) => m.id === 9));
+    expect(texts).toHaveLength(1);
+    // the document's text is there once per form (query listeners, document listener), not per listener
+    expect(texts[0].split('M-41').length - 1).toBe(2);
+    const messages = framesIn(texts[0]);
+    expect(messages.map((m) => m.sub ?? `answer ${String(m.id)}`)).toEqual([5, 2, 3, 4, 'answer 9']);
+    expect(messages[0].doc).toEqual({ path: `${col}/a`, data: { mark: 'M-41' } });
+    for (const m of messages.slice(1, 4))
+      expect(m.docs).toEqual([{ path: `${col}/a`, data: { mark: 'M-41' } }]);
+    ws.close();
+  });
+
+  it('splits into frames of bounded size when much is sent at once, every answer in order', async () => {
+    const u = await newUser(s);
+    const path = `users/${u.uid}/big/doc`;
+    s.engine.writeTrusted(path, { text: 'x'.repeat(100_000) });
+    const { ws, texts, until } = await framedSocket(u.token);
+    await until((ms) => ms.some((m) => m.id === 1));
+    texts.length = 0;
+    // one write on the wire, so the server reads all of them in one turn
+    const tcp = (ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+    tcp.cork();
+    for (let i = 0; i < 20; i++) ws.send(JSON.stringify({ id: 100 + i, op: 'get', path }));
+    tcp.uncork();
+    await until((ms) => ms.some((m) => m.id === 119));
+    expect(texts.length).toBeGreaterThan(1);
+    for (const t of texts) expect(t.length).toBeLessThan(400_000);
+    const answers = texts.flatMap(framesIn);
+    expect(answers.map((m) => m.id)).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i));
+    expect(answers.every((m) => m.ok === true)).toBe(true);
     ws.close();
   });
 });

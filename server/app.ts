@@ -68,6 +68,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dataDir);
   const checkpointer = checkpointInBackground(db);
   const engine = new StoreEngine(db);
+  engine.commitGate = checkpointer.gate;
   const now = opts.now ?? Date.now;
   const accounts = new Accounts(db, now, opts.signUpsPerHour);
   const files = new Files(db, engine);

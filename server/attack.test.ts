@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import { Recorder } from '../src/platform/store/contract';
-import type { RemoteStore } from '../src/platform/store/remote';
+import { framesIn, type RemoteStore } from '../src/platform/store/remote';
 import { StoreError } from '../src/platform/store/types';
 import { Accounts } from './accounts';
 import { openDb } from './db';
@@ -111,7 +111,7 @@ async function socket() {
   const ws = new WebSocket(`ws://localhost:${port}/store`);
   const frames: Record<string, unknown>[] = [];
   let closeCode: number | undefined;
-  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+  ws.on('message', (d) => frames.push(...framesIn(String(d))));
   ws.on('error', () => undefined);
   const closed = new Promise<number>((r) => ws.on('close', (c) => r((closeCode = c))));
   await new Promise((r) => ws.once('open', r));

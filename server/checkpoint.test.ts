@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { statSync } from 'node:fs';
 import { openDb } from './db';
 import { checkpointInBackground } from './checkpoint';
+import { StoreEngine } from './engine';
 import { tempDir } from './test/helpers';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -28,4 +29,43 @@ describe('background checkpoint', () => {
     expect((db.prepare('SELECT count(*) AS n FROM meta').get() as { n: number }).n).toBe(1500);
     db.close();
   });
+
+  it('bounds the log under commits that never pause, and loses none of them', async () => {
+    const db = openDb(tempDir());
+    const limit = 512 * 1024;
+    const checkpointer = checkpointInBackground(db, 10, limit);
+    const engine = new StoreEngine(db);
+    engine.commitGate = checkpointer.gate;
+    const me = engine.caller('u1');
+    const wal = () => statSync(`${db.name}-wal`).size;
+    let largest = 0;
+    let acked = 0;
+    // Every turn of the event loop commits a batch: the log never has a quiet moment to start over in.
+    // 40,000 writes leave about 40 MB of log when nothing bounds it.
+    while (acked < 40_000) {
+      await new Promise<void>((resolve, reject) => {
+        let left = 20;
+        for (let i = 0; i < 20; i++)
+          engine.writeQueued(
+            me,
+            {
+              kind: 'set',
+              path: `users/u1/log/d${(acked + i) % 200}`,
+              data: { n: acked + i, pad: 'x'.repeat(300) },
+              merge: false,
+            },
+            undefined,
+            (e) => (e ? reject(e as Error) : --left === 0 && resolve()),
+          );
+      });
+      acked += 20;
+      largest = Math.max(largest, wal());
+    }
+    await checkpointer.stop();
+    // the limit and what commits while one checkpoint copies, not a log of every commit
+    expect(largest).toBeLessThan(12 * 1024 * 1024);
+    const last = engine.readDoc(`users/u1/log/d${(acked - 1) % 200}`);
+    expect(last?.data.n).toBe(acked - 1);
+    db.close();
+  }, 60_000);
 });

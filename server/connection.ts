@@ -1,5 +1,4 @@
 // One client's WebSocket to the document store: framed JSON requests with ids, pushed listener updates.
-import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { StoreError, type QuerySpec, type StoredValue } from '../src/platform/store/types';
 import {
@@ -9,7 +8,7 @@ import {
   fromWire,
   parentCollection,
 } from '../src/platform/store/semantics';
-import { StoreEngine, type Change, type EngineDoc, type WriteRequest } from './engine';
+import { StoreEngine, docJson, type EngineDoc, type PublishedChange, type WriteRequest } from './engine';
 import type { Accounts } from './accounts';
 
 const invalid = (m: string) => new StoreError('invalid-argument', m);
@@ -54,8 +53,18 @@ function parseQuery(w: unknown): QuerySpec {
 
 const CLOSE_BRACE = Buffer.from('}');
 
-const docJson = (path: string, doc: EngineDoc | undefined) =>
-  `{"path":${JSON.stringify(path)},"data":${doc ? doc.raw : 'null'}}`;
+/** Pushes of one change's document to several listeners of a socket: one message naming them all. */
+interface Push {
+  kind: 'doc' | 'docs';
+  json: string;
+  subs: number[];
+}
+
+const pushText = ({ kind, json, subs }: Push) =>
+  `{${subs.length === 1 ? `"sub":${subs[0]}` : `"subs":[${subs.join(',')}]`},"${kind}":${kind === 'docs' ? `[${json}]` : json}}`;
+
+/** Queued text past which a socket's messages leave at once instead of at the end of the turn. */
+const FRAME_BYTES = 256 * 1024;
 
 interface Sub {
   stop: () => void;
@@ -124,6 +133,9 @@ export function serveConnection(
   };
   const end = (code: number, reason: string) => {
     if (ending) return;
+    // What was already answered goes out before the close, unless the client stopped reading.
+    if (code !== CLOSE_CODES.backlog) flush();
+    if (ending) return;
     ending = true;
     stopAll();
     ws.close(code, reason);
@@ -136,28 +148,59 @@ export function serveConnection(
       ws.resume();
     }
   };
-  // Frames sent while handling one input leave in one write, not one system call each.
-  const tcp = (ws as unknown as { _socket?: Socket })._socket;
-  let corked = false;
-  const uncork = () => {
-    corked = false;
-    tcp?.uncork();
+  // Everything the socket sends in one turn of the event loop leaves as one text frame (a JSON array when it
+  // holds more than one message), in the order it was sent: one encoding and one write per socket and turn.
+  // A message is a string, UTF-8 bytes (a query answer SQLite wrote) or pushes sharing one document text.
+  let out: (string | Buffer | Push)[] = [];
+  let outBytes = 0;
+  let outAnswers = 0;
+  let flushing = false;
+  const frameOf = (items: (string | Buffer | Push)[]): string | Buffer => {
+    const texts = items.map((m) => (typeof m === 'object' && !Buffer.isBuffer(m) ? pushText(m) : m));
+    if (texts.length === 1) return texts[0];
+    if (!texts.some((t) => Buffer.isBuffer(t))) return `[${texts.join(',')}]`;
+    const parts: Buffer[] = [];
+    texts.forEach((t, i) =>
+      parts.push(Buffer.from(i === 0 ? '[' : ','), Buffer.isBuffer(t) ? t : Buffer.from(t)),
+    );
+    parts.push(Buffer.from(']'));
+    return Buffer.concat(parts);
   };
-  // A text frame, from a string or from UTF-8 bytes.
-  const send = (text: string | Buffer, answer = false) => {
-    if (ws.readyState !== ws.OPEN || ending) return;
-    if (!corked && tcp) {
-      corked = true;
-      tcp.cork();
-      process.nextTick(uncork);
-    }
-    ws.send(text, { binary: false }, () => {
-      if (answer) inFlight--;
+  const flush = () => {
+    flushing = false;
+    const items = out;
+    const answers = outAnswers;
+    out = [];
+    outBytes = 0;
+    outAnswers = 0;
+    if (items.length === 0 || ws.readyState !== ws.OPEN) return;
+    ws.send(frameOf(items), { binary: false }, () => {
+      inFlight -= answers;
       flowed();
     });
     if (ws.bufferedAmount > limits.maxBufferedBytes)
       return end(CLOSE_CODES.backlog, 'Too many unread messages');
     holdBack();
+  };
+  const queue = (m: string | Buffer | Push, bytes: number, answer: boolean) => {
+    if (ws.readyState !== ws.OPEN || ending) return;
+    out.push(m);
+    outBytes += bytes;
+    if (answer) outAnswers++;
+    if (outBytes > FRAME_BYTES) flush();
+    else if (!flushing) {
+      flushing = true;
+      process.nextTick(flush);
+    }
+  };
+  const send = (text: string | Buffer, answer = false) => queue(text, text.length, answer);
+  /** A listener's update with a change's shared document text; joins the message before it when it can. */
+  const push = (sub: number, kind: Push['kind'], json: string) => {
+    const last = out[out.length - 1];
+    if (typeof last === 'object' && !Buffer.isBuffer(last) && last.kind === kind && last.json === json) {
+      last.subs.push(sub);
+      outBytes += 12;
+    } else queue({ kind, json, subs: [sub] }, json.length + 30, false);
   };
   // Reading pauses while too many requests wait for their answers or too many bytes wait to leave.
   function holdBack() {
@@ -182,11 +225,9 @@ export function serveConnection(
   });
   const watchDoc = (sub: number, path: string): Sub => {
     checkDocPath(path);
-    const push = (doc: EngineDoc | undefined, change?: Change) => {
+    const update = (doc: EngineDoc | undefined, change?: PublishedChange) => {
       const readable =
-        change && doc
-          ? engine.canReadChange(change, 'after', uid)
-          : engine.canRead(caller(), path, doc?.data);
+        change && doc ? change.canRead('after', uid) : engine.canRead(caller(), path, doc?.data);
       if (!readable) {
         stop();
         subs.delete(sub);
@@ -201,29 +242,30 @@ export function serveConnection(
         );
         return false;
       }
-      send(`{"sub":${sub},"doc":${docJson(path, doc)}}`);
+      if (change) push(sub, 'doc', change.json('after'));
+      else send(`{"sub":${sub},"doc":${docJson(path, doc)}}`);
       return true;
     };
-    const stop = engine.onChange(path, (c: Change) => push(c.after, c));
-    const restart = () => push(engine.readDoc(path));
+    const stop = engine.onChange(path, (c, shared) => update(c.after, shared));
+    const restart = () => update(engine.readDoc(path));
     return { stop, restart };
   };
 
   const watchQuery = (sub: number, spec: QuerySpec): Sub => {
     const reset = () => {
-      const docs = engine.query(caller(), spec);
-      send(`{"sub":${sub},"reset":true,"docs":[${docs.map((d) => docJson(d.path, d)).join(',')}]}`);
+      const docs = engine.queryJson(caller(), spec);
+      send(Buffer.concat([Buffer.from(`{"sub":${sub},"reset":true,"docs":`), docs, CLOSE_BRACE]));
     };
     // Whether the listener shows a document follows from the document itself, so no set of shown
     // documents is kept: a change removes what its previous state showed.
-    const shows = (c: Change, side: 'before' | 'after') => {
-      const d = c[side];
-      return d !== undefined && StoreEngine.matches(spec, d.data) && engine.canReadChange(c, side, uid);
+    const shows = (c: PublishedChange, side: 'before' | 'after') => {
+      const d = c.change[side];
+      return d !== undefined && StoreEngine.matches(spec, d.data) && c.canRead(side, uid);
     };
-    const stop = engine.onChange(spec.collection, (c: Change) => {
+    const stop = engine.onChange(spec.collection, (c, shared) => {
       if (parentCollection(c.path) !== spec.collection) return;
-      if (shows(c, 'after')) send(`{"sub":${sub},"docs":[${docJson(c.path, c.after)}]}`);
-      else if (shows(c, 'before')) send(`{"sub":${sub},"docs":[${docJson(c.path, undefined)}]}`);
+      if (shows(shared, 'after')) push(sub, 'docs', shared.json('after'));
+      else if (shows(shared, 'before')) push(sub, 'docs', shared.json('removed'));
     });
     return { stop, restart: reset };
   };

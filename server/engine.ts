@@ -18,6 +18,7 @@ import {
 } from '../src/platform/store/semantics';
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
+import type { CommitGate } from './checkpoint';
 import {
   allowed,
   isEditorRole,
@@ -49,7 +50,43 @@ export interface Change {
   readonly after: EngineDoc | undefined;
 }
 
-type ChangeListener = (c: Change) => void;
+/**
+ * What every listener of one change shares while the change is published: each user's read answer for the
+ * document before and after it, and its wire text. Made per change and dropped after it, so it dies young.
+ */
+export class PublishedChange {
+  private readonly readable: { before?: Map<string, boolean>; after?: Map<string, boolean> } = {};
+  private readonly text: { after?: string; removed?: string } = {};
+
+  constructor(
+    readonly change: Change,
+    private readonly engine: StoreEngine,
+  ) {}
+
+  /**
+   * Whether the user may read the document as the change found it (before) or left it (after). Read rules
+   * depend on the user and the document alone, so each user's answer is worked out once per change, however
+   * many of the user's listeners hear it.
+   */
+  canRead(side: 'before' | 'after', uid: string | null): boolean {
+    const doc = this.change[side];
+    if (!doc) return false;
+    const memo = (this.readable[side] ??= new Map());
+    const key = uid ?? '';
+    let ok = memo.get(key);
+    if (ok === undefined)
+      memo.set(key, (ok = this.engine.canRead(this.engine.caller(uid), this.change.path, doc.data)));
+    return ok;
+  }
+
+  /** The document as the change left it ('after'; null data when deleted) or its removal from a view. */
+  json(form: 'after' | 'removed'): string {
+    const c = this.change;
+    return (this.text[form] ??= docJson(c.path, form === 'after' ? c.after : undefined));
+  }
+}
+
+type ChangeListener = (c: Change, shared: PublishedChange) => void;
 
 interface QueuedWrite {
   readonly caller: Caller;
@@ -68,6 +105,10 @@ export function autoId(): string {
   for (const x of b) s += AUTO_ID_CHARS[x % AUTO_ID_CHARS.length];
   return s;
 }
+
+/** A document on the wire: its path and stored data, or null data when missing. */
+export const docJson = (path: string, doc: EngineDoc | undefined): string =>
+  `{"path":${JSON.stringify(path)},"data":${doc ? doc.raw : 'null'}}`;
 
 /** A stored document; its data is decoded from the JSON text when first asked for. */
 class StoredDocument implements EngineDoc {
@@ -441,7 +482,7 @@ export class StoreEngine {
         if ((e as { code?: string }).code !== 'SQLITE_TOOBIG') throw e;
       }
     }
-    const docs = this.query(caller, spec).map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.raw}}`);
+    const docs = this.query(caller, spec).map((d) => docJson(d.path, d));
     return Buffer.from(`[${docs.join(',')}]`);
   }
 
@@ -515,7 +556,15 @@ export class StoreEngine {
     if (this.queued.length === 1) setImmediate(() => this.flushQueued());
   }
 
+  /** Asked before each batch of queued commits; the log's checkpoint can hold them back for a moment. */
+  commitGate: CommitGate | undefined;
+
   private flushQueued(): void {
+    const gate = this.commitGate;
+    if (gate && !gate.enter()) {
+      setTimeout(() => this.flushQueued(), 1);
+      return;
+    }
     const batch = this.queued;
     this.queued = [];
     let outcomes: ({ result: string; change?: Change } | { error: unknown })[];
@@ -524,6 +573,8 @@ export class StoreEngine {
     } catch (e) {
       for (const w of batch) w.done(e);
       return;
+    } finally {
+      gate?.leave();
     }
     outcomes.forEach((o, i) => {
       try {
@@ -602,24 +653,6 @@ export class StoreEngine {
     return { path, before, after: new StoredDocument(path, raw, after) };
   }
 
-  private readonly readable = new WeakMap<Change, Map<string, boolean>>();
-
-  /**
-   * Whether the caller may read the document as the change found it (before) or left it (after). Read rules
-   * depend on the user and the document alone, so each user's answer is worked out once per change, however
-   * many of the user's listeners hear it.
-   */
-  canReadChange(change: Change, side: 'before' | 'after', uid: string | null): boolean {
-    const doc = change[side];
-    if (!doc) return false;
-    let memo = this.readable.get(change);
-    if (!memo) this.readable.set(change, (memo = new Map()));
-    const key = `${side}|${uid ?? ''}`;
-    let ok = memo.get(key);
-    if (ok === undefined) memo.set(key, (ok = this.canRead(this.caller(uid), change.path, doc.data)));
-    return ok;
-  }
-
   // ---- change feed --------------------------------------------------------------------------------------
 
   /** Calls fn after every committed change of the document at key, or of any document directly in it. */
@@ -634,10 +667,13 @@ export class StoreEngine {
   }
 
   private publish(change: Change): void {
+    const shared = new PublishedChange(change, this);
     for (const key of [change.path, parentCollection(change.path)]) {
-      for (const fn of [...(this.listeners.get(key) ?? [])]) {
+      const set = this.listeners.get(key);
+      if (!set) continue;
+      for (const fn of [...set]) {
         try {
-          fn(change);
+          fn(change, shared);
         } catch {
           // One listener's failure is its own; the others still hear the change.
         }

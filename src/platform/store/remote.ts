@@ -35,6 +35,30 @@ export function decodeStoredMap(w: unknown): StoredMap {
   return v;
 }
 
+type Message = Record<string, unknown>;
+
+/**
+ * The messages of one frame from the server, in order. A frame holds one message or a JSON array of them;
+ * a listener update naming several listeners ("subs") stands for one update per listener.
+ */
+export function framesIn(text: string): Message[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  const out: Message[] = [];
+  for (const m of Array.isArray(v) ? (v as unknown[]) : [v]) {
+    if (typeof m !== 'object' || m === null || Array.isArray(m)) continue;
+    const { subs, ...one } = m as Message;
+    if (Array.isArray(subs)) {
+      for (const sub of subs) if (typeof sub === 'number') out.push({ ...one, sub });
+    } else out.push(m as Message);
+  }
+  return out;
+}
+
 export function encodeQuery(q: QuerySpec): Wire {
   const out: { [k: string]: Wire } = { collection: q.collection };
   if (q.where) out.where = { field: q.where.field, value: toWire(q.where.value) };
@@ -161,7 +185,9 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       for (const [id, w] of watches) if (w.acked) sock.send(JSON.stringify({ ...w.frame, id }));
       for (const [, p] of pending) sock.send(JSON.stringify(p.frame));
     };
-    sock.onmessage = (ev: MessageEvent) => onFrame(String(ev.data));
+    sock.onmessage = (ev: MessageEvent) => {
+      for (const m of framesIn(String(ev.data))) onMessage(m);
+    };
     sock.onclose = (ev: CloseEvent) => {
       if (ws !== sock) return;
       open = false;
@@ -197,13 +223,7 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
     );
   };
 
-  const onFrame = (text: string): void => {
-    let m: Record<string, unknown>;
-    try {
-      m = JSON.parse(text) as Record<string, unknown>;
-    } catch {
-      return;
-    }
+  const onMessage = (m: Message): void => {
     if (typeof m.sub === 'number') {
       const w = watches.get(m.sub);
       if (!w) return;

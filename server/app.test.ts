@@ -195,6 +195,39 @@ describe('what one socket is sent in one turn', () => {
     ws.close();
   });
 
+  it('joins a query answer written by SQLite with other messages of the turn, in order, as UTF-8 text', async () => {
+    const u = await newUser(s);
+    s.engine.writeTrusted('bottles/frame-mix', {
+      name: 'Zürich Ñandú 🍸',
+      status: 'public',
+      userId: 'public',
+    });
+    const { ws, texts, until } = await framedSocket(u.token);
+    await until((ms) => ms.some((m) => m.id === 1));
+    texts.length = 0;
+    const query = {
+      collection: 'bottles',
+      where: { field: 'status', value: 'public' },
+      orderBy: { field: 'name' },
+    };
+    const tcp = (ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+    tcp.cork();
+    ws.send(JSON.stringify({ id: 2, op: 'get', path: 'bottles/frame-mix' }));
+    ws.send(JSON.stringify({ id: 3, op: 'query', query }));
+    ws.send(JSON.stringify({ id: 4, op: 'get', path: 'bottles/frame-mix' }));
+    tcp.uncork();
+    await until((ms) => ms.some((m) => m.id === 4));
+    expect(texts).toHaveLength(1);
+    const messages = framesIn(texts[0]);
+    expect(messages.map((m) => m.id)).toEqual([2, 3, 4]);
+    const found = (messages[1].result as { path: string; data: { name: string } }[]).find(
+      (d) => d.path === 'bottles/frame-mix',
+    );
+    expect(found?.data.name).toBe('Zürich Ñandú 🍸');
+    expect((messages[2].result as { data: { name: string } }).data.name).toBe('Zürich Ñandú 🍸');
+    ws.close();
+  });
+
   it('splits into frames of bounded size when much is sent at once, every answer in order', async () => {
     const u = await newUser(s);
     const path = `users/${u.uid}/big/doc`;

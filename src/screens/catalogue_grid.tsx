@@ -232,7 +232,11 @@ export function CatalogueGrid<T>({
               aria-posinset={row.index * columns + i + 1}
               sx={{ minWidth: 0, display: 'flex' }}
             >
-              {card(item)}
+              {row.index === 0 ? (
+                <FirstRow.Provider value={true}>{card(item)}</FirstRow.Provider>
+              ) : (
+                card(item)
+              )}
             </Box>
           ))}
         </Box>
@@ -300,6 +304,9 @@ export function CardAction({
 
 export const pictureHeight = 185;
 
+// The first row's pictures are the largest thing of the first screen: the browser fetches them first.
+const FirstRow = createContext(false);
+
 /**
  * The picture area of a card: the item's picture, or its kind's default picture when it has none or its
  * own cannot be loaded; a progress circle shows while a picture from the network loads.
@@ -344,6 +351,7 @@ function Picture({
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(own ? 'loading' : 'shown');
   const src = phase === 'failed' ? pictureSrc('', kind) : pictureSrc(image, kind);
   const bottle = kind === 'bottle';
+  const first = useContext(FirstRow);
   return (
     <Box
       sx={{
@@ -373,6 +381,7 @@ function Picture({
         component="img"
         src={src}
         alt=""
+        fetchPriority={first ? 'high' : undefined}
         data-picture-key={transitionKey}
         onLoad={() => setPhase((p) => (p === 'loading' ? 'shown' : p))}
         onError={() => setPhase((p) => (p === 'failed' ? p : 'failed'))}

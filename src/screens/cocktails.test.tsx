@@ -79,6 +79,10 @@ describe('Cocktails list', () => {
     const mojito = screen.getByRole('article', { name: 'Mojito' });
     expect(mojito).toHaveTextContent('White Rum - Lime Juice - Soda Water');
     expect(mojito.querySelector('img')).toHaveAttribute('src', '/assets/images/cocktails_default.jpg');
+    // the first row's pictures are fetched first
+    const picture = (name: string) => screen.getByRole('article', { name }).querySelector('img');
+    expect(picture('Ada Sour')).toHaveAttribute('fetchpriority', 'high');
+    expect(picture('Southside')).not.toHaveAttribute('fetchpriority');
   });
 
   it('the list read at start-up is in its first drawing, and stays live once the screen takes it over', async () => {

@@ -111,7 +111,7 @@ test.describe('filters', () => {
     await app.open('/');
     const uid = await signUp(page, app, backend);
     await app.tab('Cocktails').click();
-    const name = (await cocktails.shownNames())[1];
+    const name = (await cocktails.shownNames(2))[1];
     const id = all(starter.cocktails).find((c) => c.name === name)!.id;
     await cocktails.likeButton(name).click();
     await expect(cocktails.likeButton(name)).toHaveAttribute('aria-pressed', 'true');

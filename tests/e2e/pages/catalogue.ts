@@ -66,8 +66,9 @@ export class CatalogueTab {
     }
   }
 
-  /** The names of the cards now drawn. */
-  async shownNames(): Promise<string[]> {
+  /** The names of the cards now drawn, once at least `atLeast` of them are. */
+  async shownNames(atLeast = 1): Promise<string[]> {
+    await this.cards.nth(atLeast - 1).waitFor({ timeout: 30_000 });
     return this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   }
 

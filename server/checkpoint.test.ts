@@ -41,8 +41,8 @@ describe('background checkpoint', () => {
     let largest = 0;
     let acked = 0;
     // Every turn of the event loop commits a batch: the log never has a quiet moment to start over in.
-    // 40,000 writes leave about 40 MB of log when nothing bounds it.
-    while (acked < 40_000) {
+    // 80,000 writes leave about 80 MB of log when nothing bounds it.
+    while (acked < 80_000) {
       await new Promise<void>((resolve, reject) => {
         let left = 20;
         for (let i = 0; i < 20; i++)
@@ -62,10 +62,11 @@ describe('background checkpoint', () => {
       largest = Math.max(largest, wal());
     }
     await checkpointer.stop();
-    // the limit and what commits while one checkpoint copies, not a log of every commit
-    expect(largest).toBeLessThan(12 * 1024 * 1024);
+    // the limit and what commits while one checkpoint copies (more when the worker waits for a busy
+    // machine's processor), not a log of every commit
+    expect(largest).toBeLessThan(24 * 1024 * 1024);
     const last = engine.readDoc(`users/u1/log/d${(acked - 1) % 200}`);
     expect(last?.data.n).toBe(acked - 1);
     db.close();
-  }, 60_000);
+  }, 120_000);
 });

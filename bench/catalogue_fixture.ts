@@ -53,3 +53,17 @@ export function benchCocktail(i: number): Record<string, unknown> {
 }
 
 export const benchTypes = types;
+
+/** Bottle i of a bench catalogue of n: names in a scattered order, a tenth of them private to one user. */
+export function benchBottle(i: number, n: number) {
+  return {
+    name: `Bottle ${String((i * 7919) % n).padStart(6, '0')}`,
+    status: i % 10 === 0 ? 'private' : 'public',
+    userId: i % 10 === 0 ? 'someone' : 'public',
+    type: 'Vodka',
+    abv: 40,
+    description: 'A bench bottle with a description of ordinary length.',
+    image: '',
+    sizes: [{ size: 750, unit: 'ml', upc: '012345678905' }],
+  };
+}

@@ -11,6 +11,7 @@ import { WebSocket } from 'ws';
 import { startServer } from '../server/app';
 import { remoteStore } from '../src/platform/store/remote';
 import type { QuerySpec } from '../src/platform/store/types';
+import { benchBottle } from './catalogue_fixture';
 
 const SIZES = (process.env.QUERY_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const TARGET_RATIO = 1.5;
@@ -18,20 +19,6 @@ const PROFILE_DIR = process.env.QUERY_PROF;
 
 const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-/** The bottle of the bench at i, as bench/store.bench.ts has always built it. */
-function benchBottle(i: number, n: number) {
-  return {
-    name: `Bottle ${String((i * 7919) % n).padStart(6, '0')}`,
-    status: i % 10 === 0 ? 'private' : 'public',
-    userId: i % 10 === 0 ? 'someone' : 'public',
-    type: 'Vodka',
-    abv: 40,
-    description: 'A bench bottle with a description of ordinary length.',
-    image: '',
-    sizes: [{ size: 750, unit: 'ml', upc: '012345678905' }],
-  };
-}
 
 const query: QuerySpec = {
   collection: 'bottles',

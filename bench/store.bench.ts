@@ -11,6 +11,7 @@ import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
 import { StoreEngine } from '../server/engine';
 import { framesIn, remoteStore } from '../src/platform/store/remote';
+import { benchBottle } from './catalogue_fixture';
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -30,18 +31,6 @@ const freePort = () =>
     });
   });
 
-/** The public catalogue of the query figures: 10,000 bottles, a tenth of them private. */
-const catalogueBottle = (i: number) => ({
-  name: `Bottle ${String((i * 7919) % 10_000).padStart(5, '0')}`,
-  status: i % 10 === 0 ? 'private' : 'public',
-  userId: i % 10 === 0 ? 'someone' : 'public',
-  type: 'Vodka',
-  abv: 40,
-  description: 'A bench bottle with a description of ordinary length.',
-  image: '',
-  sizes: [{ size: 750, unit: 'ml', upc: '012345678905' }],
-});
-
 /**
  * A data folder with one account (and the catalogue when asked), served by a server process of its own.
  * With inspect, the server's heap can be measured after a collection.
@@ -54,7 +43,7 @@ async function serverProcess({ catalogue = false, inspect = false } = {}) {
   engine.writeTrusted('glass_type/Coupe', { type: 'Coupe' });
   if (catalogue)
     db.transaction(() => {
-      for (let i = 0; i < 10_000; i++) engine.writeTrusted(`bottles/bench${i}`, catalogueBottle(i));
+      for (let i = 0; i < 10_000; i++) engine.writeTrusted(`bottles/bench${i}`, benchBottle(i, 10_000));
     })();
   const { account, token } = await new Accounts(db).signUp('Bench', 'bench@example.com', 'bench password');
   db.close();

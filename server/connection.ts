@@ -52,6 +52,8 @@ function parseQuery(w: unknown): QuerySpec {
 }
 
 const CLOSE_BRACE = Buffer.from('}');
+/** A message whose last member is JSON text in UTF-8 (as SQLite wrote it): prefix, the text, "}". */
+const withJson = (prefix: string, json: Buffer) => Buffer.concat([Buffer.from(prefix), json, CLOSE_BRACE]);
 
 /** Pushes of one change's document to several listeners of a socket: one message naming them all. */
 interface Push {
@@ -254,7 +256,7 @@ export function serveConnection(
   const watchQuery = (sub: number, spec: QuerySpec): Sub => {
     const reset = () => {
       const docs = engine.queryJson(caller(), spec);
-      send(Buffer.concat([Buffer.from(`{"sub":${sub},"reset":true,"docs":`), docs, CLOSE_BRACE]));
+      send(withJson(`{"sub":${sub},"reset":true,"docs":`, docs));
     };
     // Whether the listener shows a document follows from the document itself, so no set of shown
     // documents is kept: a change removes what its previous state showed.
@@ -320,10 +322,7 @@ export function serveConnection(
       }
       case 'query': {
         const result = engine.queryJson(caller(), parseQuery(f.query));
-        return send(
-          Buffer.concat([Buffer.from(`{"id":${id},"ok":true,"result":`), result, CLOSE_BRACE]),
-          true,
-        );
+        return send(withJson(`{"id":${id},"ok":true,"result":`, result), true);
       }
       case 'watchDoc': {
         const path = str(f, 'path');

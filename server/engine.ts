@@ -169,6 +169,10 @@ const READ_EVERYONE = '*';
 const READ_NOBODY = '-';
 const READ_ASK = '?';
 const readOwner = (uid: string) => `u${uid}`;
+/** The reader a caller matches besides everyone: its own user, or none when anonymous. */
+const readerKey = (caller: Caller) => (caller.uid === null ? null : readOwner(caller.uid));
+/** The filter value's sort key, empty for a query without filter. */
+const whereKey = (spec: QuerySpec) => (spec.where ? blob(sortKey(spec.where.value)) : Buffer.alloc(0));
 
 /**
  * An indexed query: the shape's keys in order, with the filter value's key and the caller's reader, joined
@@ -436,17 +440,14 @@ export class StoreEngine {
   query(caller: Caller, spec: QuerySpec): EngineDoc[] {
     checkQuery(spec);
     const c = spec.collection;
-    const reader = caller.uid === null ? null : readOwner(caller.uid);
+    const reader = readerKey(caller);
     let rows: [string, string, string][];
     if (!this.generalQueries && !spec.where && !spec.orderBy) rows = this.stmt.byId.all(c, reader);
     else {
-      const shape = this.generalQueries
-        ? undefined
-        : this.shapeFor(c, spec.where?.field ?? '', spec.orderBy?.field ?? '');
+      const shape = this.indexedShape(spec);
       if (!shape) return this.generalQuery(caller, spec, reader);
       const stmt = spec.orderBy?.direction === 'desc' ? this.stmt.indexedDesc : this.stmt.indexed;
-      const wkey = spec.where ? blob(sortKey(spec.where.value)) : Buffer.alloc(0);
-      rows = stmt.all(c, shape.id, wkey, reader);
+      rows = stmt.all(c, shape.id, whereKey(spec), reader);
     }
     const out: EngineDoc[] = [];
     for (const [id, raw, r] of rows) {
@@ -464,17 +465,15 @@ export class StoreEngine {
     checkQuery(spec);
     const c = spec.collection;
     const shape =
-      this.generalQueries || this.readNeedsCaller(c) || (!spec.where && !spec.orderBy)
-        ? undefined
-        : this.shapeFor(c, spec.where?.field ?? '', spec.orderBy?.field ?? '');
+      this.readNeedsCaller(c) || (!spec.where && !spec.orderBy) ? undefined : this.indexedShape(spec);
     if (shape) {
       const stmt = spec.orderBy?.direction === 'desc' ? this.stmt.jsonDesc : this.stmt.json;
       try {
         const text = stmt.get({
           parent: c,
           shape: shape.id,
-          wkey: spec.where ? blob(sortKey(spec.where.value)) : Buffer.alloc(0),
-          reader: caller.uid === null ? null : readOwner(caller.uid),
+          wkey: whereKey(spec),
+          reader: readerKey(caller),
         });
         return text ? Buffer.concat([OPEN_BRACKET, text, CLOSE_BRACKET]) : EMPTY_ARRAY;
       } catch (e) {
@@ -484,6 +483,12 @@ export class StoreEngine {
     }
     const docs = this.query(caller, spec).map((d) => docJson(d.path, d));
     return Buffer.from(`[${docs.join(',')}]`);
+  }
+
+  // The index that answers the query; undefined: the general path.
+  private indexedShape(spec: QuerySpec): Shape | undefined {
+    if (this.generalQueries) return undefined;
+    return this.shapeFor(spec.collection, spec.where?.field ?? '', spec.orderBy?.field ?? '');
   }
 
   /** Whether a document of the collection may have a read rule that needs the caller. */

@@ -7,6 +7,7 @@ import {
   checkStoredValue,
   fromWire,
   parentCollection,
+  STORE_CLOSE_CODES,
 } from '../src/platform/store/semantics';
 import { StoreEngine, docJson, type EngineDoc, type PublishedChange, type WriteRequest } from './engine';
 import type { Accounts } from './accounts';
@@ -96,14 +97,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
 };
 
 /** Close codes the store socket ends with, besides the WebSocket protocol's own. */
-export const CLOSE_CODES = {
-  /** The session the socket ran as was signed out or expired; the client goes on signed out. */
-  sessionEnded: 4401,
-  /** No listener and no message for too long. */
-  idle: 4408,
-  /** The client let too many unread bytes pile up. */
-  backlog: 4429,
-} as const;
+export const CLOSE_CODES = STORE_CLOSE_CODES;
 
 /** One served socket, as the server's keep-alive sees it. */
 export interface StoreConnection {

@@ -12,7 +12,15 @@ import {
   type StoredMap,
   type WriteMap,
 } from './types';
-import { checkWrite, runQuery, storedFromWire, toWire, type StoredDoc, type Wire } from './semantics';
+import {
+  STORE_CLOSE_CODES,
+  checkWrite,
+  runQuery,
+  storedFromWire,
+  toWire,
+  type StoredDoc,
+  type Wire,
+} from './semantics';
 import type { SnapshotCache } from './snapshot_cache';
 
 // ---- wire form -------------------------------------------------------------------------------------------
@@ -93,9 +101,7 @@ export interface RemoteStoreOptions {
   onSessionEnded?: () => void;
 }
 
-/** Close codes of the store socket (see the server's connection). */
-export const SESSION_ENDED_CLOSE = 4401;
-export const IDLE_CLOSE = 4408;
+const { sessionEnded: SESSION_ENDED_CLOSE, idle: IDLE_CLOSE } = STORE_CLOSE_CODES;
 
 export interface RemoteStore extends DocumentStore {
   /** Sends the session token; every later request runs as that user (null: anonymous). */

@@ -662,3 +662,13 @@ function needsDecoding(w: unknown, depth: number): boolean {
   }
   return false;
 }
+
+/** Close codes the store socket ends with, besides the WebSocket protocol's own: server and client. */
+export const STORE_CLOSE_CODES = {
+  /** The session the socket ran as was signed out or expired; the client goes on signed out. */
+  sessionEnded: 4401,
+  /** No listener and no message for too long. */
+  idle: 4408,
+  /** The client let too many unread bytes pile up. */
+  backlog: 4429,
+} as const;

@@ -18,7 +18,7 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
 const LISTENERS = 20;
 const WRITES_PER_SECOND = 10;
 const CLIENTS_PER_USER = 5;
-const CLIENT_PROCESSES = 4;
+const CLIENT_PROCESSES = Number(process.env.LOAD_CLIENT_PROCESSES ?? 4);
 const P99_TARGET_MS = 10;
 const MEMORY_TARGET = 0.1;
 

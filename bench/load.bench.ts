@@ -5,13 +5,13 @@
 // LOAD_CLIENTS and LOAD_SECONDS change the size; LOAD_PROF=1 writes a CPU profile of the server to
 // /tmp/prof; LOAD_FLOOR=0 leaves the floor out.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
 import { StoreEngine } from '../server/engine';
+import { cpuSeconds, freePort, rss } from '../server/test/process';
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 500);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -25,22 +25,7 @@ const MEMORY_TARGET = 0.1;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const pct = (sorted: Float64Array, p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const rss = (pid: number) =>
-  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
-/** CPU seconds the process used so far, all its threads. */
-const cpu = (pid: number) => {
-  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(f[11]) + Number(f[12])) / 100;
-};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => resolve(p));
-    });
-  });
-
 const dir = mkdtempSync(join(tmpdir(), 'tiplo-load-'));
 const users: { uid: string; token: string }[] = [];
 {
@@ -105,10 +90,12 @@ async function round(seconds: number, port: number, pid: number) {
     }),
   );
   const connected = rss(pid);
-  const cpuBefore = cpu(pid);
+  const cpuBefore = cpuSeconds(pid);
+  const ownBefore = cpuSeconds(pid, false);
   for (const c of children) c.send({ type: 'run', writesPerSecond: WRITES_PER_SECOND });
   await sleep(seconds * 1000);
-  const busy = (cpu(pid) - cpuBefore) / seconds;
+  const busy = (cpuSeconds(pid) - cpuBefore) / seconds;
+  const own = (cpuSeconds(pid, false) - ownBefore) / seconds;
   const results = await Promise.all(
     children.map((c) => {
       const r = next(c, 'result');
@@ -118,7 +105,7 @@ async function round(seconds: number, port: number, pid: number) {
   );
   for (const c of children) c.send({ type: 'leave' });
   await Promise.all(children.map((c) => new Promise((r) => c.once('exit', r))));
-  return { results, connected, busy };
+  return { results, connected, busy, own };
 }
 
 // A short first round warms the server up (compiled code, grown pools): its memory after that round is the
@@ -126,7 +113,7 @@ async function round(seconds: number, port: number, pid: number) {
 await round(3, port, server.pid!);
 await sleep(5000);
 const memWarm = rss(server.pid!);
-const { results, connected: memConnected, busy } = await round(SECONDS, port, server.pid!);
+const { results, connected: memConnected, busy, own } = await round(SECONDS, port, server.pid!);
 const after: number[] = [];
 for (let i = 0; i < 3; i++) {
   await sleep(5000);
@@ -170,7 +157,10 @@ console.log(
   `  write to listener: p50 ${pct(lat, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${lat[lat.length - 1].toFixed(1)} ms ` +
     `(target: p99 under ${P99_TARGET_MS} ms, ${p99 < P99_TARGET_MS ? 'met' : 'missed'})`,
 );
-console.log(`  server CPU while writing: ${(busy * 100).toFixed(0)} % of one core (all its threads)`);
+console.log(
+  `  server CPU while writing: ${(busy * 100).toFixed(0)} % of one core, its socket processes included; ` +
+    `the store's own process ${(own * 100).toFixed(0)} %`,
+);
 console.log(
   `  server memory: cold ${mb(memStart)}, start (after a 3 s warm-up round) ${mb(memWarm)}, ` +
     `clients connected ${mb(memConnected)}, peak ${mb(memPeak)}, ` +

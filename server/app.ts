@@ -1,4 +1,6 @@
 // The embedded backend: the built app, the document store socket, accounts, pictures and remote orders.
+import { availableParallelism } from 'node:os';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { openDb, type Db } from './db';
@@ -9,6 +11,7 @@ import {
   serveConnection,
   type SocketLimits,
   type StoreConnection,
+  type StoreSocket,
 } from './connection';
 import { AccountError, Accounts, type Account } from './accounts';
 import { FileError, Files, MAX_PICTURE_BYTES } from './files';
@@ -16,6 +19,7 @@ import { OrderError, placeOrder } from './orders';
 import { avatarSvg, chooserCss, chooserFont, chooserJs, chooserLanguage, chooserPage } from './chooser';
 import { seedIfEmpty } from './seed';
 import { staticFiles } from './static_files';
+import { SocketRelay } from './socket_relay';
 
 export interface ServerOptions {
   port?: number;
@@ -35,7 +39,14 @@ export interface ServerOptions {
   signUpsPerHour?: number;
   /** Addresses of a reverse proxy whose X-Forwarded-For names the client (for the per-address limits). */
   trustProxy?: string[];
+  /**
+   * Processes that hold the store sockets and do their framing and writes, so that many clients use more
+   * than one core; 0 keeps them in the server's own process. One per two cores, up to 4, by default.
+   */
+  socketProcesses?: number;
 }
+
+export const defaultSocketProcesses = () => Math.min(4, Math.floor(availableParallelism() / 2));
 
 export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Largest JSON request body (accounts, remote orders). */
@@ -48,6 +59,8 @@ export interface RunningServer {
   db: Db;
   engine: StoreEngine;
   accounts: Accounts;
+  /** Pids of the processes holding the store sockets (none when they are in this process). */
+  socketProcesses(): number[];
   close(): Promise<void>;
 }
 
@@ -236,11 +249,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.setNotFoundHandler(staticFiles(opts.distDir ?? 'dist'));
 
   // ---- the document store socket -----------------------------------------------------------------------
-  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxMessageBytes ?? MAX_MESSAGE_BYTES });
+  const maxPayload = opts.maxMessageBytes ?? MAX_MESSAGE_BYTES;
+  const wss = new WebSocketServer({ noServer: true, maxPayload });
   wss.on('error', (e) => app.log.warn(e));
+  const relayCount = opts.socketProcesses ?? defaultSocketProcesses();
+  const relay = relayCount > 0 ? await SocketRelay.start(relayCount, maxPayload) : undefined;
   const limits = { ...DEFAULT_SOCKET_LIMITS, ...opts.socketLimits };
   const connections = new Set<StoreConnection>();
-  app.server.on('upgrade', (req, socket, head) => {
+  const serve = (ws: StoreSocket) => {
+    const c = serveConnection(ws, engine, accounts, limits, now);
+    connections.add(c);
+    ws.on('close', () => connections.delete(c));
+  };
+  app.server.on('upgrade', (req, socket: Socket, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     let pathname: string;
     try {
@@ -249,11 +270,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return socket.destroy();
     }
     if (pathname !== '/store') return socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = serveConnection(ws, engine, accounts, limits, now);
-      connections.add(c);
-      ws.once('close', () => connections.delete(c));
-    });
+    if (relay) relay.accept(req, socket, head, serve);
+    else wss.handleUpgrade(req, socket, head, serve);
   });
   const keepAlive = setInterval(() => {
     const t = now();
@@ -274,6 +292,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db,
     engine,
     accounts,
+    socketProcesses: () => relay?.pids ?? [],
     async close() {
       if (closed) return;
       closed = true;
@@ -281,6 +300,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       clearInterval(keepAlive);
       for (const c of wss.clients) c.terminate();
       wss.close();
+      await relay?.close();
       await app.close();
       await checkpointer.stop();
       db.close();

@@ -1,5 +1,4 @@
 // One client's WebSocket to the document store: framed JSON requests with ids, pushed listener updates.
-import type { WebSocket } from 'ws';
 import { StoreError, type QuerySpec, type StoredValue } from '../src/platform/store/types';
 import {
   checkDocPath,
@@ -99,6 +98,24 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
 /** Close codes the store socket ends with, besides the WebSocket protocol's own. */
 export const CLOSE_CODES = STORE_CLOSE_CODES;
 
+/** What a store connection needs of its WebSocket: a ws socket, or one a socket process holds. */
+export interface StoreSocket {
+  readonly OPEN: number;
+  readonly readyState: number;
+  /** Bytes sent but not yet handed to the network. */
+  readonly bufferedAmount: number;
+  /** cb runs once the data is handed to the network. */
+  send(data: string | Buffer, opts: { binary: boolean }, cb: () => void): void;
+  close(code: number, reason: string): void;
+  terminate(): void;
+  ping(): void;
+  /** Stops and restarts reading the client's messages. */
+  pause(): void;
+  resume(): void;
+  on(event: 'message', fn: (data: unknown, isBinary: boolean) => void): this;
+  on(event: 'pong' | 'error' | 'close', fn: () => void): this;
+}
+
 /** One served socket, as the server's keep-alive sees it. */
 export interface StoreConnection {
   /** Called at every keep-alive beat: pings, and closes a socket that is dead, idle or out of session. */
@@ -107,7 +124,7 @@ export interface StoreConnection {
 
 /** Serves one socket until it closes. */
 export function serveConnection(
-  ws: WebSocket,
+  ws: StoreSocket,
   engine: StoreEngine,
   accounts: Accounts,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,

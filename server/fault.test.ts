@@ -1,13 +1,13 @@
 // The server process is killed while clients write; restarted on the same data, nothing acknowledged is lost.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { Recorder } from '../src/platform/store/contract';
 import { StoreError } from '../src/platform/store/types';
 import { client, tempDir } from './test/helpers';
 import { Accounts } from './accounts';
 import { openDb } from './db';
-import { freePort, kill, startProcess } from './test/process';
+import { freePort, kill, processTree, startProcess } from './test/process';
 
 const dataDir = tempDir();
 const burstDir = tempDir();
@@ -22,7 +22,11 @@ describe('server crash', () => {
   it('keeps every acknowledged write across a SIGKILL and the clients resume', async () => {
     const port = await freePort();
     const url = `http://localhost:${port}`;
-    children.push(await startProcess(port, dataDir));
+    children.push(await startProcess(port, dataDir, { TIPLO_SOCKET_PROCESSES: '2' }));
+    const socketProcesses = processTree(children[0].pid!).filter((p) =>
+      readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('socket_worker'),
+    );
+    expect(socketProcesses).toHaveLength(2);
 
     const users = await Promise.all(
       [1, 2, 3].map(async (i) => {
@@ -58,6 +62,10 @@ describe('server crash', () => {
     await new Promise((r) => setTimeout(r, 300));
     await kill(children[0], 'SIGKILL');
     crashed = true;
+    // the socket processes do not outlive the server (and keep no client waiting on a dead store)
+    await expect
+      .poll(() => socketProcesses.filter((p) => existsSync(`/proc/${p}`)), { timeout: 3000 })
+      .toEqual([]);
     const ackedAtKill = clients.map((w) => w.acked.length);
     // the kill came while every client was still writing
     for (const n of ackedAtKill) expect(n).toBeGreaterThan(0);

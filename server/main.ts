@@ -1,7 +1,8 @@
 // npm start: the embedded backend on PORT (8080) with its data in TIPLO_DATA (./data).
 // TIPLO_PING_MS and TIPLO_IDLE_MS change the store sockets' keep-alive beat and idle time; TIPLO_TRUST_PROXY
 // lists the addresses of a reverse proxy in front (comma-separated), whose X-Forwarded-For is believed;
-// TIPLO_SIGNUPS_PER_HOUR changes how many accounts one address may create in an hour (10).
+// TIPLO_SIGNUPS_PER_HOUR changes how many accounts one address may create in an hour (10);
+// TIPLO_SOCKET_PROCESSES how many processes hold the store sockets (0: this one; one per two cores up to 4).
 import { startServer } from './app';
 import { dataDirFromEnv, writeServerNote } from './data_dir';
 
@@ -17,12 +18,16 @@ const dataDir = dataDirFromEnv();
 const signUps = process.env.TIPLO_SIGNUPS_PER_HOUR;
 if (signUps !== undefined && !/^[1-9]\d{0,6}$/.test(signUps))
   throw new Error('TIPLO_SIGNUPS_PER_HOUR must be a whole number from 1');
+const relays = process.env.TIPLO_SOCKET_PROCESSES;
+if (relays !== undefined && !/^([0-9]|[1-5][0-9]|6[0-4])$/.test(relays))
+  throw new Error('TIPLO_SOCKET_PROCESSES must be a whole number from 0 to 64');
 const server = await startServer({
   port: Number(process.env.PORT ?? 8080),
   dataDir,
   pingIntervalMs: ms('TIPLO_PING_MS'),
   socketLimits: idleMs === undefined ? {} : { idleMs },
   signUpsPerHour: signUps === undefined ? undefined : Number(signUps),
+  socketProcesses: relays === undefined ? undefined : Number(relays),
   trustProxy: (process.env.TIPLO_TRUST_PROXY ?? '')
     .split(',')
     .map((a) => a.trim())

@@ -2,11 +2,17 @@ import { afterAll } from 'vitest';
 import { storeContract } from '../src/platform/store/contract';
 import { signedInClient, testServer } from './test/helpers';
 
-let server: Awaited<ReturnType<typeof testServer>> | undefined;
-afterAll(async () => server?.dispose());
+type Server = Awaited<ReturnType<typeof testServer>>;
+const servers = new Map<number, Server>();
+afterAll(async () => Promise.all([...servers.values()].map((s) => s.dispose())));
 
-storeContract('remote adapter through the embedded backend', async () => {
-  server ??= await testServer();
-  const { store, uid } = await signedInClient(server);
-  return { store, uid, teardown: async () => store.close() };
-});
+for (const [where, socketProcesses] of [
+  ['in socket processes', 2],
+  ["in the server's own process", 0],
+] as const)
+  storeContract(`remote adapter through the embedded backend, sockets ${where}`, async () => {
+    let server = servers.get(socketProcesses);
+    if (!server) servers.set(socketProcesses, (server = await testServer(undefined, { socketProcesses })));
+    const { store, uid } = await signedInClient(server);
+    return { store, uid, teardown: async () => store.close() };
+  });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { startServer, type RunningServer } from '../app';
+import { startServer, type RunningServer, type ServerOptions } from '../app';
 import { remoteStore, type RemoteStore, type RemoteStoreOptions } from '../../src/platform/store/remote';
 
 export function tempDir(): string {
@@ -12,8 +12,15 @@ export function tempDir(): string {
 
 export async function testServer(
   dataDir = tempDir(),
+  opts: Partial<ServerOptions> = {},
 ): Promise<RunningServer & { dataDir: string; dispose(): Promise<void> }> {
-  const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist') });
+  const s = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    ...opts,
+  });
   return {
     ...s,
     dataDir,

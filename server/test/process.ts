@@ -1,6 +1,6 @@
 // A server started as its own process (as npm start runs it), for tests that attack or kill it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 export const freePort = () =>
@@ -35,9 +35,45 @@ export const kill = (c: ChildProcess, sig: NodeJS.Signals) =>
     c.kill(sig);
   });
 
-/** The resident memory of a process, in bytes (Linux). */
-export function rss(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (!m) throw new Error(`no VmRSS for ${pid}`);
-  return Number(m[1]) * 1024;
+/** A process and the processes it started, theirs included (Linux). */
+export function processTree(pid: number): number[] {
+  const all = [pid];
+  for (let i = 0; i < all.length; i++) {
+    try {
+      for (const task of readdirSync(`/proc/${all[i]}/task`))
+        for (const child of readFileSync(`/proc/${all[i]}/task/${task}/children`, 'utf8').split(' '))
+          if (child.trim()) all.push(Number(child));
+    } catch {
+      // ended while being read
+    }
+  }
+  return all;
 }
+
+const sum = (pid: number, one: (p: number) => number, tree = true) =>
+  (tree ? processTree(pid) : [pid]).reduce((n, p) => {
+    try {
+      return n + one(p);
+    } catch {
+      return n;
+    }
+  }, 0);
+
+/** The resident memory of a process and its children, in bytes (Linux). */
+export const rss = (pid: number): number =>
+  sum(pid, (p) => {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'));
+    if (!m) throw new Error(`no VmRSS for ${p}`);
+    return Number(m[1]) * 1024;
+  });
+
+/** CPU seconds a process (and its children, unless told) used so far, all their threads (Linux). */
+export const cpuSeconds = (pid: number, withChildren = true): number =>
+  sum(
+    pid,
+    (p) => {
+      const f = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      return (Number(f[11]) + Number(f[12])) / 100;
+    },
+    withChildren,
+  );

@@ -1,0 +1,85 @@
+// Store sockets held by socket processes: the frames between the processes, and a socket process that ends.
+import { afterAll, describe, expect, it } from 'vitest';
+import { Recorder } from '../src/platform/store/contract';
+import { FrameReader, FrameWriter } from './relay_frames.mjs';
+import { WebSocket } from 'ws';
+import { client, newUser, testServer, wsUrl } from './test/helpers';
+
+describe('relay frames', () => {
+  it('come out whole and in order however the pipe cuts them', () => {
+    const w = new FrameWriter();
+    const sent: [number, number, string][] = [
+      [1, 7, '{"id":1,"ok":true}'],
+      [13, 4_000_000_000, ''],
+      [2, 0, 'ünïcødé 🍸'.repeat(50)],
+      [7, 12, 'x'.repeat(70_000)],
+    ];
+    for (const [kind, id, text] of sent) w.add(kind, id, text);
+    const bytes = w.take();
+    expect(w.empty).toBe(true);
+    for (const cut of [1, 2, 9, 10, 4096, bytes.length]) {
+      const got: [number, number, string][] = [];
+      const r = new FrameReader((kind, id, payload) => got.push([kind, id, payload.toString()]));
+      for (let at = 0; at < bytes.length; at += cut) r.push(bytes.subarray(at, at + cut));
+      expect(got).toEqual(sent);
+    }
+  });
+});
+
+describe('a connection handed to a socket process', () => {
+  let server: Awaited<ReturnType<typeof testServer>> | undefined;
+  afterAll(async () => server?.dispose());
+
+  it('loses no message sent the moment the handshake is answered', async () => {
+    server = await testServer(undefined, { socketProcesses: 2 });
+    const answered = await Promise.all(
+      Array.from({ length: 300 }, async (_, i) => {
+        const ws = new WebSocket(wsUrl(server!.url));
+        const answer = new Promise<boolean>((resolve) => {
+          ws.once('message', () => resolve(true));
+          setTimeout(() => resolve(false), 3000);
+        });
+        ws.once('open', () => ws.send(JSON.stringify({ id: i, op: 'get', path: 'bottles/none' })));
+        const ok = await answer;
+        ws.terminate();
+        return ok;
+      }),
+    );
+    expect(answered.filter((a) => !a)).toHaveLength(0);
+  }, 20_000);
+});
+
+describe('a socket process that ends', () => {
+  let server: Awaited<ReturnType<typeof testServer>> | undefined;
+  afterAll(async () => server?.dispose());
+
+  it('closes only its own sockets; the others keep their listeners and new clients connect', async () => {
+    server = await testServer(undefined, { socketProcesses: 2 });
+    const [first, second] = server.socketProcesses();
+    const user = await newUser(server);
+    const path = `users/${user.uid}/notes/n`;
+    // sockets go to the process holding fewer: one here, one there
+    const stores = [client(server.url, { maxBackoffMs: 50 }), client(server.url, { maxBackoffMs: 50 })];
+    stores.forEach((s) => s.setToken(user.token));
+    const seen = stores.map((s) => new Recorder(s.watchDoc(path)));
+    await Promise.all(seen.map((r) => r.until()));
+    await stores[0].setDoc(path, { n: 1 }, { merge: false });
+    await Promise.all(seen.map((r) => r.until((s) => s.data?.n === 1)));
+
+    process.kill(first, 'SIGKILL');
+    await expect.poll(() => server!.socketProcesses().includes(first), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => server!.socketProcesses().length, { timeout: 5000 }).toBe(2);
+    expect(server.socketProcesses()).toContain(second);
+
+    // both clients write and hear again: the cut one reconnected, the other never left
+    for (const [i, s] of stores.entries()) {
+      await s.setDoc(path, { n: 10 + i }, { merge: false });
+      await Promise.all(seen.map((r) => r.until((x) => x.data?.n === 10 + i, 5000)));
+    }
+    const late = client(server.url);
+    late.setToken(user.token);
+    expect((await late.getDoc(path)).data).toEqual({ n: 11 });
+    seen.forEach((r) => r.stop());
+    [...stores, late].forEach((s) => s.close());
+  }, 20_000);
+});

@@ -1,0 +1,119 @@
+// A socket process of the store: holds WebSockets the server hands it after their upgrade request, does
+// their framing, UTF-8 checks, pings and writes, and relays messages to and from the server in batches on a
+// pipe of their own (fd 4; frames in relay_frames.mjs). The IPC channel only brings the sockets.
+import { Socket } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { FrameReader, FrameWriter, IN, OUT } from './relay_frames.mjs';
+
+const maxPayload = Number(process.env.TIPLO_MAX_MESSAGE_BYTES);
+const wss = new WebSocketServer({ noServer: true, maxPayload, clientTracking: false });
+wss.on('error', () => undefined);
+const pipe = new Socket({ fd: 4, readable: true, writable: true });
+
+/** @type {Map<number, { ws: import('ws').WebSocket, slow: boolean }>} */
+const sockets = new Map();
+
+// What the server hears: each socket's messages, pongs and close; after each batch of its sends, that ws has
+// them; and for a socket that cannot write at once, what ws holds for it (while above 0, and once back at 0).
+const out = new FrameWriter();
+/** Slow sockets whose held bytes the server has not heard since they changed. */
+const progressed = new Set();
+let scheduled = false;
+const report = () => {
+  scheduled = false;
+  for (const id of progressed) {
+    const s = sockets.get(id);
+    if (!s) continue;
+    const held = s.ws.bufferedAmount;
+    const b = Buffer.allocUnsafe(8);
+    b.writeDoubleLE(held, 0);
+    out.add(IN.holding, id, b);
+    if (held === 0) s.slow = false;
+  }
+  progressed.clear();
+  if (!out.empty) pipe.write(out.take());
+};
+const later = () => {
+  if (!scheduled) {
+    scheduled = true;
+    setImmediate(report);
+  }
+};
+const emit = (kind, id, payload) => {
+  out.add(kind, id, payload);
+  later();
+};
+const progress = (id) => {
+  progressed.add(id);
+  later();
+};
+
+function open(id, req, head, socket) {
+  if (!socket) return emit(IN.failed, id);
+  socket.on('error', () => socket.destroy());
+  try {
+    wss.handleUpgrade(req, socket, Buffer.from(head), (ws) => {
+      const s = { ws, slow: false };
+      sockets.set(id, s);
+      emit(IN.opened, id);
+      ws.on('message', (data, isBinary) => emit(isBinary ? IN.binary : IN.text, id, data));
+      ws.on('pong', () => emit(IN.pong, id));
+      // A protocol fault of the client ends only its own socket; ws closes it with the matching code.
+      ws.on('error', () => undefined);
+      ws.on('close', (code) => {
+        sockets.delete(id);
+        progressed.delete(id);
+        const b = Buffer.allocUnsafe(2);
+        b.writeUInt16BE(code, 0);
+        emit(IN.closed, id, b);
+      });
+    });
+  } catch {
+    socket.destroy();
+  }
+  // handleUpgrade answers a bad request itself and destroys the socket without calling back
+  socket.once('close', () => {
+    if (!sockets.has(id)) emit(IN.failed, id);
+  });
+}
+
+const reader = new FrameReader((kind, id, payload) => {
+  if (kind === OUT.batch) return emit(IN.taken, id);
+  const s = sockets.get(id);
+  if (!s) return;
+  const { ws } = s;
+  switch (kind) {
+    case OUT.send:
+      ws.send(payload, { binary: false }, () => {
+        if (s.slow) progress(id);
+      });
+      if (ws.bufferedAmount > 0) {
+        s.slow = true;
+        progress(id);
+      }
+      return;
+    case OUT.close:
+      return ws.close(payload.readUInt16BE(0), payload.subarray(2).toString());
+    case OUT.terminate:
+      return ws.terminate();
+    case OUT.ping:
+      return ws.ping();
+    case OUT.pause:
+      return ws.pause();
+    case OUT.resume:
+      return ws.resume();
+  }
+});
+pipe.on('data', (chunk) => reader.push(chunk));
+pipe.on('error', () => process.exit(0));
+
+process.on('message', (m, handle) => {
+  if (m.t === 'open') open(m.id, m.req, m.head, handle);
+  else if (m.t === 'stop') {
+    for (const s of sockets.values()) s.ws.terminate();
+    setImmediate(() => process.exit(0));
+  }
+});
+// Without the server there is nothing to relay to: the sockets end with the process.
+process.on('disconnect', () => process.exit(0));
+process.send({ t: 'up' });

@@ -2,11 +2,11 @@
 // server in its own process, the clients spread over a few processes of their own. Prints write-to-listener
 // delivery, the server's CPU and memory beside the targets, then the same clients against a bare ws server
 // with the same fan-out (bench/load_floor.ts): what this machine and these clients reach without the store.
-// LOAD_CLIENTS and LOAD_SECONDS change the size; LOAD_PROF=1 writes a CPU profile of the server to
+// LOAD_CLIENTS and LOAD_SECONDS change the size, LOAD_CLIENT_PROCESSES how many processes the clients use; LOAD_PROF=1 writes a CPU profile of the server to
 // /tmp/prof; LOAD_FLOOR=0 leaves the floor out.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
@@ -18,7 +18,10 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
 const LISTENERS = 20;
 const WRITES_PER_SECOND = 10;
 const CLIENTS_PER_USER = 5;
-const CLIENT_PROCESSES = Number(process.env.LOAD_CLIENT_PROCESSES ?? 4);
+// enough client processes that the clients' own event loops do not add to the times they measure
+const CLIENT_PROCESSES = Number(
+  process.env.LOAD_CLIENT_PROCESSES ?? Math.max(4, Math.min(10, availableParallelism() - 5)),
+);
 const P99_TARGET_MS = 10;
 const MEMORY_TARGET = 0.1;
 

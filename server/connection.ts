@@ -292,7 +292,7 @@ export function serveConnection(
     subs.get(id)?.stop();
     const s = make();
     subs.set(id, s);
-    send(JSON.stringify({ id, ok: true }), true);
+    send(`{"id":${id},"ok":true}`, true);
     s.restart();
   };
 
@@ -302,7 +302,13 @@ export function serveConnection(
       throw invalid('Every message needs a numeric "id"');
     const wid = f.wid === undefined ? undefined : str(f, 'wid');
     if (wid !== undefined && wid.length > 100) throw invalid('"wid" is too long');
-    const ok = (result?: unknown) => send(JSON.stringify({ id, ok: true, result }), true);
+    const ok = (result?: string) =>
+      send(
+        result === undefined
+          ? `{"id":${id},"ok":true}`
+          : `{"id":${id},"ok":true,"result":${JSON.stringify(result)}}`,
+        true,
+      );
     const write = (req: WriteRequest) => {
       writing++;
       engine.writeQueued(caller(), req, wid && `${uid ?? ''}|${wid}`, (e, result) => {

@@ -5,7 +5,6 @@ import {
   checkQuery,
   checkStoredValue,
   fromWire,
-  parentCollection,
   STORE_CLOSE_CODES,
 } from '../src/platform/store/semantics';
 import { StoreEngine, docJson, type EngineDoc, type PublishedChange, type WriteRequest } from './engine';
@@ -275,8 +274,8 @@ export function serveConnection(
       const d = c.change[side];
       return d !== undefined && StoreEngine.matches(spec, d.data) && c.canRead(side, uid);
     };
-    const stop = engine.onChange(spec.collection, (c, shared) => {
-      if (parentCollection(c.path) !== spec.collection) return;
+    const stop = engine.onChange(spec.collection, (_c, shared) => {
+      if (shared.collection !== spec.collection) return;
       if (shows(shared, 'after')) push(sub, 'docs', shared.json('after'));
       else if (shows(shared, 'before')) push(sub, 'docs', shared.json('removed'));
     });

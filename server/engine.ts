@@ -60,6 +60,8 @@ export class PublishedChange {
 
   constructor(
     readonly change: Change,
+    /** The collection the changed document is in. */
+    readonly collection: string,
     private readonly engine: StoreEngine,
   ) {}
 
@@ -672,8 +674,9 @@ export class StoreEngine {
   }
 
   private publish(change: Change): void {
-    const shared = new PublishedChange(change, this);
-    for (const key of [change.path, parentCollection(change.path)]) {
+    const collection = parentCollection(change.path);
+    const shared = new PublishedChange(change, collection, this);
+    for (const key of [change.path, collection]) {
       const set = this.listeners.get(key);
       if (!set) continue;
       for (const fn of [...set]) {

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
 import { StoreEngine } from '../server/engine';
-import { cpuSeconds, freePort, rss } from '../server/test/process';
+import { cpuSeconds, freePort, mainThreadCpuSeconds, rss } from '../server/test/process';
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 500);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -94,11 +94,11 @@ async function round(seconds: number, port: number, pid: number) {
   );
   const connected = rss(pid);
   const cpuBefore = cpuSeconds(pid);
-  const ownBefore = cpuSeconds(pid, false);
+  const ownBefore = mainThreadCpuSeconds(pid);
   for (const c of children) c.send({ type: 'run', writesPerSecond: WRITES_PER_SECOND });
   await sleep(seconds * 1000);
   const busy = (cpuSeconds(pid) - cpuBefore) / seconds;
-  const own = (cpuSeconds(pid, false) - ownBefore) / seconds;
+  const own = (mainThreadCpuSeconds(pid) - ownBefore) / seconds;
   const results = await Promise.all(
     children.map((c) => {
       const r = next(c, 'result');
@@ -162,7 +162,7 @@ console.log(
 );
 console.log(
   `  server CPU while writing: ${(busy * 100).toFixed(0)} % of one core, its socket processes included; ` +
-    `the store's own process ${(own * 100).toFixed(0)} %`,
+    `the store's main thread ${(own * 100).toFixed(0)} %`,
 );
 console.log(
   `  server memory: cold ${mb(memStart)}, start (after a 3 s warm-up round) ${mb(memWarm)}, ` +

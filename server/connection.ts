@@ -295,28 +295,30 @@ export function serveConnection(
     s.restart();
   };
 
+  /** The answer of a request that succeeded. */
+  const ok = (id: number, result?: string) =>
+    send(
+      result === undefined
+        ? `{"id":${id},"ok":true}`
+        : `{"id":${id},"ok":true,"result":${JSON.stringify(result)}}`,
+      true,
+    );
+  const write = (id: number, wid: string | undefined, req: WriteRequest) => {
+    writing++;
+    engine.writeQueued(caller(), req, wid && `${uid ?? ''}|${wid}`, (e, result) => {
+      writing--;
+      if (e) fail(id, e);
+      else ok(id, result);
+      drain();
+    });
+  };
+
   const handle = (f: Frame): void => {
     const id = f.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id))
       throw invalid('Every message needs a numeric "id"');
     const wid = f.wid === undefined ? undefined : str(f, 'wid');
     if (wid !== undefined && wid.length > 100) throw invalid('"wid" is too long');
-    const ok = (result?: string) =>
-      send(
-        result === undefined
-          ? `{"id":${id},"ok":true}`
-          : `{"id":${id},"ok":true,"result":${JSON.stringify(result)}}`,
-        true,
-      );
-    const write = (req: WriteRequest) => {
-      writing++;
-      engine.writeQueued(caller(), req, wid && `${uid ?? ''}|${wid}`, (e, result) => {
-        writing--;
-        if (e) fail(id, e);
-        else ok(result);
-        drain();
-      });
-    };
     switch (f.op) {
       case 'auth': {
         const token = f.token;
@@ -329,7 +331,7 @@ export function serveConnection(
           throw new StoreError('unauthenticated', 'The session is not valid');
         }
         for (const s of subs.values()) s.restart();
-        return ok();
+        return ok(id);
       }
       case 'get': {
         const path = str(f, 'path');
@@ -354,17 +356,17 @@ export function serveConnection(
         if (typeof sub !== 'number') throw invalid('"sub" must be a number');
         subs.get(sub)?.stop();
         subs.delete(sub);
-        return ok();
+        return ok(id);
       }
       case 'set':
         if (typeof f.merge !== 'boolean') throw invalid('"merge" must be true or false');
-        return write({ kind: 'set', path: str(f, 'path'), data: writeMap(f), merge: f.merge });
+        return write(id, wid, { kind: 'set', path: str(f, 'path'), data: writeMap(f), merge: f.merge });
       case 'update':
-        return write({ kind: 'update', path: str(f, 'path'), data: writeMap(f) });
+        return write(id, wid, { kind: 'update', path: str(f, 'path'), data: writeMap(f) });
       case 'add':
-        return write({ kind: 'add', collection: str(f, 'collection'), data: writeMap(f) });
+        return write(id, wid, { kind: 'add', collection: str(f, 'collection'), data: writeMap(f) });
       case 'delete':
-        return write({ kind: 'delete', path: str(f, 'path') });
+        return write(id, wid, { kind: 'delete', path: str(f, 'path') });
       default:
         throw invalid(`Unknown operation ${JSON.stringify(f.op ?? null)}`);
     }

@@ -50,8 +50,8 @@ export function processTree(pid: number): number[] {
   return all;
 }
 
-const sum = (pid: number, one: (p: number) => number, tree = true) =>
-  (tree ? processTree(pid) : [pid]).reduce((n, p) => {
+const sum = (pid: number, one: (p: number) => number) =>
+  processTree(pid).reduce((n, p) => {
     try {
       return n + one(p);
     } catch {
@@ -67,13 +67,13 @@ export const rss = (pid: number): number =>
     return Number(m[1]) * 1024;
   });
 
-/** CPU seconds a process (and its children, unless told) used so far, all their threads (Linux). */
-export const cpuSeconds = (pid: number, withChildren = true): number =>
-  sum(
-    pid,
-    (p) => {
-      const f = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
-      return (Number(f[11]) + Number(f[12])) / 100;
-    },
-    withChildren,
-  );
+const statCpu = (file: string) => {
+  const f = readFileSync(file, 'utf8').split(') ')[1].split(' ');
+  return (Number(f[11]) + Number(f[12])) / 100;
+};
+
+/** CPU seconds a process and its children used so far, all their threads (Linux). */
+export const cpuSeconds = (pid: number): number => sum(pid, (p) => statCpu(`/proc/${p}/stat`));
+
+/** CPU seconds of a process's main thread, where its JavaScript runs (Linux). */
+export const mainThreadCpuSeconds = (pid: number): number => statCpu(`/proc/${pid}/task/${pid}/stat`);

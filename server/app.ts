@@ -44,8 +44,14 @@ export interface ServerOptions {
    * than one core; 0 keeps them in the server's own process. One per two cores, up to 4, by default.
    */
   socketProcesses?: number;
+  /**
+   * Sockets the server's own process holds before new ones go to the socket processes: a hop less for the
+   * few sockets of a home, the other cores once there are many. 16 by default.
+   */
+  localSockets?: number;
 }
 
+export const LOCAL_SOCKETS = 16;
 export const defaultSocketProcesses = () => Math.min(4, Math.floor(availableParallelism() / 2));
 
 export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
@@ -254,8 +260,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   wss.on('error', (e) => app.log.warn(e));
   const relayCount = opts.socketProcesses ?? defaultSocketProcesses();
   const relay = relayCount > 0 ? await SocketRelay.start(relayCount, maxPayload) : undefined;
+  const localSockets = opts.localSockets ?? LOCAL_SOCKETS;
   const limits = { ...DEFAULT_SOCKET_LIMITS, ...opts.socketLimits };
   const connections = new Set<StoreConnection>();
+  /** Sockets held in this process. */
+  let held = 0;
   const serve = (ws: StoreSocket) => {
     const c = serveConnection(ws, engine, accounts, limits, now);
     connections.add(c);
@@ -270,8 +279,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return socket.destroy();
     }
     if (pathname !== '/store') return socket.destroy();
-    if (relay) relay.accept(req, socket, head, serve);
-    else wss.handleUpgrade(req, socket, head, serve);
+    if (relay && held >= localSockets) relay.accept(req, socket, head, serve);
+    else
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        held++;
+        ws.on('close', () => held--);
+        serve(ws);
+      });
   });
   const keepAlive = setInterval(() => {
     const t = now();

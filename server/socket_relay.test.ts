@@ -31,7 +31,7 @@ describe('a connection handed to a socket process', () => {
   afterAll(async () => server?.dispose());
 
   it('loses no message sent the moment the handshake is answered', async () => {
-    server = await testServer(undefined, { socketProcesses: 2 });
+    server = await testServer(undefined, { socketProcesses: 2, localSockets: 0 });
     const answered = await Promise.all(
       Array.from({ length: 300 }, async (_, i) => {
         const ws = new WebSocket(wsUrl(server!.url));
@@ -54,7 +54,7 @@ describe('a socket process that ends', () => {
   afterAll(async () => server?.dispose());
 
   it('closes only its own sockets; the others keep their listeners and new clients connect', async () => {
-    server = await testServer(undefined, { socketProcesses: 2 });
+    server = await testServer(undefined, { socketProcesses: 2, localSockets: 0 });
     const [first, second] = server.socketProcesses();
     const user = await newUser(server);
     const path = `users/${user.uid}/notes/n`;
@@ -82,4 +82,26 @@ describe('a socket process that ends', () => {
     seen.forEach((r) => r.stop());
     [...stores, late].forEach((s) => s.close());
   }, 20_000);
+});
+
+describe('where a socket goes', () => {
+  let server: Awaited<ReturnType<typeof testServer>> | undefined;
+  afterAll(async () => server?.dispose());
+
+  it('the first sockets stay in the server; later ones go to the socket processes', async () => {
+    server = await testServer(undefined, { socketProcesses: 1, localSockets: 2 });
+    const sockets = [];
+    for (let i = 0; i < 4; i++) {
+      const ws = new WebSocket(wsUrl(server.url));
+      await new Promise((r) => ws.once('open', r));
+      sockets.push(ws);
+    }
+    const closed = sockets.map(
+      (ws) =>
+        new Promise<boolean>((r) => (ws.once('close', () => r(true)), setTimeout(() => r(false), 1500))),
+    );
+    process.kill(server.socketProcesses()[0], 'SIGKILL');
+    expect(await Promise.all(closed)).toEqual([false, false, true, true]);
+    sockets.forEach((ws) => ws.terminate());
+  });
 });

@@ -12,7 +12,11 @@ for (const [where, socketProcesses] of [
 ] as const)
   storeContract(`remote adapter through the embedded backend, sockets ${where}`, async () => {
     let server = servers.get(socketProcesses);
-    if (!server) servers.set(socketProcesses, (server = await testServer(undefined, { socketProcesses })));
+    if (!server)
+      servers.set(
+        socketProcesses,
+        (server = await testServer(undefined, { socketProcesses, localSockets: 0 })),
+      );
     const { store, uid } = await signedInClient(server);
     return { store, uid, teardown: async () => store.close() };
   });

@@ -221,6 +221,8 @@ export class StoreEngine {
     batch: QueuedWrite[],
   ) => ({ result: string; change?: Change } | { error: unknown })[];
   // One wrapper for every write: better-sqlite3 prepares its BEGIN and COMMIT once, not per write.
+  /** Whether the write under way has begun to change the database. */
+  private storing = false;
   private readonly writeTransaction: (
     caller: Caller,
     req: WriteRequest,
@@ -278,11 +280,14 @@ export class StoreEngine {
       prune: db.prepare<[number]>('DELETE FROM applied_writes WHERE at < ?'),
     };
     this.writeTransaction = db.transaction(this.writeOnce.bind(this));
+    // Without a savepoint per write: a write refused by its checks has changed nothing and fails alone;
+    // a failure while a write is being stored fails the whole batch, which then leaves nothing behind.
     this.batchTransaction = db.transaction((batch: QueuedWrite[]) =>
       batch.map((w) => {
         try {
-          return this.writeTransaction(w.caller, w.req, w.writeId);
+          return this.writeOnce(w.caller, w.req, w.writeId);
         } catch (error) {
+          if (this.storing) throw error;
           return { error };
         }
       }),
@@ -600,6 +605,7 @@ export class StoreEngine {
     req: WriteRequest,
     writeId?: string,
   ): { result: string; change?: Change } {
+    this.storing = false;
     if (writeId !== undefined) {
       const done = this.stmt.applied.get(writeId);
       if (done) return { result: done.result };
@@ -628,10 +634,13 @@ export class StoreEngine {
     if (op !== 'delete' || before) {
       // The new data is a copy until here: nothing is stored unless the policy allows it.
       if (!allowed(this.policy, caller, op, path, before?.data, after)) throw denied(`${op} ${path}`);
+      this.storing = true;
       change = this.commit(path, before, after);
     }
     const result = docId(path);
+    this.storing = true;
     if (writeId !== undefined) this.stmt.markApplied.run(writeId, result, this.now());
+    this.storing = false;
     return { result, change };
   }
 

@@ -7,6 +7,7 @@ import { StoreError } from '../src/platform/store/types';
 import { client, tempDir } from './test/helpers';
 import { Accounts } from './accounts';
 import { openDb } from './db';
+import { StoreEngine } from './engine';
 import { freePort, kill, processTree, startProcess } from './test/process';
 
 const dataDir = tempDir();
@@ -173,4 +174,38 @@ describe('server crash', () => {
     reader.close();
     expect(await kill(again, 'SIGTERM')).toBe(0);
   }, 60_000);
+});
+
+describe('writes committed together', () => {
+  it('a refused write fails alone; a write the database cannot store fails its whole batch', async () => {
+    const dir = tempDir();
+    const db = openDb(dir);
+    const engine = new StoreEngine(db);
+    // the database refuses one document as a full disk would
+    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.id = 'boom'
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const me = engine.caller('u1');
+    const batch = (ids: string[]) =>
+      Promise.all(
+        ids.map(
+          (id) =>
+            new Promise<string>((resolve) =>
+              engine.writeQueued(
+                id === 'theirs' ? engine.caller('u2') : me,
+                { kind: 'set', path: `users/u1/notes/${id}`, data: { id }, merge: false },
+                undefined,
+                (e) => resolve(e ? (e instanceof StoreError ? e.code : 'failed') : 'ok'),
+              ),
+            ),
+        ),
+      );
+    expect(await batch(['a', 'theirs', 'b'])).toEqual(['ok', 'permission-denied', 'ok']);
+    expect(await batch(['c', 'boom', 'd'])).toEqual(['failed', 'failed', 'failed']);
+    const stored = ['a', 'theirs', 'b', 'c', 'boom', 'd'].filter((id) =>
+      engine.readDoc(`users/u1/notes/${id}`),
+    );
+    expect(stored).toEqual(['a', 'b']);
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 });

@@ -1,7 +1,7 @@
 // The root of the app: theme, languages, live values, the route table and the analytics observer.
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { port } from '../platform/config';
 import { machineMode } from '../platform/select';
 import type { LiveValues } from '../services/globals';
@@ -80,6 +80,9 @@ export function MyApp({
     document.documentElement.lang = language;
   }, [language]);
 
+  // The stack is drawn once its first route is open, in a render of its own that React draws in slices (a
+  // route opened under a drawn stack would redraw the whole first screen in one go).
+  const [started, setStarted] = useState(false);
   // The analytics observer is the only observer of the stack; it is in place before the first route opens.
   useLayoutEffect(() => {
     const removeObserver = nav.addObserver(
@@ -93,6 +96,7 @@ export function MyApp({
       notFound: notFoundRoute,
     });
     const detach = win ? nav.attach(win) : () => nav.stop();
+    startTransition(() => setStarted(true));
     return () => {
       detach();
       removeObserver();
@@ -104,7 +108,7 @@ export function MyApp({
       <CssBaseline enableColorScheme />
       <AppValuesProvider values={liveValues}>
         <LocalizationProvider language={language}>
-          <NavigatorHost nav={nav} />
+          {started && <NavigatorHost nav={nav} />}
           {demoMachinePanel && DemoMachineButton && (
             <Suspense fallback={null}>
               <DemoMachineButton />

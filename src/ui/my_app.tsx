@@ -32,6 +32,16 @@ const DemoMachineButton =
     ? null
     : lazy(() => import('./demo_machine_button').then((m) => ({ default: m.DemoMachineButton })));
 
+/** Calls back once the page is idle after its first screen (or after a while at the latest). */
+function whenIdle(run: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: 1500 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
+
 /** Colours the browser's toolbar (the phone's status bar) in the primary colour. */
 function useSystemBarColour(): void {
   useEffect(() => {
@@ -83,6 +93,12 @@ export function MyApp({
   // The stack is drawn once its first route is open, in a render of its own that React draws in slices (a
   // route opened under a drawn stack would redraw the whole first screen in one go).
   const [started, setStarted] = useState(false);
+  // The demo machine's button waits until the first screen is up: that screen does not need it.
+  const [demoButton, setDemoButton] = useState(false);
+  useEffect(() => {
+    if (!started || !demoMachinePanel || !DemoMachineButton) return;
+    return whenIdle(() => startTransition(() => setDemoButton(true)));
+  }, [started, demoMachinePanel]);
   // The analytics observer is the only observer of the stack; it is in place before the first route opens.
   useLayoutEffect(() => {
     const removeObserver = nav.addObserver(
@@ -109,7 +125,7 @@ export function MyApp({
       <AppValuesProvider values={liveValues}>
         <LocalizationProvider language={language}>
           {started && <NavigatorHost nav={nav} />}
-          {demoMachinePanel && DemoMachineButton && (
+          {demoMachinePanel && demoButton && DemoMachineButton && (
             <Suspense fallback={null}>
               <DemoMachineButton />
             </Suspense>

@@ -104,8 +104,11 @@ export function staticFiles(distDir: string, options: StaticFileOptions = {}) {
     let file = resolve(join(dist, pathname));
     if (file !== dist && !file.startsWith(dist + sep)) return reply.code(400).send({ error: 'Bad path' });
     let servedPath = pathname;
+    // The page answering an app address (not the file asked for by its name).
+    let appPage = false;
     if (!(await isFile(file))) {
       if (!isAppAddress(pathname)) return notFound();
+      appPage = true;
       file = join(dist, 'index.html');
       servedPath = '/index.html';
       if (!(await isFile(file)))
@@ -116,7 +119,15 @@ export function staticFiles(distDir: string, options: StaticFileOptions = {}) {
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const accepted = acceptedEncodings(req.headers['accept-encoding'] as string | undefined);
-    const head = servedPath === '/index.html' && options.pageHead ? options.pageHead(pathname) : '';
+    let head = '';
+    if (appPage && options.pageHead) {
+      try {
+        head = options.pageHead(pathname);
+      } catch (e) {
+        // The page without its additions still starts the app, which reads the store itself.
+        req.log.warn(e, 'The page is sent without its first screen data');
+      }
+    }
     if (head) {
       const page = Buffer.from(withHead(await readFile(file, 'utf8'), head));
       const etag = `"p-${createHash('sha256').update(page).digest('base64url').slice(0, 22)}"`;

@@ -48,12 +48,12 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    // Loaded by every start of a local build, right after the entry.
+    // Loaded by every start of a local build, right after the entry (the demo machine's button once the
+    // first screen is up).
     preloadStartChunks([
       'src/ui/app_entry.ts',
       'src/platform/local.ts',
       'src/platform/demo_machine.ts',
-      'src/ui/demo_machine_button.tsx',
       'src/screens/cocktails.tsx',
     ]),
     precompress('dist'),

@@ -83,6 +83,15 @@ try {
   ]) {
     console.log(`  ${audits[id].title}: ${audits[id].displayValue}`);
   }
+  // Where the largest paint's time goes (time to first byte, load delay, load time, render delay).
+  const phases = (
+    audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: { phase?: string; timing?: number }[] }[] } | undefined
+  )?.items?.[1]?.items;
+  if (phases?.length)
+    console.log(
+      `  Largest paint's phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ')}`,
+    );
   const failing = Object.values(categories)
     .flatMap((c) => c.auditRefs.filter((r) => r.weight > 0).map((r) => audits[r.id]))
     .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative');

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer, type RunningServer } from './app';
 import { precompressDir } from '../scripts/precompress.mjs';
-import { acceptedEncodings, cacheControlFor, isAppAddress } from './static_files';
+import Fastify from 'fastify';
+import { acceptedEncodings, cacheControlFor, isAppAddress, staticFiles } from './static_files';
 import { tempDir } from './test/helpers';
 
 const page = '<!doctype html><title>Tiplo</title>' + '<p>shell</p>'.repeat(100);
@@ -81,6 +82,30 @@ describe('the built app over HTTP', () => {
       expect(r.status, path).toBe(404);
       expect(r.headers.get('content-type'), path).toMatch(/json/);
     }
+  });
+});
+
+describe("the page's additions", () => {
+  it('are put into the page of app addresses only; a failure to make them still sends the page', async () => {
+    const dist = join(dir, 'dist');
+    const asked: string[] = [];
+    const app = Fastify();
+    app.setNotFoundHandler(
+      staticFiles(dist, {
+        pageHead: (pathname) => {
+          asked.push(pathname);
+          if (pathname === '/bottles') throw new Error('the store is closed');
+          return '<meta name="added">';
+        },
+      }),
+    );
+    const body = async (url: string) => (await app.inject({ url })).body;
+    // The test page has no head of its own: nothing to add to.
+    expect(await body('/')).toBe(page);
+    expect(await body('/bottles')).toBe(page);
+    expect(await body('/index.html')).toBe(page);
+    expect(asked).toEqual(['/', '/bottles']);
+    await app.close();
   });
 });
 

@@ -1,8 +1,11 @@
 // The built app as the server sends it: precompressed copies where the browser takes them, hashed assets
 // cached for a year, the page itself revalidated on every load, and a 404 for files that are not there.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { withHead } from './page_head';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,8 +71,25 @@ async function fileStat(p: string) {
 }
 const isFile = async (p: string) => (await fileStat(p)) !== null;
 
+export interface StaticFileOptions {
+  /**
+   * What the app's page gets in its head when it answers an app address (not when asked for as
+   * /index.html, the copy the service worker keeps); '' for nothing.
+   */
+  pageHead?: (pathname: string) => string;
+}
+
+/** The page in the encoding the request takes best, compressed now (it differs from the built copies). */
+function encodedPage(page: Buffer, accepted: readonly ('br' | 'gzip')[]) {
+  const enc = accepted[0];
+  if (enc === 'br')
+    return { enc, body: brotliCompressSync(page, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) };
+  if (enc === 'gzip') return { enc, body: gzipSync(page) };
+  return { enc: undefined, body: page };
+}
+
 /** Serves GET and HEAD requests for the built app in dist; other paths and methods get a JSON 404. */
-export function staticFiles(distDir: string) {
+export function staticFiles(distDir: string, options: StaticFileOptions = {}) {
   const dist = resolve(distDir);
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const notFound = () => reply.code(404).send({ error: 'Not found' });
@@ -84,8 +104,11 @@ export function staticFiles(distDir: string) {
     let file = resolve(join(dist, pathname));
     if (file !== dist && !file.startsWith(dist + sep)) return reply.code(400).send({ error: 'Bad path' });
     let servedPath = pathname;
+    // The page answering an app address (not the file asked for by its name).
+    let appPage = false;
     if (!(await isFile(file))) {
       if (!isAppAddress(pathname)) return notFound();
+      appPage = true;
       file = join(dist, 'index.html');
       servedPath = '/index.html';
       if (!(await isFile(file)))
@@ -95,6 +118,25 @@ export function staticFiles(distDir: string) {
           .send('The app is not built: run npx vite build');
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
+    const accepted = acceptedEncodings(req.headers['accept-encoding'] as string | undefined);
+    let head = '';
+    if (appPage && options.pageHead) {
+      try {
+        head = options.pageHead(pathname);
+      } catch (e) {
+        // The page without its additions still starts the app, which reads the store itself.
+        req.log.warn(e, 'The page is sent without its first screen data');
+      }
+    }
+    if (head) {
+      const page = Buffer.from(withHead(await readFile(file, 'utf8'), head));
+      const etag = `"p-${createHash('sha256').update(page).digest('base64url').slice(0, 22)}"`;
+      reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', etag);
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      const { enc, body } = encodedPage(page, accepted);
+      if (enc) reply.header('content-encoding', enc);
+      return reply.type(type).send(body);
+    }
     const st = (await fileStat(file))!;
     const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
     reply
@@ -102,7 +144,7 @@ export function staticFiles(distDir: string) {
       .header('vary', 'Accept-Encoding')
       .header('etag', etag);
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    for (const enc of acceptedEncodings(req.headers['accept-encoding'] as string | undefined)) {
+    for (const enc of accepted) {
       const copy = `${file}.${enc === 'br' ? 'br' : 'gz'}`;
       if (await isFile(copy)) {
         return reply

@@ -520,9 +520,9 @@ export function CatalogueScreen({
   const l10n = useAppLocalizations();
   const body = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // Handed to the grid after the first drawing: measuring the body then does not add a layout of the whole
-  // page to the task that first inserts it.
-  useEffect(() => setScroller(body.current), []);
+  // Handed to the grid after the first drawing, in a render React may slice: measuring the body then does
+  // not add a layout of the whole page to the task that first inserts it.
+  useEffect(() => startTransition(() => setScroller(body.current)), []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <TitleBar

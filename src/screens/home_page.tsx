@@ -26,7 +26,7 @@ import { LoadingScreen } from '../ui/loading';
 import { useAppLocalizations } from '../ui/localization';
 import { OfflineLine } from '../ui/offline_line';
 import { appNavigator, useNavigator, useOptionalRoute } from '../ui/navigator';
-import { tabRoutes } from '../ui/tab_routes';
+import { tabRoutes } from '../shared/tab_routes';
 import { subscriveToNotifications } from './home_page_dialog';
 import { easeOut } from '../ui/curves';
 

@@ -46,6 +46,29 @@ describe('early catalogue read', () => {
     expect(store.live).toBe(0);
   });
 
+  it('starts from the public list the page brought, until the store gives its own answer', async () => {
+    const known = {
+      docs: [{ id: 'a', path: 'cocktails/a', exists: true, data: cocktail('Americano (old)') }],
+    };
+    readEarly('cocktails', null, undefined, known);
+    const seen: string[][] = [];
+    const sub = takeEarlyRead('cocktails', null)!.subscribe((items) => seen.push(names(items)!));
+    expect(seen[0]).toEqual(['Americano (old)']);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(['Americano']));
+    sub.unsubscribe();
+    expect(store.live).toBe(0);
+  });
+
+  it("a signed-in user's read never starts from the page's public list", async () => {
+    const known = {
+      docs: [{ id: 'a', path: 'cocktails/a', exists: true, data: cocktail('Americano (old)') }],
+    };
+    readEarly('cocktails', 'ada', undefined, known);
+    expect(names(earlyAnswer('cocktails', 'ada')) ?? []).not.toContain('Americano (old)');
+    await vi.waitFor(() => expect(names(earlyAnswer('cocktails', 'ada'))).toEqual(['Americano']));
+    takeEarlyRead('cocktails', 'ada')?.subscribe().unsubscribe();
+  });
+
   it('is taken once, and only for the same catalogue, user and store', () => {
     readEarly('cocktails', null);
     expect(takeEarlyRead('bottles', null)).toBeNull();

@@ -76,8 +76,14 @@ function dropEarlyRead(): void {
 /**
  * Starts reading a catalogue before its screen is built (at start-up, beside the screen's code), so its
  * answer is on its way when the screen first asks. Nobody taking it over within `keepMs` ends the read.
+ * `known`: the public part as the page brought it (nobody signed in), the first answer until the store's.
  */
-export function readEarly(collection: CatalogueCollection, uid: string | null, keepMs = 10_000): void {
+export function readEarly(
+  collection: CatalogueCollection,
+  uid: string | null,
+  keepMs = 10_000,
+  known: QuerySnapshot | null = null,
+): void {
   dropEarlyRead();
   const latest = new ReplaySubject<unknown>(1);
   const read: EarlyRead = {
@@ -89,6 +95,10 @@ export function readEarly(collection: CatalogueCollection, uid: string | null, k
     expiry: setTimeout(dropEarlyRead, keepMs),
   };
   early = read;
+  if (known && uid === null) {
+    read.answer = records(collection, known);
+    latest.next(read.answer);
+  }
   read.reading = watchPublicData(collection, uid).subscribe({
     next: (items) => {
       read.answer = items;

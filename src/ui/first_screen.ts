@@ -3,20 +3,13 @@
 // start-up instead of one after another once the root is built.
 import { port } from '../platform/config';
 import { preloadTab } from '../screens/home_page';
-import { readEarly, type CatalogueCollection } from '../shared/live_catalogue';
+import { readEarly } from '../shared/live_catalogue';
+import { takePageAnswer } from '../shared/page_answer';
 import { appLocalizationsDelegate } from './localization';
-import { tabRoutes } from './tab_routes';
+import { firstCatalogue, firstTab } from '../shared/tab_routes';
 import { loadToolkitTexts } from './theme';
 
-/** The catalogue each tab lists, in tab order. */
-const tabCatalogues: readonly (CatalogueCollection | null)[] = ['cocktails', 'bottles', null, null];
-
-/** The home page tab an address opens: "/" the first, a tab's route that tab, any other address none. */
-export function firstTab(pathname: string): number | null {
-  if (pathname === '/' || pathname === '') return 0;
-  const i = (tabRoutes as readonly string[]).indexOf(pathname);
-  return i < 0 ? null : i;
-}
+export { firstTab } from '../shared/tab_routes';
 
 /** Starts loading the first tab's code; the platform need not be up yet. */
 export function loadFirstTab(pathname: string): void {
@@ -27,9 +20,12 @@ export function loadFirstTab(pathname: string): void {
 
 /** Once the platform is up: starts the first tab's catalogue read and the display language's texts. */
 export function prepareFirstScreen(pathname: string, language: string): void {
-  const tab = firstTab(pathname);
-  const catalogue = tab === null ? null : tabCatalogues[tab];
-  if (catalogue) readEarly(catalogue, port('auth').currentUser()?.uid ?? null);
+  const catalogue = firstCatalogue(pathname);
+  if (catalogue) {
+    const uid = port('auth').currentUser()?.uid ?? null;
+    // The public list the page brought serves a visitor who is not signed in until the store answers.
+    readEarly(catalogue, uid, undefined, uid === null ? takePageAnswer(catalogue) : null);
+  }
   const texts = appLocalizationsDelegate();
   if (texts.isSupported(language)) texts.load(language).catch(() => undefined);
   loadToolkitTexts(language).catch(() => undefined);

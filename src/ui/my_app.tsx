@@ -1,7 +1,7 @@
 // The root of the app: theme, languages, live values, the route table and the analytics observer.
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { port } from '../platform/config';
 import { machineMode } from '../platform/select';
 import type { LiveValues } from '../services/globals';
@@ -31,6 +31,16 @@ const DemoMachineButton =
   machineMode() !== 'demo'
     ? null
     : lazy(() => import('./demo_machine_button').then((m) => ({ default: m.DemoMachineButton })));
+
+/** Calls back once the page is idle after its first screen (or after a while at the latest). */
+function whenIdle(run: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: 1500 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
 
 /** Colours the browser's toolbar (the phone's status bar) in the primary colour. */
 function useSystemBarColour(): void {
@@ -80,6 +90,15 @@ export function MyApp({
     document.documentElement.lang = language;
   }, [language]);
 
+  // The stack is drawn once its first route is open, in a render of its own that React draws in slices (a
+  // route opened under a drawn stack would redraw the whole first screen in one go).
+  const [started, setStarted] = useState(false);
+  // The demo machine's button waits until the first screen is up: that screen does not need it.
+  const [demoButton, setDemoButton] = useState(false);
+  useEffect(() => {
+    if (!started || !demoMachinePanel || !DemoMachineButton) return;
+    return whenIdle(() => startTransition(() => setDemoButton(true)));
+  }, [started, demoMachinePanel]);
   // The analytics observer is the only observer of the stack; it is in place before the first route opens.
   useLayoutEffect(() => {
     const removeObserver = nav.addObserver(
@@ -93,6 +112,7 @@ export function MyApp({
       notFound: notFoundRoute,
     });
     const detach = win ? nav.attach(win) : () => nav.stop();
+    startTransition(() => setStarted(true));
     return () => {
       detach();
       removeObserver();
@@ -104,8 +124,8 @@ export function MyApp({
       <CssBaseline enableColorScheme />
       <AppValuesProvider values={liveValues}>
         <LocalizationProvider language={language}>
-          <NavigatorHost nav={nav} />
-          {demoMachinePanel && DemoMachineButton && (
+          {started && <NavigatorHost nav={nav} />}
+          {demoMachinePanel && demoButton && DemoMachineButton && (
             <Suspense fallback={null}>
               <DemoMachineButton />
             </Suspense>

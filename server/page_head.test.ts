@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+// @ts-expect-error jsdom ships no types
+import { JSDOM } from 'jsdom';
+import { startServer, type RunningServer } from './app';
+import { MAX_PAGE_ANSWER_CHARS, firstRowHints, pageHead, pictureAddress } from './page_head';
+import { PAGE_ANSWER_ID, takePageAnswer, type PageAnswer } from '../src/shared/page_answer';
+import { tempDir } from './test/helpers';
+
+const page =
+  '<!doctype html><html><head><title>Tiplo</title></head><body><div id="root"></div></body></html>';
+const hostile = '</script><script>window.pwned = 1</script><!--';
+
+let dir: string;
+let s: RunningServer;
+beforeAll(async () => {
+  dir = tempDir();
+  const dist = join(dir, 'dist');
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), page);
+  s = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(dir, 'data'), distDir: dist });
+  s.engine.writeTrusted('cocktails/hostile', {
+    name: hostile,
+    description: '\u2028&<b>',
+    image: '"><img src=x onerror=alert(1)>',
+    status: 'public',
+    userId: 'public',
+    ingredients: [],
+  });
+  s.engine.writeTrusted('cocktails/private-one', { name: 'Aaa private', status: 'private', userId: 'u1' });
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The raw response: status, headers and body bytes as sent. */
+function raw(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
+    request(`${s.url}${path}`, { headers }, (r) => {
+      const parts: Buffer[] = [];
+      r.on('data', (c: Buffer) => parts.push(c));
+      r.on('end', () => ok({ status: r.statusCode ?? 0, headers: r.headers, body: Buffer.concat(parts) }));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+/** The page of an address as a browser would parse it, with the answer it carries. */
+async function parsed(path: string) {
+  const html = await (await fetch(s.url + path)).text();
+  // Scripts off: a page whose data closed the element would show it as more than one script element.
+  const doc = new JSDOM(html).window.document as Document;
+  return { html, doc };
+}
+
+describe('the page of an address whose first screen is a catalogue', () => {
+  it('carries the public part of that catalogue as the store answers it, hostile names as plain text', async () => {
+    const { doc } = await parsed('/');
+    const el = doc.getElementById(PAGE_ANSWER_ID)!;
+    expect(el.getAttribute('type')).toBe('application/json');
+    // One script element only: the name did not close it or open another.
+    expect(doc.querySelectorAll('script')).toHaveLength(1);
+    const answer = JSON.parse(el.textContent!) as PageAnswer;
+    const stored = JSON.parse(
+      s.engine
+        .queryJson(s.engine.caller(null), {
+          collection: 'cocktails',
+          where: { field: 'status', value: 'public' },
+          orderBy: { field: 'name', direction: 'asc' },
+        })
+        .toString(),
+    );
+    expect(answer).toEqual({ collection: 'cocktails', docs: stored });
+    expect(answer.docs.map((d) => d.path)).not.toContain('cocktails/private-one');
+    expect(answer.docs.find((d) => d.path === 'cocktails/hostile')?.data).toMatchObject({
+      name: hostile,
+      description: '\u2028&<b>',
+    });
+    // What the app reads back from the page.
+    const snapshot = takePageAnswer('cocktails', doc)!;
+    expect(snapshot.docs.find((d) => d.id === 'hostile')?.data?.name).toBe(hostile);
+    expect(doc.getElementById(PAGE_ANSWER_ID)).toBeNull();
+  });
+
+  it('announces the first row of pictures, each beyond the first for windows wide enough for its column', async () => {
+    const { doc } = await parsed('/bottles');
+    const links = [...doc.querySelectorAll('link[rel="preload"][as="image"]')];
+    expect(links.length).toBeGreaterThan(1);
+    expect(links.map((l) => l.getAttribute('media'))).toEqual(
+      links.map((_, i) => (i === 0 ? null : `(min-width: ${(i + 1) * 300}px)`)),
+    );
+    for (const l of links) expect(l.getAttribute('href')).toMatch(/^\/files\/bottles\/[\w-]+\.jpg\?v=\w+$/);
+    expect(JSON.parse(doc.getElementById(PAGE_ANSWER_ID)!.textContent!).collection).toBe('bottles');
+  });
+
+  it('leaves other addresses and the page asked for by its file name as built', async () => {
+    for (const path of ['/index.html', '/tiplo', '/account', '/cocktailDetails']) {
+      expect(await (await fetch(s.url + path)).text(), path).toBe(page);
+    }
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+    ['identity', (b: Buffer) => b],
+  ] as const)('sends the page compressed as asked (%s), revalidated by its content', async (enc, decode) => {
+    const first = await raw('/', { 'accept-encoding': enc });
+    expect(first.headers['content-encoding']).toBe(enc === 'identity' ? undefined : enc);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(decode(first.body).toString()).toContain(PAGE_ANSWER_ID);
+    const etag = String(first.headers['etag']);
+    expect((await raw('/', { 'if-none-match': etag })).status).toBe(304);
+    // A change of the catalogue is a new page.
+    s.engine.writeTrusted('cocktails/added', { name: `Added ${enc}`, status: 'public', userId: 'public' });
+    const after = await raw('/', { 'if-none-match': etag, 'accept-encoding': enc });
+    expect(after.status).toBe(200);
+    expect(decode(after.body).toString()).toContain(`Added ${enc}`);
+  });
+});
+
+describe('what the page announces', () => {
+  it.each([
+    ['', 'cocktail', '/assets/images/cocktails_default.jpg'],
+    [undefined, 'bottle', '/assets/images/bottles_default.jpg'],
+    ['assets/images/bottles_default.jpg', 'bottle', '/assets/images/bottles_default.jpg'],
+    ['/files/cocktails/a.jpg?v=1f', 'cocktail', '/files/cocktails/a.jpg?v=1f'],
+    ['https://elsewhere.example/a.jpg', 'cocktail', null],
+    ['//elsewhere.example/a.jpg', 'cocktail', null],
+    ['/files/../auth/x', 'cocktail', null],
+    ['javascript:alert(1)', 'cocktail', null],
+    [42, 'cocktail', null],
+  ] as const)('the picture field %j of a %s: %j', (image, kind, address) => {
+    expect(pictureAddress(image, kind)).toBe(address);
+  });
+
+  it('hints the first row in the order the cards show, escaping what it writes', () => {
+    const doc = (name: string, image: string) => ({ path: `cocktails/${name}`, data: { name, image } });
+    const hints = firstRowHints(
+      [doc('b', '/files/c/b.jpg?v=1&x="2"'), doc('A', '/files/c/a.jpg'), doc('c', 'https://x.example/c')],
+      'cocktail',
+    );
+    const links = [...(new JSDOM(hints).window.document as Document).querySelectorAll('link')];
+    expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('media')])).toEqual([
+      ['/files/c/a.jpg', null],
+      ['/files/c/b.jpg?v=1&x="2"', '(min-width: 600px)'],
+    ]);
+  });
+
+  it('keeps a catalogue too large for the page out of it, still hinting its pictures', async () => {
+    const dataDir = tempDir();
+    const big = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'none') });
+    try {
+      const description = 'x'.repeat(2000);
+      for (let i = 0; i < MAX_PAGE_ANSWER_CHARS / 2000 + 10; i++)
+        big.engine.writeTrusted(`bottles/big-${i}`, {
+          name: `Big ${i}`,
+          description,
+          status: 'public',
+          userId: 'public',
+        });
+      const head = pageHead(big.engine, '/bottles');
+      expect(head).not.toContain(PAGE_ANSWER_ID);
+      expect(head).toContain('<link rel="preload" as="image"');
+    } finally {
+      await big.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,2 +1,0 @@
-/** The route of each home page tab, in tab order. */
-export const tabRoutes = ['/cocktails', '/bottles', '/tiplo', '/account'] as const;

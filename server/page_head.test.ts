@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -120,6 +120,21 @@ describe('the page of an address whose first screen is a catalogue', () => {
     const after = await raw('/', { 'if-none-match': etag, 'accept-encoding': enc });
     expect(after.status).toBe(200);
     expect(decode(after.body).toString()).toContain(`Added ${enc}`);
+  });
+
+  it('asks the store once per change of its catalogue, however often the page is asked for', async () => {
+    const spy = vi.spyOn(s.engine, 'queryJson');
+    try {
+      s.engine.writeTrusted('cocktails/again', { name: 'Again', status: 'public', userId: 'public' });
+      await Promise.all(Array.from({ length: 20 }, () => raw('/', { 'accept-encoding': 'br' })));
+      expect(spy).toHaveBeenCalledTimes(1);
+      // another catalogue's change leaves this one's answer as it is
+      s.engine.writeTrusted('bottles/other', { name: 'Other', status: 'public', userId: 'public' });
+      await raw('/');
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -68,6 +68,28 @@ export function pageHead(engine: StoreEngine, pathname: string): string {
   return `${hints}<script id="${PAGE_ANSWER_ID}" type="application/json">${scriptJson(answer)}</script>`;
 }
 
+/**
+ * pageHead with each collection's answer kept until a document of that collection changes: a page request
+ * costs a lookup, not a catalogue query, however often the page is asked for.
+ */
+export function cachedPageHeads(engine: StoreEngine): (pathname: string) => string {
+  const kept = new Map<string, string>();
+  const watched = new Set<string>();
+  return (pathname) => {
+    const collection = firstCatalogue(pathname);
+    if (!collection) return '';
+    let head = kept.get(collection);
+    if (head === undefined) {
+      if (!watched.has(collection)) {
+        watched.add(collection);
+        engine.onChange(collection, () => kept.delete(collection));
+      }
+      kept.set(collection, (head = pageHead(engine, pathname)));
+    }
+    return head;
+  };
+}
+
 /** The page with the head's additions put right before its </head>. */
 export function withHead(page: string, head: string): string {
   if (!head) return page;

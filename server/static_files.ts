@@ -79,13 +79,42 @@ export interface StaticFileOptions {
   pageHead?: (pathname: string) => string;
 }
 
-/** The page in the encoding the request takes best, compressed now (it differs from the built copies). */
-function encodedPage(page: Buffer, accepted: readonly ('br' | 'gzip')[]) {
-  const enc = accepted[0];
-  if (enc === 'br')
-    return { enc, body: brotliCompressSync(page, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) };
-  if (enc === 'gzip') return { enc, body: gzipSync(page) };
-  return { enc: undefined, body: page };
+type Encoding = 'br' | 'gzip' | undefined;
+
+interface HeadedPage {
+  etag: string;
+  /** The page in an encoding, compressed on first use (it differs from the built copies). */
+  encoded(enc: Encoding): { enc: Encoding; body: Buffer };
+}
+
+function headedPage(page: Buffer): HeadedPage {
+  const bodies = new Map<Encoding, Buffer>();
+  const compress = (enc: Encoding) =>
+    enc === 'br'
+      ? brotliCompressSync(page, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
+      : enc === 'gzip'
+        ? gzipSync(page)
+        : page;
+  return {
+    etag: `"p-${createHash('sha256').update(page).digest('base64url').slice(0, 22)}"`,
+    encoded(enc) {
+      let body = bodies.get(enc);
+      if (!body) bodies.set(enc, (body = compress(enc)));
+      return { enc, body };
+    },
+  };
+}
+
+/** Pages with additions, kept per head while they are asked for (a few at a time). */
+const headedPages = new Map<string, { built: string; page: HeadedPage }>();
+async function pageWith(file: string, head: string): Promise<HeadedPage> {
+  const built = await readFile(file, 'utf8');
+  const hit = headedPages.get(head);
+  if (hit && hit.built === built) return hit.page;
+  const page = headedPage(Buffer.from(withHead(built, head)));
+  if (headedPages.size >= 8) headedPages.clear();
+  headedPages.set(head, { built, page });
+  return page;
 }
 
 /** Serves GET and HEAD requests for the built app in dist; other paths and methods get a JSON 404. */
@@ -129,11 +158,10 @@ export function staticFiles(distDir: string, options: StaticFileOptions = {}) {
       }
     }
     if (head) {
-      const page = Buffer.from(withHead(await readFile(file, 'utf8'), head));
-      const etag = `"p-${createHash('sha256').update(page).digest('base64url').slice(0, 22)}"`;
-      reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', etag);
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-      const { enc, body } = encodedPage(page, accepted);
+      const page = await pageWith(file, head);
+      reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', page.etag);
+      if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+      const { enc, body } = page.encoded(accepted[0]);
       if (enc) reply.header('content-encoding', enc);
       return reply.type(type).send(body);
     }

@@ -42,7 +42,8 @@ export interface ServerOptions {
   trustProxy?: string[];
   /**
    * Processes that hold the store sockets and do their framing and writes, so that many clients use more
-   * than one core; 0 keeps them in the server's own process. One per two cores, up to 4, by default.
+   * than one core, started when the first socket goes to them; 0 keeps all sockets in the server's own
+   * process. One per two cores, up to 4, by default.
    */
   socketProcesses?: number;
   /**
@@ -261,7 +262,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload });
   wss.on('error', (e) => app.log.warn(e));
   const relayCount = opts.socketProcesses ?? defaultSocketProcesses();
-  const relay = relayCount > 0 ? await SocketRelay.start(relayCount, maxPayload) : undefined;
+  const relay = relayCount > 0 ? new SocketRelay(relayCount, maxPayload) : undefined;
   const localSockets = opts.localSockets ?? LOCAL_SOCKETS;
   const limits = { ...DEFAULT_SOCKET_LIMITS, ...opts.socketLimits };
   const connections = new Set<StoreConnection>();

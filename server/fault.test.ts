@@ -23,11 +23,9 @@ describe('server crash', () => {
   it('keeps every acknowledged write across a SIGKILL and the clients resume', async () => {
     const port = await freePort();
     const url = `http://localhost:${port}`;
-    children.push(await startProcess(port, dataDir, { TIPLO_SOCKET_PROCESSES: '2' }));
-    const socketProcesses = processTree(children[0].pid!).filter((p) =>
-      readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('socket_worker'),
+    children.push(
+      await startProcess(port, dataDir, { TIPLO_SOCKET_PROCESSES: '2', TIPLO_LOCAL_SOCKETS: '0' }),
     );
-    expect(socketProcesses).toHaveLength(2);
 
     const users = await Promise.all(
       [1, 2, 3].map(async (i) => {
@@ -61,6 +59,10 @@ describe('server crash', () => {
     });
 
     await new Promise((r) => setTimeout(r, 300));
+    const socketProcesses = processTree(children[0].pid!).filter((p) =>
+      readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('socket_worker'),
+    );
+    expect(socketProcesses).toHaveLength(2);
     await kill(children[0], 'SIGKILL');
     crashed = true;
     // the socket processes do not outlive the server (and keep no client waiting on a dead store)

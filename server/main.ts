@@ -2,7 +2,8 @@
 // TIPLO_PING_MS and TIPLO_IDLE_MS change the store sockets' keep-alive beat and idle time; TIPLO_TRUST_PROXY
 // lists the addresses of a reverse proxy in front (comma-separated), whose X-Forwarded-For is believed;
 // TIPLO_SIGNUPS_PER_HOUR changes how many accounts one address may create in an hour (10);
-// TIPLO_SOCKET_PROCESSES how many processes hold the store sockets (0: this one; one per two cores up to 4).
+// TIPLO_SOCKET_PROCESSES how many processes hold the store sockets past the first TIPLO_LOCAL_SOCKETS (16),
+// which this one holds (0: this one holds all; by default one per two cores up to 4).
 import { startServer } from './app';
 import { dataDirFromEnv, writeServerNote } from './data_dir';
 
@@ -21,6 +22,9 @@ if (signUps !== undefined && !/^[1-9]\d{0,6}$/.test(signUps))
 const relays = process.env.TIPLO_SOCKET_PROCESSES;
 if (relays !== undefined && !/^([0-9]|[1-5][0-9]|6[0-4])$/.test(relays))
   throw new Error('TIPLO_SOCKET_PROCESSES must be a whole number from 0 to 64');
+const local = process.env.TIPLO_LOCAL_SOCKETS;
+if (local !== undefined && !/^\d{1,6}$/.test(local))
+  throw new Error('TIPLO_LOCAL_SOCKETS must be a whole number from 0');
 const server = await startServer({
   port: Number(process.env.PORT ?? 8080),
   dataDir,
@@ -28,6 +32,7 @@ const server = await startServer({
   socketLimits: idleMs === undefined ? {} : { idleMs },
   signUpsPerHour: signUps === undefined ? undefined : Number(signUps),
   socketProcesses: relays === undefined ? undefined : Number(relays),
+  localSockets: local === undefined ? undefined : Number(local),
   trustProxy: (process.env.TIPLO_TRUST_PROXY ?? '')
     .split(',')
     .map((a) => a.trim())

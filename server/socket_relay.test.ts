@@ -55,7 +55,8 @@ describe('a socket process that ends', () => {
 
   it('closes only its own sockets; the others keep their listeners and new clients connect', async () => {
     server = await testServer(undefined, { socketProcesses: 2, localSockets: 0 });
-    const [first, second] = server.socketProcesses();
+    // started with the first socket handed to them
+    expect(server.socketProcesses()).toEqual([]);
     const user = await newUser(server);
     const path = `users/${user.uid}/notes/n`;
     // sockets go to the process holding fewer: one here, one there
@@ -65,6 +66,7 @@ describe('a socket process that ends', () => {
     await Promise.all(seen.map((r) => r.until()));
     await stores[0].setDoc(path, { n: 1 }, { merge: false });
     await Promise.all(seen.map((r) => r.until((s) => s.data?.n === 1)));
+    const [first, second] = server.socketProcesses();
 
     process.kill(first, 'SIGKILL');
     await expect.poll(() => server!.socketProcesses().includes(first), { timeout: 5000 }).toBe(false);

@@ -140,15 +140,24 @@ class SocketHost {
     return this.gone ? undefined : this.child.pid;
   }
 
-  open(
+  async open(
     id: number,
     req: IncomingMessage,
     socket: Socket,
     head: Buffer,
     done: (ws: RelayedSocket | undefined) => void,
-  ): void {
-    if (this.gone) return done(undefined);
+  ): Promise<void> {
     this.opening.set(id, done);
+    // A process just started takes connections once it listens for them.
+    const up = await this.ready.then(
+      () => true,
+      () => false,
+    );
+    if (!up || this.gone) {
+      this.opening.delete(id);
+      socket.destroy();
+      return done(undefined);
+    }
     const { method, url, headers } = req;
     // Nothing may be read here any more: until the socket process has the connection, what this side read
     // would be dropped (a client sends its first message as soon as it has the socket process's answer).
@@ -242,24 +251,19 @@ class SocketHost {
   }
 }
 
-/** Socket processes for the store's sockets; a process that ends is replaced, its sockets close. */
+/**
+ * Socket processes for the store's sockets, started with the first socket handed to them; a process that
+ * ends is replaced, its sockets close.
+ */
 export class SocketRelay {
   private hosts: SocketHost[] = [];
   private nextId = 1;
   private stopping = false;
 
-  private constructor(
+  constructor(
+    private readonly count: number,
     private readonly maxMessageBytes: number,
-    count: number,
-  ) {
-    for (let i = 0; i < count; i++) this.hosts.push(this.spawn());
-  }
-
-  static async start(count: number, maxMessageBytes: number): Promise<SocketRelay> {
-    const relay = new SocketRelay(maxMessageBytes, count);
-    await Promise.all(relay.hosts.map((h) => h.ready));
-    return relay;
-  }
+  ) {}
 
   private spawn(): SocketHost {
     const host = new SocketHost(this.maxMessageBytes, (gone) => {
@@ -273,8 +277,10 @@ export class SocketRelay {
 
   /** Hands an upgrade request's connection to the least busy socket process; calls back once it is open. */
   accept(req: IncomingMessage, socket: Socket, head: Buffer, done: (ws: RelayedSocket) => void): void {
+    if (this.stopping) return void socket.destroy();
+    while (this.hosts.length < this.count) this.hosts.push(this.spawn());
     const host = this.hosts.reduce((a, b) => (b.load < a.load ? b : a));
-    host.open(this.nextId++, req, socket, head, (ws) => ws && done(ws));
+    void host.open(this.nextId++, req, socket, head, (ws) => ws && done(ws));
   }
 
   /** The running socket processes. */

@@ -58,7 +58,8 @@ describe('server crash', () => {
       }
     });
 
-    await new Promise((r) => setTimeout(r, 300));
+    // every client is writing (the socket processes start with the first socket handed to them)
+    await expect.poll(() => clients.every((w) => w.acked.length > 0), { timeout: 10_000 }).toBe(true);
     const socketProcesses = processTree(children[0].pid!).filter((p) =>
       readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('socket_worker'),
     );

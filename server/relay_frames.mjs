@@ -51,12 +51,26 @@ export class FrameWriter {
 /** Cuts a byte stream into frames: onFrame(kind, id, payload) for each whole one. */
 export class FrameReader {
   constructor(onFrame) {
+    /** Bytes after the last whole frame, shorter than a header. */
     this.rest = EMPTY;
+    /** A frame longer than what has come: its pieces, gathered until it is whole, then joined once. */
+    this.parts = [];
+    this.have = 0;
+    this.waiting = 0;
     this.onFrame = onFrame;
   }
 
   push(chunk) {
-    const buf = this.rest.length ? Buffer.concat([this.rest, chunk]) : chunk;
+    let buf = chunk;
+    if (this.waiting > 0) {
+      this.parts.push(chunk);
+      this.have += chunk.length;
+      if (this.have < this.waiting) return;
+      buf = Buffer.concat(this.parts, this.have);
+      this.parts = [];
+      this.have = 0;
+      this.waiting = 0;
+    } else if (this.rest.length) buf = Buffer.concat([this.rest, chunk]);
     let at = 0;
     while (buf.length - at >= HEADER) {
       const length = buf.readUInt32LE(at);
@@ -64,7 +78,13 @@ export class FrameReader {
       this.onFrame(buf[at + 4], buf.readUInt32LE(at + 5), buf.subarray(at + HEADER, at + HEADER + length));
       at += HEADER + length;
     }
-    this.rest = at === buf.length ? EMPTY : buf.subarray(at);
+    const left = buf.subarray(at);
+    this.rest = EMPTY;
+    if (left.length >= HEADER) {
+      this.parts = [left];
+      this.have = left.length;
+      this.waiting = HEADER + left.readUInt32LE(0);
+    } else if (left.length) this.rest = left;
   }
 }
 

@@ -24,6 +24,24 @@ describe('relay frames', () => {
       expect(got).toEqual(sent);
     }
   });
+
+  it('join a long frame once, not again with every piece the pipe brings', () => {
+    const w = new FrameWriter();
+    const big = Buffer.alloc(64 * 1024 * 1024, 'a');
+    w.add(1, 1, big);
+    w.add(1, 2, 'after');
+    const bytes = w.take();
+    const got: [number, number][] = [];
+    const r = new FrameReader((_kind, id, payload) => got.push([id, payload.length]));
+    const started = performance.now();
+    for (let at = 0; at < bytes.length; at += 64 * 1024) r.push(bytes.subarray(at, at + 64 * 1024));
+    // joined at each piece, this is about 32 GB of copying; joined once, 64 MB
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(got).toEqual([
+      [1, big.length],
+      [2, 5],
+    ]);
+  });
 });
 
 describe('a connection handed to a socket process', () => {

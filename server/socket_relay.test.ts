@@ -2,6 +2,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { Recorder } from '../src/platform/store/contract';
 import { FrameReader, FrameWriter } from './relay_frames.mjs';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import { client, newUser, testServer, wsUrl } from './test/helpers';
 
@@ -124,4 +126,46 @@ describe('where a socket goes', () => {
     expect(await Promise.all(closed)).toEqual([false, false, true, true]);
     sockets.forEach((ws) => ws.terminate());
   });
+});
+
+describe('a client that floods a busy server', () => {
+  let server: Awaited<ReturnType<typeof testServer>> | undefined;
+  afterAll(async () => server?.dispose());
+
+  it('waits in its own buffers: the socket process reads no more than the server takes', async () => {
+    server = await testServer(undefined, { socketProcesses: 1, localSockets: 0 });
+    // 1 MB messages as fast as the socket takes them, from a process of its own
+    const flooder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const { WebSocket } = require('ws');
+        const ws = new WebSocket(process.argv[1]);
+        const big = JSON.stringify({ id: 1, op: 'nothing', pad: 'x'.repeat(1 << 20) });
+        ws.on('error', () => {});
+        ws.on('open', () => {
+          console.log('open');
+          const more = () => { while (ws.bufferedAmount < 8 << 20) ws.send(big); setImmediate(more); };
+          more();
+        });`,
+        wsUrl(server.url),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise((r) => flooder.stdout!.once('data', r));
+      await expect.poll(() => server!.socketProcesses().length).toBe(1);
+      const [pid] = server.socketProcesses();
+      const peak = () =>
+        Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+      const before = peak();
+      // the server is busy for two seconds (this test runs in the server's thread)
+      for (const until = Date.now() + 2000; Date.now() < until;);
+      await new Promise((r) => setTimeout(r, 200));
+      // unbounded, the socket process holds everything the client sent meanwhile (gigabytes on loopback)
+      expect(peak() - before).toBeLessThan(100 * 1024 * 1024);
+    } finally {
+      flooder.kill('SIGKILL');
+    }
+  }, 20_000);
 });

@@ -10,8 +10,18 @@ const wss = new WebSocketServer({ noServer: true, maxPayload, clientTracking: fa
 wss.on('error', () => undefined);
 const pipe = new Socket({ fd: 4, readable: true, writable: true });
 
-/** @type {Map<number, { ws: import('ws').WebSocket, slow: boolean }>} */
+/** @type {Map<number, { ws: import('ws').WebSocket, slow: boolean, held: boolean }>} */
 const sockets = new Map();
+
+// While the server has not taken this much of what came in, no socket is read: the clients wait in their
+// own buffers, as they would for a server process that is busy.
+const PIPE_FULL_BYTES = 8 * 1024 * 1024;
+let pipeFull = false;
+const readingAll = (on) => {
+  for (const s of sockets.values())
+    if (on && !s.held) s.ws.resume();
+    else if (!on) s.ws.pause();
+};
 
 // What the server hears: each socket's messages, pongs and close; after each batch of its sends, that ws has
 // them; and for a socket that cannot write at once, what ws holds for it (while above 0, and once back at 0).
@@ -31,7 +41,12 @@ const report = () => {
     if (held === 0) s.slow = false;
   }
   progressed.clear();
-  if (!out.empty) pipe.write(out.take());
+  if (out.empty) return;
+  pipe.write(out.take());
+  if (!pipeFull && pipe.writableLength > PIPE_FULL_BYTES) {
+    pipeFull = true;
+    readingAll(false);
+  }
 };
 const later = () => {
   if (!scheduled) {
@@ -53,8 +68,9 @@ function open(id, req, head, socket) {
   socket.on('error', () => socket.destroy());
   try {
     wss.handleUpgrade(req, socket, Buffer.from(head), (ws) => {
-      const s = { ws, slow: false };
+      const s = { ws, slow: false, held: false };
       sockets.set(id, s);
+      if (pipeFull) ws.pause();
       emit(IN.opened, id);
       ws.on('message', (data, isBinary) => emit(isBinary ? IN.binary : IN.text, id, data));
       ws.on('pong', () => emit(IN.pong, id));
@@ -99,12 +115,20 @@ const reader = new FrameReader((kind, id, payload) => {
     case OUT.ping:
       return ws.ping();
     case OUT.pause:
+      s.held = true;
       return ws.pause();
     case OUT.resume:
-      return ws.resume();
+      s.held = false;
+      if (!pipeFull) ws.resume();
+      return;
   }
 });
 pipe.on('data', (chunk) => reader.push(chunk));
+pipe.on('drain', () => {
+  if (!pipeFull) return;
+  pipeFull = false;
+  readingAll(true);
+});
 pipe.on('error', () => process.exit(0));
 
 process.on('message', (m, handle) => {

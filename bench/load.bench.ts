@@ -94,11 +94,11 @@ async function round(seconds: number, port: number, pid: number) {
   );
   const connected = rss(pid);
   const cpuBefore = cpuSeconds(pid);
-  const ownBefore = mainThreadCpuSeconds(pid);
+  const mainBefore = mainThreadCpuSeconds(pid);
   for (const c of children) c.send({ type: 'run', writesPerSecond: WRITES_PER_SECOND });
   await sleep(seconds * 1000);
   const busy = (cpuSeconds(pid) - cpuBefore) / seconds;
-  const own = (mainThreadCpuSeconds(pid) - ownBefore) / seconds;
+  const mainThread = (mainThreadCpuSeconds(pid) - mainBefore) / seconds;
   const results = await Promise.all(
     children.map((c) => {
       const r = next(c, 'result');
@@ -108,7 +108,7 @@ async function round(seconds: number, port: number, pid: number) {
   );
   for (const c of children) c.send({ type: 'leave' });
   await Promise.all(children.map((c) => new Promise((r) => c.once('exit', r))));
-  return { results, connected, busy, own };
+  return { results, connected, busy, mainThread };
 }
 
 // A short first round warms the server up (compiled code, grown pools): its memory after that round is the
@@ -116,7 +116,7 @@ async function round(seconds: number, port: number, pid: number) {
 await round(3, port, server.pid!);
 await sleep(5000);
 const memWarm = rss(server.pid!);
-const { results, connected: memConnected, busy, own } = await round(SECONDS, port, server.pid!);
+const { results, connected: memConnected, busy, mainThread } = await round(SECONDS, port, server.pid!);
 const after: number[] = [];
 for (let i = 0; i < 3; i++) {
   await sleep(5000);
@@ -162,7 +162,7 @@ console.log(
 );
 console.log(
   `  server CPU while writing: ${(busy * 100).toFixed(0)} % of one core, its socket processes included; ` +
-    `the store's main thread ${(own * 100).toFixed(0)} %`,
+    `the store's main thread ${(mainThread * 100).toFixed(0)} %`,
 );
 console.log(
   `  server memory: cold ${mb(memStart)}, start (after a 3 s warm-up round) ${mb(memWarm)}, ` +

@@ -2,14 +2,14 @@
 // (the catalogue query: bench/query.bench.ts). Part names as arguments run only those parts (latency, fanout,
 // memory); STORE_PROF=1 writes CPU profiles of the server processes to /tmp/prof.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
 import { StoreEngine } from '../server/engine';
+import { freePort, rss } from '../server/test/process';
 import { framesIn, remoteStore } from '../src/platform/store/remote';
 import { benchBottle } from './catalogue_fixture';
 
@@ -22,14 +22,6 @@ const wsOf = (url: string) => url.replace(/^http/, 'ws') + '/store';
 const clientAt = (url: string) => remoteStore({ url: wsOf(url), WebSocketImpl: WebSocket as never });
 
 // ---- write latency, fan-out and listener memory, against a server in its own process --------------------
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port;
-      s.close(() => resolve(p));
-    });
-  });
 
 /**
  * A data folder with one account (and the catalogue when asked), served by a server process of its own.
@@ -87,8 +79,7 @@ async function serverProcess({ catalogue = false, inspect = false } = {}) {
   };
 }
 
-const rssMb = (pid: number) =>
-  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+const rssMb = (pid: number) => rss(pid) / 1024 / 1024;
 
 /** The server's heap after two full collections, through its inspector. */
 async function heapAfterGcMb(inspectorUrl: string): Promise<number> {
@@ -308,13 +299,13 @@ async function listenerMemory() {
   const setUp = performance.now() - t0;
   await new Promise((r) => setTimeout(r, 1000));
   const heap = (await heapAfterGcMb(server.inspector())) - idleHeap;
-  const rss = rssMb(server.pid) - idleRss;
+  const rssAbove = rssMb(server.pid) - idleRss;
   sockets.forEach((s) => s.close());
   await server.stop();
   const n = SOCKETS * PER_SOCKET;
   console.log(
     `(e) server memory with ${n.toLocaleString('en')} listeners on the public catalogue query (${shown.toLocaleString('en')} of 10,000 documents each, set up in ${(setUp / 1000).toFixed(1)} s): ` +
-      `heap after collection ${heap.toFixed(1)} MB above idle (target under 100 MB, ${met(heap < 100)}), RSS ${rss.toFixed(1)} MB above idle`,
+      `heap after collection ${heap.toFixed(1)} MB above idle (target under 100 MB, ${met(heap < 100)}), RSS ${rssAbove.toFixed(1)} MB above idle`,
   );
 }
 

@@ -179,14 +179,18 @@ describe('a store file written before query keys were kept', () => {
       orderBy: { field: 'name' },
     })),
   );
-  const open = (policy?: readonly PathRules[]) => {
+  /** A data folder holding a copy of the file the old code wrote. */
+  const oldFile = () => {
     const dir = tempDir();
     dirs.push(dir);
     copyFileSync(
       join(import.meta.dirname, 'test/fixtures/store_before_query_keys.sqlite'),
       join(dir, DB_FILE),
     );
-    const db = openDb(dir);
+    return dir;
+  };
+  const open = (policy?: readonly PathRules[]) => {
+    const db = openDb(oldFile());
     return { db, engine: new StoreEngine(db, policy) };
   };
   const storedDocs = (engine: StoreEngine) =>
@@ -215,13 +219,7 @@ describe('a store file written before query keys were kept', () => {
   });
 
   it('opens with a document whose stored text cannot be read, and leaves it out of queries', () => {
-    const dir = tempDir();
-    dirs.push(dir);
-    copyFileSync(
-      join(import.meta.dirname, 'test/fixtures/store_before_query_keys.sqlite'),
-      join(dir, DB_FILE),
-    );
-    const raw = openDb(dir);
+    const raw = openDb(oldFile());
     raw.prepare(`UPDATE docs SET data = '{"name":{"$bad":1}}' WHERE id = 'b1'`).run();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const engine = new StoreEngine(raw);

@@ -5,7 +5,17 @@ import { FrameReader, FrameWriter } from './relay_frames.mjs';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
+import type { ServerOptions } from './app';
 import { client, newUser, testServer, wsUrl } from './test/helpers';
+
+const servers: Awaited<ReturnType<typeof testServer>>[] = [];
+afterAll(async () => Promise.all(servers.map((s) => s.dispose())));
+/** A server of this file's tests, disposed after them. */
+async function relayServer(opts: Partial<ServerOptions>) {
+  const s = await testServer(undefined, opts);
+  servers.push(s);
+  return s;
+}
 
 describe('relay frames', () => {
   it('come out whole and in order however the pipe cuts them', () => {
@@ -47,14 +57,11 @@ describe('relay frames', () => {
 });
 
 describe('a connection handed to a socket process', () => {
-  let server: Awaited<ReturnType<typeof testServer>> | undefined;
-  afterAll(async () => server?.dispose());
-
   it('loses no message sent the moment the handshake is answered', async () => {
-    server = await testServer(undefined, { socketProcesses: 2, localSockets: 0 });
+    const server = await relayServer({ socketProcesses: 2, localSockets: 0 });
     const answered = await Promise.all(
       Array.from({ length: 300 }, async (_, i) => {
-        const ws = new WebSocket(wsUrl(server!.url));
+        const ws = new WebSocket(wsUrl(server.url));
         const answer = new Promise<boolean>((resolve) => {
           ws.once('message', () => resolve(true));
           setTimeout(() => resolve(false), 3000);
@@ -70,11 +77,8 @@ describe('a connection handed to a socket process', () => {
 });
 
 describe('a socket process that ends', () => {
-  let server: Awaited<ReturnType<typeof testServer>> | undefined;
-  afterAll(async () => server?.dispose());
-
   it('closes only its own sockets; the others keep their listeners and new clients connect', async () => {
-    server = await testServer(undefined, { socketProcesses: 2, localSockets: 0 });
+    const server = await relayServer({ socketProcesses: 2, localSockets: 0 });
     // started with the first socket handed to them
     expect(server.socketProcesses()).toEqual([]);
     const user = await newUser(server);
@@ -89,8 +93,8 @@ describe('a socket process that ends', () => {
     const [first, second] = server.socketProcesses();
 
     process.kill(first, 'SIGKILL');
-    await expect.poll(() => server!.socketProcesses().includes(first), { timeout: 5000 }).toBe(false);
-    await expect.poll(() => server!.socketProcesses().length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => server.socketProcesses().includes(first), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => server.socketProcesses().length, { timeout: 5000 }).toBe(2);
     expect(server.socketProcesses()).toContain(second);
 
     // both clients write and hear again: the cut one reconnected, the other never left
@@ -107,11 +111,8 @@ describe('a socket process that ends', () => {
 });
 
 describe('where a socket goes', () => {
-  let server: Awaited<ReturnType<typeof testServer>> | undefined;
-  afterAll(async () => server?.dispose());
-
   it('the first sockets stay in the server; later ones go to the socket processes', async () => {
-    server = await testServer(undefined, { socketProcesses: 1, localSockets: 2 });
+    const server = await relayServer({ socketProcesses: 1, localSockets: 2 });
     const sockets = [];
     for (let i = 0; i < 4; i++) {
       const ws = new WebSocket(wsUrl(server.url));
@@ -129,11 +130,8 @@ describe('where a socket goes', () => {
 });
 
 describe('a client that floods a busy server', () => {
-  let server: Awaited<ReturnType<typeof testServer>> | undefined;
-  afterAll(async () => server?.dispose());
-
   it('waits in its own buffers: the socket process reads no more than the server takes', async () => {
-    server = await testServer(undefined, { socketProcesses: 1, localSockets: 0 });
+    const server = await relayServer({ socketProcesses: 1, localSockets: 0 });
     // 1 MB messages as fast as the socket takes them, from a process of its own
     const flooder = spawn(
       process.execPath,
@@ -154,7 +152,7 @@ describe('a client that floods a busy server', () => {
     );
     try {
       await new Promise((r) => flooder.stdout!.once('data', r));
-      await expect.poll(() => server!.socketProcesses().length).toBe(1);
+      await expect.poll(() => server.socketProcesses().length).toBe(1);
       const [pid] = server.socketProcesses();
       const peak = () =>
         Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;

@@ -153,7 +153,9 @@ class SocketHost {
       () => true,
       () => false,
     );
-    if (!up || this.gone) {
+    // told already when the process ended meanwhile
+    if (!this.opening.has(id)) return void socket.destroy();
+    if (!up) {
       this.opening.delete(id);
       socket.destroy();
       return done(undefined);

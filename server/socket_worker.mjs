@@ -17,10 +17,12 @@ const sockets = new Map();
 // own buffers, as they would for a server process that is busy.
 const PIPE_FULL_BYTES = 8 * 1024 * 1024;
 let pipeFull = false;
-const readingAll = (on) => {
-  for (const s of sockets.values())
-    if (on && !s.held) s.ws.resume();
-    else if (!on) s.ws.pause();
+const pauseAll = () => {
+  for (const s of sockets.values()) s.ws.pause();
+};
+/** Reading resumes where the server has not paused it itself. */
+const resumeAll = () => {
+  for (const s of sockets.values()) if (!s.held) s.ws.resume();
 };
 
 // What the server hears: each socket's messages, pongs and close; after each batch of its sends, that ws has
@@ -45,7 +47,7 @@ const report = () => {
   pipe.write(out.take());
   if (!pipeFull && pipe.writableLength > PIPE_FULL_BYTES) {
     pipeFull = true;
-    readingAll(false);
+    pauseAll();
   }
 };
 const later = () => {
@@ -127,7 +129,7 @@ pipe.on('data', (chunk) => reader.push(chunk));
 pipe.on('drain', () => {
   if (!pipeFull) return;
   pipeFull = false;
-  readingAll(true);
+  resumeAll();
 });
 pipe.on('error', () => process.exit(0));
 

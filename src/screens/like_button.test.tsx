@@ -159,8 +159,10 @@ describe('LikeButton', () => {
     const show = vi.spyOn(appNavigator, 'showDialog').mockResolvedValue(false);
     const { heart } = renderHeart();
     await settle();
+    // The prompt's code loads on first use: loaded here beforehand, so that the wait below is the button's
+    // and not the test runner's first transform of the account screen.
+    await import('./account');
     fireEvent.click(heart());
-    // The prompt's code loads first.
     await vi.waitFor(() => expect(show).toHaveBeenCalledOnce());
     expect(heart()).toHaveAttribute('aria-pressed', 'false');
     expect(screen.queryByTestId('like-burst')).toBeNull();

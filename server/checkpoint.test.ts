@@ -61,10 +61,14 @@ describe('background checkpoint', () => {
       acked += 20;
       largest = Math.max(largest, wal());
     }
-    await checkpointer.stop();
     // the limit and what commits while one checkpoint copies (more when the worker waits for a busy
     // machine's processor), not a log of every commit
     expect(largest).toBeLessThan(24 * 1024 * 1024);
+    expect(largest).toBeGreaterThan(limit);
+    // once the commits stop, the file the burst left is cut back
+    for (let i = 0; i < 100 && wal() > limit; i++) await sleep(50);
+    expect(wal()).toBeLessThanOrEqual(limit);
+    await checkpointer.stop();
     const last = engine.readDoc(`users/u1/log/d${(acked - 1) % 200}`);
     expect(last?.data.n).toBe(acked - 1);
     db.close();

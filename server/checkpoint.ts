@@ -3,7 +3,10 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 
 export const CHECKPOINT_INTERVAL_MS = 1000;
-/** Log size past which the checkpoint briefly holds new commits back so that the log can start over. */
+/**
+ * Log size past which the checkpoint briefly holds new commits back so that the log can start over, and
+ * past which the log's file is cut back once no commit came for a turn.
+ */
 export const MAX_WAL_BYTES = 32 * 1024 * 1024;
 
 // Slots of the state shared with the worker.
@@ -35,8 +38,8 @@ export function checkpointInBackground(
   maxWalBytes = MAX_WAL_BYTES,
 ): Checkpointer {
   db.pragma('wal_autocheckpoint = 0');
-  // Once the log starts over, its file is cut back to this size.
-  db.pragma(`journal_size_limit = ${maxWalBytes}`);
+  // The log's file is reused in place when the log starts over; the worker cuts it back once it is quiet.
+  db.pragma('journal_size_limit = -1');
   const state = new Int32Array(new SharedArrayBuffer(8));
   const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
     workerData: { file: db.name, intervalMs, maxWalBytes, state: state.buffer },

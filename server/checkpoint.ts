@@ -19,7 +19,16 @@ export interface CommitGate {
   enter(): boolean;
   /** The commit that entered is done. */
   leave(): void;
+  /** Calls fn once commits may start again (or after a while, to ask again). */
+  whenOpen(fn: () => void): void;
 }
+
+type WaitAsync = (
+  a: Int32Array,
+  index: number,
+  value: number,
+  timeoutMs: number,
+) => { async: false } | { async: true; value: Promise<unknown> };
 
 export interface Checkpointer {
   readonly gate: CommitGate;
@@ -61,6 +70,11 @@ export function checkpointInBackground(
       leave() {
         Atomics.store(state, COMMITTING, 0);
         Atomics.notify(state, COMMITTING);
+      },
+      whenOpen(fn) {
+        const wait = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync(state, HOLD, 1, 100);
+        if (wait.async) void wait.value.then(fn);
+        else setImmediate(fn);
       },
     },
     stop: () =>

@@ -25,6 +25,11 @@ const walBytes = () => {
 /** Copies what it can without waiting; gives the frames in the log as it began and how many are copied. */
 const passive = () => db.pragma('wal_checkpoint(PASSIVE)')[0];
 
+const open = () => {
+  Atomics.store(state, HOLD, 0);
+  Atomics.notify(state, HOLD);
+};
+
 /** Runs fn while the serving connection's commits are held back, once the commit under way is done. */
 const held = (fn) => {
   Atomics.store(state, HOLD, 1);
@@ -34,7 +39,7 @@ const held = (fn) => {
       Atomics.wait(state, COMMITTING, 1, 10);
     if (Atomics.load(state, COMMITTING) === 0) fn();
   } finally {
-    Atomics.store(state, HOLD, 0);
+    open();
   }
 };
 
@@ -61,7 +66,7 @@ const run = () => {
     passive();
     held(passive);
   } catch (e) {
-    Atomics.store(state, HOLD, 0);
+    open();
     parentPort.postMessage({ error: String(e) });
   }
 };

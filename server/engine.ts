@@ -573,10 +573,7 @@ export class StoreEngine {
 
   private flushQueued(): void {
     const gate = this.commitGate;
-    if (gate && !gate.enter()) {
-      setTimeout(() => this.flushQueued(), 1);
-      return;
-    }
+    if (gate && !gate.enter()) return gate.whenOpen(() => this.flushQueued());
     const batch = this.queued;
     this.queued = [];
     let outcomes: ({ result: string; change?: Change } | { error: unknown })[];

@@ -1,9 +1,9 @@
 // Store figures: write-to-listener delivery, fan-out to many listeners, and the server's memory per listener
 // (the catalogue query: bench/query.bench.ts). Part names as arguments run only those parts (latency, fanout,
 // memory); STORE_PROF=1 writes CPU profiles of the server processes to /tmp/prof.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { Accounts } from '../server/accounts';
@@ -27,7 +27,7 @@ const clientAt = (url: string) => remoteStore({ url: wsOf(url), WebSocketImpl: W
  * A data folder with one account (and the catalogue when asked), served by a server process of its own.
  * With inspect, the server's heap can be measured after a collection.
  */
-async function serverProcess({ catalogue = false, inspect = false } = {}) {
+async function serverProcess({ catalogue = false, inspect = false, cpus = '' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tiplo-bench-'));
   const db = openDb(dir);
   const engine = new StoreEngine(db);
@@ -41,8 +41,9 @@ async function serverProcess({ catalogue = false, inspect = false } = {}) {
   db.close();
   const port = await freePort();
   const child = spawn(
-    process.execPath,
+    cpus ? 'taskset' : process.execPath,
     [
+      ...(cpus ? ['-c', cpus, process.execPath] : []),
       ...(inspect ? ['--inspect=127.0.0.1:0'] : []),
       ...(process.env.STORE_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
       '--import',
@@ -126,13 +127,38 @@ async function rawSocket(
 
 const met = (ok: boolean) => (ok ? 'met' : 'missed');
 
+/**
+ * Processors for the client (this process) and for the server, apart, as a phone and the server are: on one
+ * machine the kernel otherwise wakes each side on the processor the other is still running on. Undefined
+ * where there are too few processors or no taskset.
+ */
+function processorsApart(): { client: string; server: string; all: string } | undefined {
+  const n = availableParallelism();
+  if (n < 4) return undefined;
+  try {
+    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  const half = Math.floor(n / 2);
+  return { client: `0-${half - 1}`, server: `${half}-${n - 1}`, all: `0-${n - 1}` };
+}
+
+/** Moves every thread of this process to the given processors. */
+const pinSelf = (cpus: string) =>
+  execFileSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], { stdio: 'ignore' });
+
 /** The floor of this machine in the same run: a bare ws server in its own process that echoes each message. */
-async function echoFloor(n: number): Promise<number[]> {
+async function echoFloor(n: number, cpus = ''): Promise<number[]> {
   const port = await freePort();
   const code = `const { WebSocketServer } = require('ws');
     new WebSocketServer({ port: ${port}, host: '127.0.0.1' }, () => console.log('up'))
       .on('connection', (ws) => ws.on('message', (d) => ws.send(String(d))));`;
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    cpus ? 'taskset' : process.execPath,
+    [...(cpus ? ['-c', cpus, process.execPath] : []), '-e', code],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   await new Promise<void>((r) => child.stdout!.once('data', () => r()));
   const ws = new WebSocket(`ws://127.0.0.1:${port}`);
   await new Promise((r) => ws.once('open', r));
@@ -156,7 +182,20 @@ async function echoFloor(n: number): Promise<number[]> {
 
 // (a) one listener that stays open; each write waits for the one before it
 async function writeToListener() {
-  const server = await serverProcess();
+  const apart = processorsApart();
+  if (apart) {
+    pinSelf(apart.client);
+    await writeToListenerOn(
+      `client and server on processors apart (${apart.client} and ${apart.server}), as a phone and the server are`,
+      apart.server,
+    );
+    pinSelf(apart.all);
+  }
+  await writeToListenerOn('client and server on the same processors, where the kernel places them', '');
+}
+
+async function writeToListenerOn(placement: string, serverCpus: string) {
+  const server = await serverProcess({ cpus: serverCpus });
   const store = clientAt(server.url);
   store.setToken(server.token);
   const path = `users/${server.uid}/bench/counter`;
@@ -183,11 +222,11 @@ async function writeToListener() {
   sub.unsubscribe();
   store.close();
   await server.stop();
-  const floor = await echoFloor(N);
+  const floor = await echoFloor(N, serverCpus);
   const p99 = pct(lat, 99);
   const p999 = pct(lat, 99.9);
   console.log(
-    `(a) write to listener, one listener kept open, ${N.toLocaleString('en')} writes one after another: ` +
+    `(a) write to listener, one listener kept open, ${N.toLocaleString('en')} writes one after another, ${placement}: ` +
       `p50 ${ms(pct(lat, 50))}, p99 ${ms(p99)} (target under 1 ms, ${met(p99 < 1)}), ` +
       `p99.9 ${ms(p999)} (target under 2 ms, ${met(p999 < 2)}), max ${ms(Math.max(...lat))}; ` +
       `${lat.filter((x) => x > 2).length} writes over 2 ms`,

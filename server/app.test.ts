@@ -156,6 +156,69 @@ describe('requests sent without waiting', () => {
   });
 });
 
+describe('a write sent again with its write id', () => {
+  it('is applied once per account, also on a new socket and after a restart', async () => {
+    const dir = tempDir();
+    let server = await testServer(dir);
+    const [a, b] = [await newUser(server, 'Ann'), await newUser(server, 'Ben')];
+    /** Sends the frames on a new signed-in socket and gives the answers, in order. */
+    const send = async (token: string, frames: Record<string, unknown>[]) => {
+      const ws = new WebSocket(wsUrl(server.url));
+      const got: Record<string, unknown>[] = [];
+      ws.on('message', (d) => got.push(...framesIn(String(d))));
+      await new Promise((r) => ws.once('open', r));
+      ws.send(JSON.stringify({ id: 1, op: 'auth', token }));
+      frames.forEach((f, i) => ws.send(JSON.stringify({ ...f, id: 10 + i })));
+      for (let i = 0; i < 300 && !got.some((f) => f.id === 9 + frames.length); i++)
+        await new Promise((r) => setTimeout(r, 10));
+      ws.close();
+      return frames.map((_, i) => got.find((f) => f.id === 10 + i));
+    };
+    const notes = (uid: string) =>
+      server.engine.query(server.engine.caller(uid), { collection: `users/${uid}/notes` });
+    const add = (uid: string, n: number, wid: string) => ({
+      op: 'add',
+      collection: `users/${uid}/notes`,
+      data: { n },
+      wid,
+    });
+    const set = (uid: string, n: number, wid: string) => ({
+      op: 'set',
+      path: `users/${uid}/notes/kept`,
+      data: { n },
+      merge: false,
+      wid,
+    });
+
+    const [first, again, kept, keptAgain] = await send(a.token, [
+      add(a.uid, 1, 'w1'),
+      add(a.uid, 2, 'w1'),
+      set(a.uid, 10, 'w2'),
+      set(a.uid, 20, 'w2'),
+    ]);
+    expect(again).toEqual({ ...first, id: 11 });
+    expect([kept?.result, keptAgain?.result]).toEqual(['kept', 'kept']);
+    // another socket of the same account, as after a reconnection
+    const [later] = await send(a.token, [add(a.uid, 3, 'w1')]);
+    expect(later?.result).toBe(first?.result);
+    // another account's write id of the same text is its own
+    const [other] = await send(b.token, [add(b.uid, 4, 'w1')]);
+    expect(other?.result).toEqual(expect.any(String));
+    expect(notes(b.uid).map((d) => d.data.n)).toEqual([4]);
+
+    await server.close();
+    server = await testServer(dir);
+    const [afterRestart] = await send(a.token, [add(a.uid, 5, 'w1')]);
+    expect(afterRestart?.result).toBe(first?.result);
+    expect(
+      notes(a.uid)
+        .map((d) => d.data.n)
+        .sort(),
+    ).toEqual([1, 10]);
+    await server.dispose();
+  });
+});
+
 describe('what one socket is sent in one turn', () => {
   /** A signed-in raw socket that keeps the frames as sent, besides the messages in them. */
   async function framedSocket(token: string) {

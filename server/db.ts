@@ -14,8 +14,12 @@ CREATE TABLE IF NOT EXISTS docs (
   updated INTEGER NOT NULL,
   PRIMARY KEY (parent, id)
 ) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS applied_writes (write_id TEXT PRIMARY KEY, result TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes (at);
+CREATE TABLE IF NOT EXISTS write_ids (
+  day INTEGER NOT NULL,
+  write_id TEXT NOT NULL,
+  result TEXT NOT NULL,
+  PRIMARY KEY (day, write_id)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -60,6 +64,9 @@ CREATE TABLE IF NOT EXISTS query_keys (
 CREATE INDEX IF NOT EXISTS query_keys_doc ON query_keys (shape, id);
 `;
 
+/** Write ids are kept by the day (of this many milliseconds since 1970) they were applied on. */
+export const DAY_MS = 86_400_000;
+
 // Columns added to tables of an older file; the engine fills them when it opens the store.
 const addedColumns: [table: string, column: string, definition: string][] = [
   ['docs', 'reader', "TEXT NOT NULL DEFAULT ''"],
@@ -80,6 +87,13 @@ export function openDb(dataDir: string, { mustExist = false } = {}): Db {
     if (!has.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+  // An older file kept write ids in a table with two indexes beside it: three pages written per write.
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'applied_writes'").get())
+    db.transaction(() =>
+      db.exec(`INSERT OR IGNORE INTO write_ids (day, write_id, result)
+          SELECT at / ${DAY_MS}, write_id, result FROM applied_writes;
+        DROP TABLE applied_writes;`),
+    )();
   return db;
 }
 

@@ -17,7 +17,7 @@ import {
   valuesEqual,
 } from '../src/platform/store/semantics';
 import type Database from 'better-sqlite3';
-import type { Db } from './db';
+import { DAY_MS, type Db } from './db';
 import type { CommitGate } from './checkpoint';
 import {
   allowed,
@@ -271,13 +271,14 @@ export class StoreEngine {
         )
         .raw(),
       del: db.prepare<[string, string]>('DELETE FROM docs WHERE parent = ? AND id = ?'),
-      applied: db.prepare<[string], { result: string }>(
-        'SELECT result FROM applied_writes WHERE write_id = ?',
+      // the day before, the day and the day after: a clock set back a little still finds its own writes
+      applied: db.prepare<[number, number, number, string], { result: string }>(
+        'SELECT result FROM write_ids WHERE day IN (?, ?, ?) AND write_id = ?',
       ),
-      markApplied: db.prepare<[string, string, number]>(
-        'INSERT INTO applied_writes (write_id, result, at) VALUES (?, ?, ?)',
+      markApplied: db.prepare<[number, string, string]>(
+        'INSERT INTO write_ids (day, write_id, result) VALUES (?, ?, ?)',
       ),
-      prune: db.prepare<[number]>('DELETE FROM applied_writes WHERE at < ?'),
+      prune: db.prepare<[number]>('DELETE FROM write_ids WHERE day < ?'),
     };
     this.writeTransaction = db.transaction(this.writeOnce.bind(this));
     // Without a savepoint per write: a write refused by its checks has changed nothing and fails alone;
@@ -403,9 +404,13 @@ export class StoreEngine {
     );
   }
 
-  /** Forgets write ids older than a day (a client retries for seconds, not days). */
+  /** Forgets the write ids of the days before yesterday (a client retries for seconds, not days). */
   pruneAppliedWrites(): void {
-    this.stmt.prune.run(this.now() - 86_400_000);
+    this.stmt.prune.run(this.today() - 1);
+  }
+
+  private today(): number {
+    return Math.floor(this.now() / DAY_MS);
   }
 
   /** The caller's identity for the policy; the editor role is read from the profile when a rule asks. */
@@ -604,7 +609,8 @@ export class StoreEngine {
   ): { result: string; change?: Change } {
     this.storing = false;
     if (writeId !== undefined) {
-      const done = this.stmt.applied.get(writeId);
+      const day = this.today();
+      const done = this.stmt.applied.get(day - 1, day, day + 1, writeId);
       if (done) return { result: done.result };
     }
     const path = req.kind === 'add' ? `${req.collection}/${autoId()}` : req.path;
@@ -636,7 +642,7 @@ export class StoreEngine {
     }
     const result = docId(path);
     this.storing = true;
-    if (writeId !== undefined) this.stmt.markApplied.run(writeId, result, this.now());
+    if (writeId !== undefined) this.stmt.markApplied.run(this.today(), writeId, result);
     this.storing = false;
     return { result, change };
   }

@@ -2,8 +2,8 @@
 // (the catalogue query: bench/query.bench.ts). Part names as arguments run only those parts (latency, fanout,
 // memory); STORE_PROF=1 writes CPU profiles of the server processes to /tmp/prof.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { Accounts } from '../server/accounts';
@@ -133,15 +133,21 @@ const met = (ok: boolean) => (ok ? 'met' : 'missed');
  * where there are too few processors or no taskset.
  */
 function processorsApart(): { client: string; server: string; all: string } | undefined {
-  const n = availableParallelism();
-  if (n < 4) return undefined;
+  // the processors this process may run on, as the kernel lists them ("0-3,8-11")
+  const all = /^Cpus_allowed_list:\s*(\S+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+  if (!all) return undefined;
+  const cpus = all.split(',').flatMap((r) => {
+    const [a, b = a] = r.split('-').map(Number);
+    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+  });
+  if (cpus.length < 4) return undefined;
   try {
     execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' });
   } catch {
     return undefined;
   }
-  const half = Math.floor(n / 2);
-  return { client: `0-${half - 1}`, server: `${half}-${n - 1}`, all: `0-${n - 1}` };
+  const half = Math.floor(cpus.length / 2);
+  return { client: cpus.slice(0, half).join(','), server: cpus.slice(half).join(','), all };
 }
 
 /** Moves every thread of this process to the given processors. */
@@ -186,7 +192,7 @@ async function writeToListener() {
   if (apart) {
     pinSelf(apart.client);
     await writeToListenerOn(
-      `client and server on processors apart (${apart.client} and ${apart.server}), as a phone and the server are`,
+      `client and server on processors apart (${apart.client.split(',').length} and ${apart.server.split(',').length}), as a phone and the server are`,
       apart.server,
     );
     pinSelf(apart.all);

@@ -136,6 +136,19 @@ describe('the page of an address whose first screen is a catalogue', () => {
       spy.mockRestore();
     }
   });
+
+  it('is the newly built page once the app is built again', async () => {
+    const built = join(dir, 'dist', 'index.html');
+    try {
+      expect((await parsed('/')).doc.title).toBe('Tiplo');
+      writeFileSync(built, page.replace('<title>Tiplo</title>', '<title>Tiplo, built again</title>'));
+      const { doc } = await parsed('/');
+      expect(doc.title).toBe('Tiplo, built again');
+      expect(doc.getElementById(PAGE_ANSWER_ID)).not.toBeNull();
+    } finally {
+      writeFileSync(built, page);
+    }
+  });
 });
 
 describe('what the page announces', () => {

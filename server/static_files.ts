@@ -107,11 +107,13 @@ function headedPage(page: Buffer): HeadedPage {
 
 /** Pages with additions, kept per head while they are asked for (a few at a time). */
 const headedPages = new Map<string, { built: string; page: HeadedPage }>();
+/** The built page with the head's additions; the built file is read again only once it changed. */
 async function pageWith(file: string, head: string): Promise<HeadedPage> {
-  const built = await readFile(file, 'utf8');
+  const st = await fileStat(file);
+  const built = `${file}:${st?.size}:${st?.mtimeMs}`;
   const hit = headedPages.get(head);
   if (hit && hit.built === built) return hit.page;
-  const page = headedPage(Buffer.from(withHead(built, head)));
+  const page = headedPage(Buffer.from(withHead(await readFile(file, 'utf8'), head)));
   if (headedPages.size >= 8) headedPages.clear();
   headedPages.set(head, { built, page });
   return page;

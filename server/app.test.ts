@@ -23,8 +23,8 @@ const json = (body: unknown) => ({
 const bearer = (t: string) => ({ authorization: `Bearer ${t}` });
 
 /** A raw socket that collects the server's frames. */
-async function rawSocket() {
-  const ws = new WebSocket(wsUrl(s.url));
+async function rawSocket(url = s.url) {
+  const ws = new WebSocket(wsUrl(url));
   const frames: Record<string, unknown>[] = [];
   ws.on('message', (d) => frames.push(...framesIn(String(d))));
   await new Promise((r) => ws.once('open', r));
@@ -163,16 +163,12 @@ describe('a write sent again with its write id', () => {
     const [a, b] = [await newUser(server, 'Ann'), await newUser(server, 'Ben')];
     /** Sends the frames on a new signed-in socket and gives the answers, in order. */
     const send = async (token: string, frames: Record<string, unknown>[]) => {
-      const ws = new WebSocket(wsUrl(server.url));
-      const got: Record<string, unknown>[] = [];
-      ws.on('message', (d) => got.push(...framesIn(String(d))));
-      await new Promise((r) => ws.once('open', r));
+      const { ws, next } = await rawSocket(server.url);
       ws.send(JSON.stringify({ id: 1, op: 'auth', token }));
       frames.forEach((f, i) => ws.send(JSON.stringify({ ...f, id: 10 + i })));
-      for (let i = 0; i < 300 && !got.some((f) => f.id === 9 + frames.length); i++)
-        await new Promise((r) => setTimeout(r, 10));
+      const answers = await Promise.all(frames.map((_, i) => next((f) => f.id === 10 + i)));
       ws.close();
-      return frames.map((_, i) => got.find((f) => f.id === 10 + i));
+      return answers;
     };
     const notes = (uid: string) =>
       server.engine.query(server.engine.caller(uid), { collection: `users/${uid}/notes` });

@@ -1,7 +1,7 @@
 // Store figures: write-to-listener delivery, fan-out to many listeners, and the server's memory per listener
 // (the catalogue query: bench/query.bench.ts). Part names as arguments run only those parts (latency, fanout,
 // memory); STORE_PROF=1 writes CPU profiles of the server processes to /tmp/prof.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type SpawnOptions } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,12 @@ const clientAt = (url: string) => remoteStore({ url: wsOf(url), WebSocketImpl: W
 
 // ---- write latency, fan-out and listener memory, against a server in its own process --------------------
 
+/** Node with these arguments, on the given processors ("": wherever the kernel places it). */
+const nodeOn = (cpus: string, args: string[], opts: SpawnOptions) =>
+  cpus
+    ? spawn('taskset', ['-c', cpus, process.execPath, ...args], opts)
+    : spawn(process.execPath, args, opts);
+
 /**
  * A data folder with one account (and the catalogue when asked), served by a server process of its own.
  * With inspect, the server's heap can be measured after a collection.
@@ -40,10 +46,9 @@ async function serverProcess({ catalogue = false, inspect = false, cpus = '' } =
   const { account, token } = await new Accounts(db).signUp('Bench', 'bench@example.com', 'bench password');
   db.close();
   const port = await freePort();
-  const child = spawn(
-    cpus ? 'taskset' : process.execPath,
+  const child = nodeOn(
+    cpus,
     [
-      ...(cpus ? ['-c', cpus, process.execPath] : []),
       ...(inspect ? ['--inspect=127.0.0.1:0'] : []),
       ...(process.env.STORE_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
       '--import',
@@ -160,11 +165,7 @@ async function echoFloor(n: number, cpus = ''): Promise<number[]> {
   const code = `const { WebSocketServer } = require('ws');
     new WebSocketServer({ port: ${port}, host: '127.0.0.1' }, () => console.log('up'))
       .on('connection', (ws) => ws.on('message', (d) => ws.send(String(d))));`;
-  const child = spawn(
-    cpus ? 'taskset' : process.execPath,
-    [...(cpus ? ['-c', cpus, process.execPath] : []), '-e', code],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = nodeOn(cpus, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((r) => child.stdout!.once('data', () => r()));
   const ws = new WebSocket(`ws://127.0.0.1:${port}`);
   await new Promise((r) => ws.once('open', r));

@@ -51,10 +51,10 @@ export default defineConfig({
     // Loaded by every start of a local build, right after the entry (the demo machine's button once the
     // first screen is up).
     preloadStartChunks([
-      'src/ui/app_entry.ts',
+      'src/app/app_entry.ts',
       'src/platform/local.ts',
       'src/platform/demo_machine.ts',
-      'src/screens/cocktails.tsx',
+      'src/features/catalogue/cocktails.tsx',
     ]),
     precompress('dist'),
   ],
@@ -72,6 +72,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'simulator/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'core/**/*.test.ts',
     ],
     setupFiles: ['./src/test-setup.ts'],
     testTimeout: 20000,

@@ -1,6 +1,6 @@
 // Catalogue figures: filtering and sorting 10,000 cocktails for one keystroke in the search field.
 import { Cocktail } from '../src/services/models';
-import { filterCocktails, type FilterOptions } from '../src/shared/catalogue_filters';
+import { filterCocktails, type FilterOptions } from '../src/features/catalogue/catalogue_filters';
 import { benchCocktail, benchTypes } from './catalogue_fixture';
 
 const pct = (xs: number[], p: number) => {

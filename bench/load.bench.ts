@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
 import { StoreEngine } from '../server/engine';
-import { cpuSeconds, freePort, mainThreadCpuSeconds, rss } from '../server/test/process';
+import { cpuSeconds, freePort, mainThreadCpuSeconds, rss } from '../tests/kits/server/process';
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 500);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);

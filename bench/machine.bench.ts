@@ -2,19 +2,19 @@
 // as the available-cocktails tab works it out (availability rule, chip, order by name) and as the generation
 // of "available_cocktails" does (the rule alone); (f) a tap on a card's pour handler to the first command
 // written to the link, reading the 12 slots from the store, at firmware 1.95 (one batch) and 1.91 (single runs).
-import { configurePlatform } from '../src/platform/config';
+import { configurePlatform } from '../src/platform/ports';
 import { MemoryAuth, testUser } from '../src/platform/auth/memory';
 import { memoryPreferences } from '../src/platform/preferences/local_storage';
 import { MemoryStore } from '../src/platform/store/memory';
 import { pourCocktail } from '../src/services/hardware';
-import { connectSerial } from '../src/services/hardware/test_link';
+import { connectSerial } from '../tests/kits/test_link';
 import { Cocktail, Ingredient } from '../src/services/models';
 import {
   filterCocktails,
   filterList,
   hasAllIngredients,
   loadedTypes,
-} from '../src/shared/available_cocktails';
+} from '../src/services/available_cocktails';
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);

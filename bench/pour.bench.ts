@@ -1,8 +1,8 @@
 // Time from pourCocktail to the command handed to the link: 1,000 pours of a six-ingredient cocktail.
-import { configurePlatform } from '../src/platform/config';
+import { configurePlatform } from '../src/platform/ports';
 import { memoryPreferences } from '../src/platform/preferences/local_storage';
 import { MemoryStore } from '../src/platform/store/memory';
-import { FakeSerialDevice } from '../src/platform/serial/fake';
+import { FakeSerialDevice } from '../tests/kits/fakes/serial';
 import { configureLink, link, pourCocktail } from '../src/services/hardware';
 import { Global } from '../src/services/globals';
 

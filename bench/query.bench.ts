@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startServer } from '../server/app';
 import { remoteStore } from '../src/platform/store/remote';
-import type { QuerySpec } from '../src/platform/store/types';
+import type { QuerySpec } from '../core/store/types';
 import { benchBottle } from './catalogue_fixture';
 
 const SIZES = (process.env.QUERY_SIZES ?? '1000,10000,100000').split(',').map(Number);

@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
 import { StoreEngine } from '../server/engine';
-import { freePort, rss } from '../server/test/process';
+import { freePort, rss } from '../tests/kits/server/process';
 import { framesIn, remoteStore } from '../src/platform/store/remote';
 import { benchBottle } from './catalogue_fixture';
 

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { readGif } from './draw/gif_read';
 import { encodeGif } from './draw/encode';
 import { fullBleedIcon, icon } from './draw/pictures';
-import { Canvas, circle, dashed, hex, line, rect, type Pt } from './draw/raster';
+import { Canvas, circle, dashed, hex, line, rect, type Pt } from '../core/draw/raster';
 import { ICONS, IMAGES, SEED_DIR, assets } from './make_assets';
 import {
   BOTTLE_PICTURE,
@@ -15,8 +15,8 @@ import {
   cocktailPicture,
   drinkColor,
   tintOf,
-} from './draw/catalogue';
-import { fitLines, textUnits } from './draw/letters';
+} from '../core/draw/catalogue';
+import { fitLines, textUnits } from '../core/draw/letters';
 import { starterCatalogue } from '../server/seed';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

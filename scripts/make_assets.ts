@@ -7,7 +7,7 @@ import { dirname, join, basename } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { SEED_PICTURES, starterCatalogue } from '../server/seed';
 import { animations, renderFrames } from './draw/animations';
-import { PICTURE_QUALITY, bottlePicture, cocktailPicture } from './draw/catalogue';
+import { PICTURE_QUALITY, bottlePicture, cocktailPicture } from '../core/draw/catalogue';
 import { encodeGif, encodeJpeg, encodePng } from './draw/encode';
 import {
   bottlesDefault,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDb } from '../server/db';
 import { sniffImage } from '../server/files';
 import { starterCatalogue } from '../server/seed';
-import { RecipeFileError } from '../src/services/recipe_import';
+import { RecipeFileError } from '../core/recipe_import';
 import { exportCatalogue, importRecipes, main } from './recipes';
 
 const dirs: string[] = [];

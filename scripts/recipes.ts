@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { dataDirFromEnv, openDb, type Db } from '../server/db';
 import { decodeRaw, StoreEngine } from '../server/engine';
 import { seedIfEmpty, storePicture } from '../server/seed';
-import type { StoredMap } from '../src/platform/store/types';
+import type { StoredMap } from '../core/store/types';
 import {
   cocktailRecord,
   exportRecipes,
@@ -18,8 +18,8 @@ import {
   type CatalogueState,
   type ImportPlan,
   type RecipeFile,
-} from '../src/services/recipe_import';
-import { cocktailPicture, PICTURE_QUALITY, type CocktailLook } from './draw/catalogue';
+} from '../core/recipe_import';
+import { cocktailPicture, PICTURE_QUALITY, type CocktailLook } from '../core/draw/catalogue';
 import { encodeJpeg } from './draw/encode';
 
 function collection(db: Db, name: string): { id: string; data: StoredMap }[] {

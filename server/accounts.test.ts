@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from './db';
 import { AccountError, Accounts, normaliseEmail } from './accounts';
-import { tempDir } from './test/helpers';
+import { tempDir } from '../tests/kits/server/helpers';
 
 const composed = 'j\u00fcrgen@ex\u00e4mple.de';
 const decomposed = 'ju\u0308rgen@exa\u0308mple.de';

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { execFileSync } from 'node:child_process';
-import { Recorder } from '../src/platform/store/contract';
+import { Recorder } from '../tests/kits/store_contract';
 import { starterCatalogue, upcA } from './seed';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from './app';
 import { framesIn } from '../src/platform/store/remote';
-import { client, newUser, signedInClient, tempDir, testServer, wsUrl } from './test/helpers';
+import { client, newUser, signedInClient, tempDir, testServer, wsUrl } from '../tests/kits/server/helpers';
 
 let s: Awaited<ReturnType<typeof testServer>>;
 beforeAll(async () => {

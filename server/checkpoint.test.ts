@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { openDb } from './db';
 import { checkpointInBackground } from './checkpoint';
 import { StoreEngine } from './engine';
-import { tempDir } from './test/helpers';
+import { tempDir } from '../tests/kits/server/helpers';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -1,12 +1,12 @@
 // One client's WebSocket to the document store: framed JSON requests with ids, pushed listener updates.
-import { StoreError, type QuerySpec, type StoredValue } from '../src/platform/store/types';
+import { StoreError, type QuerySpec, type StoredValue } from '../core/store/types';
 import {
   checkDocPath,
   checkQuery,
   checkStoredValue,
   fromWire,
   STORE_CLOSE_CODES,
-} from '../src/platform/store/semantics';
+} from '../core/store/semantics';
 import { StoreEngine, docJson, type EngineDoc, type PublishedChange, type WriteRequest } from './engine';
 import type { Accounts } from './accounts';
 

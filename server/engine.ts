@@ -1,6 +1,6 @@
 // The document store on SQLite: reads, queries, writes and change listeners, every one under the policy.
 import { createHash, randomBytes } from 'node:crypto';
-import { StoreError, type QuerySpec, type StoredMap, type WriteMap } from '../src/platform/store/types';
+import { StoreError, type QuerySpec, type StoredMap, type WriteMap } from '../core/store/types';
 import {
   applyWrite,
   checkCollectionPath,
@@ -15,7 +15,7 @@ import {
   storedFromWire,
   toWire,
   valuesEqual,
-} from '../src/platform/store/semantics';
+} from '../core/store/semantics';
 import type Database from 'better-sqlite3';
 import { DAY_MS, type Db } from './db';
 import type { CommitGate } from './checkpoint';
@@ -28,7 +28,7 @@ import {
   writeOperation,
   type Caller,
   type PathRules,
-} from './policy';
+} from '../core/policy';
 
 /** A document as the engine hands it out: decoded data and its stored JSON text. */
 export interface EngineDoc {

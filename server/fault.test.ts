@@ -2,13 +2,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { Recorder } from '../src/platform/store/contract';
-import { StoreError } from '../src/platform/store/types';
-import { client, tempDir } from './test/helpers';
+import { Recorder } from '../tests/kits/store_contract';
+import { StoreError } from '../core/store/types';
+import { client, tempDir } from '../tests/kits/server/helpers';
 import { Accounts } from './accounts';
 import { openDb } from './db';
 import { StoreEngine } from './engine';
-import { freePort, kill, processTree, startProcess } from './test/process';
+import { freePort, kill, processTree, startProcess } from '../tests/kits/server/process';
 
 const dataDir = tempDir();
 const burstDir = tempDir();

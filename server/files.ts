@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db';
 import type { StoreEngine } from './engine';
-import { allowed, storePolicy } from './policy';
+import { allowed, storePolicy } from '../core/policy';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** The only file paths there are: a record's picture, named by its document id. */

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { WebSocket } from 'ws';
-import { newUser, testServer } from './test/helpers';
+import { newUser, testServer } from '../tests/kits/server/helpers';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

@@ -7,8 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
 import { startServer, type RunningServer } from './app';
 import { MAX_PAGE_ANSWER_CHARS, firstRowHints, pageHead, pictureAddress } from './page_head';
-import { PAGE_ANSWER_ID, takePageAnswer, type PageAnswer } from '../src/shared/page_answer';
-import { tempDir } from './test/helpers';
+import { PAGE_ANSWER_ID, takePageAnswer, type PageAnswer } from '../core/page_answer';
+import { tempDir } from '../tests/kits/server/helpers';
 
 const page =
   '<!doctype html><html><head><title>Tiplo</title></head><body><div id="root"></div></body></html>';

@@ -1,10 +1,10 @@
 // What the server adds to the app's page for the first screen of an address: the catalogue that screen
 // lists, as the store answers a visitor who is not signed in, and preload hints for the pictures of its
 // first row, so that the browser fetches them beside the app's code instead of after it has run.
-import { PAGE_ANSWER_ID, scriptJson, type PageAnswer } from '../src/shared/page_answer';
+import { PAGE_ANSWER_ID, scriptJson, type PageAnswer } from '../core/page_answer';
 import type { WireDoc } from '../src/platform/store/remote';
-import { isDefaultPicture, pictureSrc, sortByName, type CatalogueKind } from '../src/shared/catalogue_cards';
-import { firstCatalogue } from '../src/shared/tab_routes';
+import { isDefaultPicture, pictureSrc, sortByName, type CatalogueKind } from '../core/catalogue_cards';
+import { firstCatalogue } from '../core/tab_routes';
 import type { StoreEngine } from './engine';
 
 /** Larger answers stay out of the page (it would grow for every visitor); the store sends them. */

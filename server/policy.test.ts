@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { arrayUnion, StoreError, type WriteMap } from '../src/platform/store/types';
+import { arrayUnion, StoreError, type WriteMap } from '../core/store/types';
 import { openDb } from './db';
 import { StoreEngine, type WriteRequest } from './engine';
-import { tempDir } from './test/helpers';
+import { tempDir } from '../tests/kits/server/helpers';
 
 type Actor = 'anon' | 'alice' | 'bob' | 'ed';
 const uidOf = (a: Actor) => (a === 'anon' ? null : a);

@@ -1,10 +1,10 @@
 // The store client without its server: answers from what it kept, fails fast, and picks up by itself.
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
-import { Recorder } from '../src/platform/store/contract';
+import { Recorder } from '../tests/kits/store_contract';
 import { memoryCache } from '../src/platform/store/snapshot_cache';
 import { startServer } from './app';
-import { client, tempDir } from './test/helpers';
+import { client, tempDir } from '../tests/kits/server/helpers';
 import { join } from 'node:path';
 
 const publicBottles = {

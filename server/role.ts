@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { Accounts } from './accounts';
 import { dataDirFromEnv, openDb } from './db';
 import { StoreEngine } from './engine';
-import { isEditorRole } from './policy';
+import { isEditorRole } from '../core/policy';
 
 const fail = (m: string): never => {
   console.error(m);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { firestoreRules, patternsOverlap, RULES_FILES } from './rules';
-import { storePolicy } from './policy';
+import { storePolicy } from '../core/policy';
 
 describe('rules files', () => {
   it.each(Object.entries(RULES_FILES))('%s is what the policy gives', (name, make) => {

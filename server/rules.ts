@@ -2,7 +2,7 @@
 // Run with --check to fail when the files in the repository differ from what the policy gives.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { MAX_PICTURE_BYTES, PICTURE_PATH } from './files';
-import { storePolicy, type Operation, type PathRules } from './policy';
+import { storePolicy, type Operation, type PathRules } from '../core/policy';
 
 const OPERATIONS: Operation[] = ['read', 'create', 'update', 'delete'];
 const GENERATED = '// Generated from server/policy.ts by `npm run rules`: change the policy, not this file.';

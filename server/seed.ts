@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { StoredMap } from '../src/platform/store/types';
+import type { StoredMap } from '../core/store/types';
 import type { Db } from './db';
 import type { StoreEngine } from './engine';
 

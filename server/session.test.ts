@@ -5,11 +5,11 @@ import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { firstValueFrom, filter } from 'rxjs';
 import { LocalAuth } from '../src/platform/auth/local';
-import { Recorder } from '../src/platform/store/contract';
-import { StoreError } from '../src/platform/store/types';
+import { Recorder } from '../tests/kits/store_contract';
+import { StoreError } from '../core/store/types';
 import { startServer, type RunningServer } from './app';
 import { SESSION_DAYS } from './accounts';
-import { client, tempDir } from './test/helpers';
+import { client, tempDir } from '../tests/kits/server/helpers';
 
 let server: RunningServer | undefined;
 let dir = '';

@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from './app';
 import { precompressDir } from '../scripts/precompress.mjs';
 import Fastify from 'fastify';
 import { acceptedEncodings, cacheControlFor, isAppAddress, staticFiles } from './static_files';
-import { tempDir } from './test/helpers';
+import { tempDir } from '../tests/kits/server/helpers';
 
 const page = '<!doctype html><title>Tiplo</title>' + '<p>shell</p>'.repeat(100);
 const script = 'export const answer = 42;\n'.repeat(200);

@@ -1,6 +1,6 @@
 import { afterAll } from 'vitest';
-import { storeContract } from '../src/platform/store/contract';
-import { signedInClient, testServer } from './test/helpers';
+import { storeContract } from '../tests/kits/store_contract';
+import { signedInClient, testServer } from '../tests/kits/server/helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 const servers = new Map<number, Server>();

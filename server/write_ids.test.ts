@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DB_FILE } from './data_dir';
 import { DAY_MS, openDb } from './db';
 import { StoreEngine } from './engine';
-import { tempDir } from './test/helpers';
+import { tempDir } from '../tests/kits/server/helpers';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));

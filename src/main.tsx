@@ -2,13 +2,13 @@
 // The app's font (Montserrat) is declared in index.html, so the page needs no stylesheet before it paints.
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { port } from './platform/config';
+import { port } from './platform/ports';
 import { selectPlatform } from './platform/select';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const app = import('./ui/app_entry').then((m) => {
+  const app = import('./app/app_entry').then((m) => {
     m.loadFirstTab(location.pathname);
     return m;
   });

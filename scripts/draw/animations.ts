@@ -20,7 +20,7 @@ import {
   tumblerPoints,
   type BottleLook,
   type Tumbler,
-} from './kit';
+} from '../../core/draw/kit';
 import {
   Canvas,
   circle,
@@ -48,7 +48,7 @@ import {
   withAlpha,
   type Pt,
   type RGBA,
-} from './raster';
+} from '../../core/draw/raster';
 
 export interface Animation {
   name: string;

@@ -1,7 +1,7 @@
 import * as gifenc from 'gifenc';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { Canvas } from './raster';
+import type { Canvas } from '../../core/draw/raster';
 
 // gifenc is CommonJS under Node and ESM under Vite: take whichever shape carries the functions.
 const wrapped = (gifenc as unknown as { default?: typeof gifenc }).default;

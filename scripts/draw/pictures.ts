@@ -1,6 +1,6 @@
 // The still pictures: default catalogue pictures, the user picture, logo, search, warning,
 // the machine page background and the app icons.
-import { C, brandMark, exclamation, sparkle, wordmark } from './kit';
+import { C, brandMark, exclamation, sparkle, wordmark } from '../../core/draw/kit';
 import {
   Canvas,
   circle,
@@ -25,7 +25,7 @@ import {
   type Pt,
   type RGBA,
   type Shape,
-} from './raster';
+} from '../../core/draw/raster';
 
 const TAU = Math.PI * 2;
 

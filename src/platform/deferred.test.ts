@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeferredOwnerAuth, DeferredScanner, DeferredScreen, loadOnce } from './deferred';
-import { FakeOwnerAuth } from './owner_auth/fake';
-import { FakeScanner } from './scanner/fake';
+import { FakeOwnerAuth } from '../../tests/kits/fakes/owner_auth';
+import { FakeScanner } from '../../tests/kits/fakes/scanner';
 import { CameraUnavailableError } from './scanner/types';
-import { RecordingScreen } from './screen/fake';
+import { RecordingScreen } from '../../tests/kits/fakes/screen';
 
 describe('loadOnce', () => {
   it('loads nothing until first asked, then gives every caller, concurrent ones too, the one adapter', async () => {

@@ -1,7 +1,7 @@
 // The default Firebase app, made on first use from the build's VITE_FIREBASE_* settings. The SDK is
 // loaded only through import(), so builds that never ask for Firebase never download it.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
-import type { Platform } from './config';
+import type { Platform } from './ports';
 
 const SETTINGS: Record<keyof FirebaseOptions & string, string> = {
   apiKey: 'VITE_FIREBASE_API_KEY',

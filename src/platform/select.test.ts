@@ -4,7 +4,7 @@ import { NoopAnalytics } from './analytics/noop';
 import { MemoryAuth } from './auth/memory';
 import { MemoryFiles } from './files/memory';
 import { MemoryStore } from './store/memory';
-import { port, resetPlatform } from './config';
+import { port, resetPlatform } from './ports';
 import { backendMode, machineMode, selectPlatform } from './select';
 
 afterEach(() => {

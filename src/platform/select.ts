@@ -4,7 +4,7 @@
 // on the web that is the manifest's orientation "any", so nothing is locked here.
 import { NoopAnalytics } from './analytics/noop';
 import { FetchAssets } from './assets/fetch';
-import { configurePlatform, type Platform } from './config';
+import { configurePlatform, type Platform } from './ports';
 import { BrowserDevice } from './device/browser';
 import { BrowserLauncher } from './launcher/browser';
 import { BrowserLocale } from './locale/browser';

@@ -1,5 +1,5 @@
 // Translation of the app's English display texts through the table of the display language.
-import { port } from '../platform/config';
+import { port } from '../platform/ports';
 import type { AssetsPort } from '../platform/assets/types';
 import { log } from '../platform/logger';
 import { Global } from './globals';

@@ -1,10 +1,10 @@
 import { BehaviorSubject } from 'rxjs';
-import { configurePlatform, resetPlatform } from '../platform/config';
+import { configurePlatform, resetPlatform } from '../platform/ports';
 import type { AuthPort, AuthUser, SignInProvider } from '../platform/auth/types';
-import { fixedLocale } from '../platform/locale/fake';
+import { fixedLocale } from '../../tests/kits/fakes/locale';
 import { captureLog } from '../platform/logger';
 import { MemoryStore } from '../platform/store/memory';
-import { Timestamp } from '../platform/store/types';
+import { Timestamp } from '../../core/store/types';
 import { AuthService } from './auth';
 
 /** An authentication port whose providers hand over the users given, or fail. */

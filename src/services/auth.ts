@@ -1,9 +1,9 @@
 // Signing in and out, and keeping the user's profile document up to date after each sign-in.
 import type { Observable } from 'rxjs';
-import { port } from '../platform/config';
+import { port } from '../platform/ports';
 import type { AuthUser } from '../platform/auth/types';
 import { log } from '../platform/logger';
-import { Timestamp, type WriteMap } from '../platform/store/types';
+import { Timestamp, type WriteMap } from '../../core/store/types';
 
 function reportFailure(e: unknown): void {
   console.error(e);

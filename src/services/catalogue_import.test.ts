@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemoryStore } from '../platform/store/memory';
 import { importIntoCatalogue, type ImportPorts } from './catalogue_import';
-import { RecipeFileError } from './recipe_import';
+import { RecipeFileError } from '../../core/recipe_import';
 
 const ing = (quantity: string, unit: string, ingredient: string) => ({ quantity, unit, ingredient });
 const file = JSON.stringify([

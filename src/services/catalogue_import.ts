@@ -2,8 +2,8 @@
 // cocktails through the store and files ports with a drawn picture each. On any failure it removes what
 // it wrote, so the catalogue is left as it was.
 import type { FilesPort } from '../platform/files/types';
-import type { DocumentStore, WriteMap } from '../platform/store/types';
-import { cocktailRecord, parseRecipes, planImport, type ImportPlan, type Recipe } from './recipe_import';
+import type { DocumentStore, WriteMap } from '../../core/store/types';
+import { cocktailRecord, parseRecipes, planImport, type ImportPlan, type Recipe } from '../../core/recipe_import';
 
 export interface ImportPorts {
   store: DocumentStore;

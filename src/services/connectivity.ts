@@ -1,7 +1,7 @@
 // Whether the app reaches its store's server, for the offline line and for reading again when it is back.
 import { Observable, filter, map, of, pairwise } from 'rxjs';
-import { port } from '../platform/config';
-import type { StoreConnection } from '../platform/store/types';
+import { port } from '../platform/ports';
+import type { StoreConnection } from '../../core/store/types';
 
 /** The store's reach: now, then each change; always online for a store without a network link. */
 export function storeConnection(): Observable<StoreConnection> {

@@ -1,10 +1,10 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { configurePlatform, resetPlatform } from '../platform/config';
+import { configurePlatform, resetPlatform } from '../platform/ports';
 import { captureLog } from '../platform/logger';
 import { MemoryAuth, testUser } from '../platform/auth/memory';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemoryStore } from '../platform/store/memory';
-import { Recorder } from '../platform/store/contract';
+import { Recorder } from '../../tests/kits/store_contract';
 import { memoryPreferences } from '../platform/preferences/local_storage';
 import { Collection, deleteImage, Document, imageExtension, UserData } from './db';
 import { Bottle } from './models';

@@ -2,7 +2,7 @@
 // record kind, plus picture deletion. The adapters are looked up on every call, so access objects
 // stay valid for the life of the app.
 import { distinctUntilChanged, EMPTY, map, of, switchMap, type Observable } from 'rxjs';
-import { port } from '../platform/config';
+import { port } from '../platform/ports';
 import { log } from '../platform/logger';
 import type { AuthUser } from '../platform/auth/types';
 import {
@@ -10,7 +10,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
   type WriteMap,
-} from '../platform/store/types';
+} from '../../core/store/types';
 import {
   Bottle,
   BottleTypes,

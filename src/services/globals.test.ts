@@ -1,10 +1,10 @@
 import { Subject } from 'rxjs';
-import { configurePlatform, resetPlatform } from '../platform/config';
+import { configurePlatform, resetPlatform } from '../platform/ports';
 import { MemoryAuth, testUser } from '../platform/auth/memory';
 import type { AuthUser } from '../platform/auth/types';
 import { MemoryFiles } from '../platform/files/memory';
 import { memoryPreferences } from '../platform/preferences/local_storage';
-import { Recorder } from '../platform/store/contract';
+import { Recorder } from '../../tests/kits/store_contract';
 import { MemoryStore } from '../platform/store/memory';
 import { Channel, Global, openLiveValues, resetGlobal } from './globals';
 

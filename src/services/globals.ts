@@ -12,7 +12,7 @@ import {
   switchMap,
   type Observable,
 } from 'rxjs';
-import { port } from '../platform/config';
+import { port } from '../platform/ports';
 import type { AuthUser } from '../platform/auth/types';
 import { Collection, models, UserData } from './db';
 import type { DialogRequest } from './dialog_request';

@@ -1,5 +1,5 @@
 import { captureLog } from '../platform/logger';
-import { Timestamp } from '../platform/store/types';
+import { Timestamp } from '../../core/store/types';
 import {
   Bottle,
   BottleSize,

@@ -1,6 +1,6 @@
 // The records of the catalogue and of the user's data, and their conversion from stored maps.
 import { log } from '../platform/logger';
-import { Timestamp } from '../platform/store/types';
+import { Timestamp } from '../../core/store/types';
 
 /** A stored map that does not convert into its record. */
 export class RecordError extends Error {

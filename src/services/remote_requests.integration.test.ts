@@ -1,11 +1,11 @@
 // A remote order in the store reaches the machine as a pour command, end to end on a scripted serial link.
-import { configurePlatform, resetPlatform } from '../platform/config';
+import { configurePlatform, resetPlatform } from '../platform/ports';
 import { MemoryAuth, testUser } from '../platform/auth/memory';
 import { captureLog } from '../platform/logger';
 import { MemoryStore } from '../platform/store/memory';
 import { UserData } from './db';
 import { configureLink, resetLink } from './hardware';
-import { connectSerial, setupLink, text } from './hardware/test_link';
+import { connectSerial, setupLink, text } from '../../tests/kits/test_link';
 import { startRemoteRequests } from './remote_requests';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -9,11 +9,11 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import { port } from '../platform/config';
+import { port } from '../platform/ports';
 import { log } from '../platform/logger';
 import { Document, UserData } from './db';
 import { link, sendCocktailToDevice, type PourCocktail } from './hardware';
-import { loadedTypes, missingTypes } from '../shared/available_cocktails';
+import { loadedTypes, missingTypes } from './available_cocktails';
 import { UserAPIRequests, type Cocktail } from './models';
 
 /** The fields of a pour request that the listener reads. */

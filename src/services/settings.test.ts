@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configurePlatform, port } from '../platform/config';
+import { configurePlatform, port } from '../platform/ports';
 import { memoryPreferences } from '../platform/preferences/local_storage';
 import * as s from './settings';
 

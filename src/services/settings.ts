@@ -1,6 +1,6 @@
 // Typed readers of the machine's settings and the user's choices in the preference store, each with its default.
 // Values are read fresh at every call, so an edit on the preferences screen applies to the next operation.
-import { port } from '../platform/config';
+import { port } from '../platform/ports';
 
 export const SettingKey = {
   fixedAmount: 'fixedAmount',

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { configurePlatform, resetPlatform } from '../platform/config';
+import { configurePlatform, resetPlatform } from '../platform/ports';
 import { MemoryAuth, testUser } from '../platform/auth/memory';
 import { MemoryFiles } from '../platform/files/memory';
 import { memoryPreferences } from '../platform/preferences/local_storage';

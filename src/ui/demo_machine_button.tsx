@@ -5,7 +5,7 @@
 import LocalBarIcon from '@mui/icons-material/LocalBar';
 import { Badge, ButtonBase } from '@mui/material';
 import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { port } from '../platform/config';
+import { port } from '../platform/ports';
 import { appNavigator } from './navigator';
 import { DOCK_HEIGHT, DOCK_WIDTH, dockAt, dockTop, parseDock, type DockPosition } from './demo_machine_dock';
 

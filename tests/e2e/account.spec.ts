@@ -1,5 +1,5 @@
 import { starterCatalogue } from '../../server/seed';
-import { Timestamp } from '../../src/platform/store/types';
+import { Timestamp } from '../../core/store/types';
 import { AccountPage } from './pages/account';
 import { AppShell } from './pages/app';
 import { CatalogueTab } from './pages/catalogue';

@@ -15,7 +15,7 @@ import {
   type StoredValue,
   type WriteMap,
   type WriteValue,
-} from './types';
+} from '../../../core/store/types';
 
 type Sdk = typeof FS;
 

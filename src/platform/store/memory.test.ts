@@ -1,7 +1,7 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { storeContract } from './contract';
+import { storeContract } from '../../../tests/kits/store_contract';
 import { MemoryStore, newDocId } from './memory';
-import { Timestamp } from './types';
+import { Timestamp } from '../../../core/store/types';
 
 storeContract('memory', async () => ({ store: new MemoryStore(), uid: 'u1', teardown: async () => {} }));
 
@@ -31,7 +31,7 @@ describe('MemoryStore', () => {
 
   it('uses its clock for server time', async () => {
     const store = new MemoryStore({ now: () => 1234 });
-    const { serverTimestamp } = await import('./types');
+    const { serverTimestamp } = await import('../../../core/store/types');
     await store.setDoc('a/b', { t: serverTimestamp() }, { merge: false });
     expect((await store.getDoc('a/b')).data).toEqual({ t: new Timestamp(1234) });
   });

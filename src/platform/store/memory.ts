@@ -12,7 +12,7 @@ import {
   valuesEqual,
   type StoredDoc,
   type WriteMode,
-} from './semantics';
+} from '../../../core/store/semantics';
 import type {
   DocumentSnapshot,
   DocumentStore,
@@ -21,7 +21,7 @@ import type {
   SetOptions,
   StoredMap,
   WriteMap,
-} from './types';
+} from '../../../core/store/types';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

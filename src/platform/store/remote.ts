@@ -11,7 +11,7 @@ import {
   type StoreConnection,
   type StoredMap,
   type WriteMap,
-} from './types';
+} from '../../../core/store/types';
 import {
   STORE_CLOSE_CODES,
   checkWrite,
@@ -20,7 +20,7 @@ import {
   toWire,
   type StoredDoc,
   type Wire,
-} from './semantics';
+} from '../../../core/store/semantics';
 import type { SnapshotCache } from './snapshot_cache';
 
 // ---- wire form -------------------------------------------------------------------------------------------

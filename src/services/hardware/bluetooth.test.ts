@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeMachine } from '../../platform/bluetooth/fake';
+import { fakeMachine } from '../../../tests/kits/fakes/bluetooth';
 import {
   CONNECT_TIMEOUT_MS,
   addDeviceTolist,
@@ -14,7 +14,7 @@ import {
   type MachinePage,
 } from './bluetooth';
 import { link } from './state';
-import { setupLink, type TestLink } from './test_link';
+import { setupLink, type TestLink } from '../../../tests/kits/test_link';
 
 let t: TestLink;
 let page: MachinePage & { connecting: boolean; paired: (string | null)[]; rebuilds: number };

@@ -1,10 +1,10 @@
 // Finding, connecting, remembering and forgetting the machine over Bluetooth LE. The machine page drives these
 // steps and owns what it shows; it passes itself in as a `MachinePage`.
-import { port } from '../../platform/config';
+import { port } from '../../platform/ports';
 import { log } from '../../platform/logger';
 import type { BleDevice, BluetoothPort, ScanResult } from '../../platform/bluetooth/types';
-import { getNumberfromName } from '../../shared/plain_functions';
-import { storeIntPreference, storeStringPreference } from '../../shared/plain_functions';
+import { getNumberfromName } from '../preference_values';
+import { storeIntPreference, storeStringPreference } from '../preference_values';
 import { connectedDeviceId } from '../settings';
 import { sendNotification, subscribeToDevice } from './notifications';
 import { link } from './state';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBleDevice, fakeMachine } from '../../platform/bluetooth/fake';
+import { FakeBleDevice, fakeMachine } from '../../../tests/kits/fakes/bluetooth';
 import { captureLog } from '../../platform/logger';
 import { sendToDevice } from './commands';
 import { link } from './state';
-import { connectBle, connectSerial, setupLink, text, type TestLink } from './test_link';
+import { connectBle, connectSerial, setupLink, text, type TestLink } from '../../../tests/kits/test_link';
 
 let t: TestLink;
 beforeEach(() => {

@@ -2,17 +2,17 @@
 // through the whole machine link, for a few bars, firmware versions, calibrations and fixed amounts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMachine, systemClock, type Machine } from '../../../simulator';
-import { configurePlatform, resetPlatform } from '../../platform/config';
+import { configurePlatform, resetPlatform } from '../../platform/ports';
 import { MemoryAuth, testUser } from '../../platform/auth/memory';
 import { demoBluetooth } from '../../platform/bluetooth/demo';
 import { MemoryStore } from '../../platform/store/memory';
 import { Global } from '../globals';
 import type { Cocktail } from '../models';
 import { connectByHand, handleScanResults, type MachinePage } from './bluetooth';
-import { bottleType, IBA_UNITS, importIba, isAlcohol, readIbaCocktails, type IbaImport } from './iba_import';
+import { bottleType, IBA_UNITS, importIba, isAlcohol, readIbaCocktails, type IbaImport } from '../../../tests/kits/iba';
 import { pourCocktail, setChoicePresenter, type BottleChoiceModel } from './pour';
 import { configureLink, link, resetLink } from './state';
-import { setupLink, type TestLink } from './test_link';
+import { setupLink, type TestLink } from '../../../tests/kits/test_link';
 
 // Read when the file loads: a missing list fails the whole file with the path it looked at.
 const IBA = readIbaCocktails();

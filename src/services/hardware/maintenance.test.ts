@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanBar, primeBar } from './maintenance';
 import { link } from './state';
-import { connectSerial, setupLink, type TestLink } from './test_link';
-import type { FakeSerialConnection } from '../../platform/serial/fake';
+import { connectSerial, setupLink, type TestLink } from '../../../tests/kits/test_link';
+import type { FakeSerialConnection } from '../../../tests/kits/fakes/serial';
 
 let t: TestLink;
 let conn: FakeSerialConnection;

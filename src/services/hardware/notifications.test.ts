@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { fakeMachine, FakeBleDevice } from '../../platform/bluetooth/fake';
+import { fakeMachine, FakeBleDevice } from '../../../tests/kits/fakes/bluetooth';
 import { captureLog } from '../../platform/logger';
 import { sendNotification, subscribeToDevice } from './notifications';
 import { link } from './state';
-import { connectBle, setupLink, type TestLink } from './test_link';
+import { connectBle, setupLink, type TestLink } from '../../../tests/kits/test_link';
 
 let t: TestLink;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Notifications from the machine (and the ones the app raises itself) turned into state changes and dialogs.
 import { log } from '../../platform/logger';
 import { BleError } from '../../platform/bluetooth/types';
-import { storeIntPreference, storeStringPreference } from '../../shared/plain_functions';
+import { storeIntPreference, storeStringPreference } from '../preference_values';
 import { flag } from '../settings';
 import { decodeBytes, decodeNotification, versionFields, type NotificationKeyword } from './protocol';
 import { link, sleep, type JobState, type LinkDialogRequest } from './state';

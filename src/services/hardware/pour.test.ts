@@ -9,8 +9,8 @@ import {
   type BottleChoiceModel,
 } from './pour';
 import { link, type PourCocktail, type SlotBottle } from './state';
-import { connectSerial, setupLink, UNITS, type TestLink } from './test_link';
-import type { FakeSerialConnection } from '../../platform/serial/fake';
+import { connectSerial, setupLink, UNITS, type TestLink } from '../../../tests/kits/test_link';
+import type { FakeSerialConnection } from '../../../tests/kits/fakes/serial';
 
 let t: TestLink;
 let conn: FakeSerialConnection;

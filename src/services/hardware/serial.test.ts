@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { FakeSerialDevice, type FakeSerialConnection } from '../../platform/serial/fake';
+import { FakeSerialDevice, type FakeSerialConnection } from '../../../tests/kits/fakes/serial';
 import { sendToDevice } from './commands';
 import { connectToSerial, disposeSerial, getSerialPorts, watchSerialDevices, SERIAL_POLL_MS } from './serial';
 import { link } from './state';
-import { setupLink, type TestLink } from './test_link';
+import { setupLink, type TestLink } from '../../../tests/kits/test_link';
 
 let t: TestLink;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 // The USB serial link: find the device, open and configure the port, read its lines, report a status text.
-import { port } from '../../platform/config';
+import { port } from '../../platform/ports';
 import { log } from '../../platform/logger';
 import type { SerialDevice, SerialLineOptions } from '../../platform/serial/types';
 import { lineSplitter } from './protocol';

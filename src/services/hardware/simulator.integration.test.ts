@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createMachine, parseCommand, systemClock, type Machine } from '../../../simulator';
-import { configurePlatform } from '../../platform/config';
+import { configurePlatform } from '../../platform/ports';
 import { demoBluetooth } from '../../platform/bluetooth/demo';
 import { demoSerial } from '../../platform/serial/demo';
 import { batchCommand, runCommand, startPumpCommand, stopPumpCommand, Command } from './protocol';
@@ -11,7 +11,7 @@ import { cleanBar, primeBar } from './maintenance';
 import { sendCocktailToDevice } from './pour';
 import { disposeSerial, getSerialPorts } from './serial';
 import { link } from './state';
-import { setupLink, type TestLink } from './test_link';
+import { setupLink, type TestLink } from '../../../tests/kits/test_link';
 
 const page: MachinePage = {
   mounted: () => true,

@@ -1,8 +1,8 @@
 // Page harness for the browser's picture codec under the picture preparation: window.pictureHarness.prepare
 // turns a picked file's bytes into the JPEG bytes that would be stored.
-import { configurePlatform } from '../../../src/platform/config';
+import { configurePlatform } from '../../../src/platform/ports';
 import { CanvasPictures } from '../../../src/platform/pictures/canvas';
-import { preparePicture } from '../../../src/shared/upload_image';
+import { preparePicture } from '../../../src/features/editors/upload_image';
 
 configurePlatform({ pictures: new CanvasPictures() });
 

@@ -1,6 +1,6 @@
 // Page harness for the Web Serial adapter under the machine link's serial code: the link watches the ports,
 // a button asks for one, and everything it logs, reports and raises is kept on `window.serialHarness`.
-import { configurePlatform } from '../../../src/platform/config';
+import { configurePlatform } from '../../../src/platform/ports';
 import { captureLog } from '../../../src/platform/logger';
 import { memoryPreferences } from '../../../src/platform/preferences/local_storage';
 import { WebSerial } from '../../../src/platform/serial/web';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { startServer, type RunningServer } from '../../../server/app';
-import type { StoredMap } from '../../../src/platform/store/types';
+import type { StoredMap } from '../../../core/store/types';
 
 export class Backend {
   constructor(readonly server: RunningServer) {}

@@ -1,0 +1,32 @@
+// The first screen of a visit, prepared while the app starts: the code of the home page tab the address
+// names, its catalogue read and the texts of the display language are fetched beside the rest of the
+// start-up instead of one after another once the root is built.
+import { port } from '../platform/ports';
+import { preloadTab } from '../features/home/home_page';
+import { readEarly } from '../features/catalogue/live_catalogue';
+import { takePageAnswer } from '../../core/page_answer';
+import { appLocalizationsDelegate } from '../ui/localization';
+import { firstCatalogue, firstTab } from '../../core/tab_routes';
+import { loadToolkitTexts } from '../ui/theme';
+
+export { firstTab } from '../../core/tab_routes';
+
+/** Starts loading the first tab's code; the platform need not be up yet. */
+export function loadFirstTab(pathname: string): void {
+  const tab = firstTab(pathname);
+  // A failure shows when the tab is built, which loads it again.
+  if (tab !== null) preloadTab(tab).catch(() => undefined);
+}
+
+/** Once the platform is up: starts the first tab's catalogue read and the display language's texts. */
+export function prepareFirstScreen(pathname: string, language: string): void {
+  const catalogue = firstCatalogue(pathname);
+  if (catalogue) {
+    const uid = port('auth').currentUser()?.uid ?? null;
+    // The public list the page brought serves a visitor who is not signed in until the store answers.
+    readEarly(catalogue, uid, undefined, uid === null ? takePageAnswer(catalogue) : null);
+  }
+  const texts = appLocalizationsDelegate();
+  if (texts.isSupported(language)) texts.load(language).catch(() => undefined);
+  loadToolkitTexts(language).catch(() => undefined);
+}

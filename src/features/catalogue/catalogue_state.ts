@@ -1,0 +1,105 @@
+// The state both catalogue lists keep: the search field, the filter selection, and their resets; the filter
+// sheet and what it narrows the list to.
+import { useCallback, useState } from 'react';
+import type { FilterOptions } from './catalogue_filters';
+import type { FilterListOptions } from './filter_list';
+import { NEUTRAL_SELECTION } from './filter_list/selection';
+import { useUser } from '../../ui/app_values';
+
+export interface ListState {
+  readonly searching: boolean;
+  readonly searchText: string;
+  readonly selection: readonly string[];
+  readonly setSearching: (on: boolean) => void;
+  readonly setSearchText: (text: string) => void;
+  readonly setSelection: (selection: readonly string[]) => void;
+  /** Closes the search field and empties its text; the selection stays. */
+  readonly cancelSearch: () => void;
+  /** Closes the search field, empties its text and sets the neutral selection ("Clear filters"). */
+  readonly resetState: () => void;
+}
+
+/** The list's search and selection; a sign-in or sign-out empties the search text and resets the selection. */
+export function useListState(): ListState {
+  const uid = useUser()?.uid ?? null;
+  const [seenUid, setSeenUid] = useState(uid);
+  const [searching, setSearching] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [selection, setSelection] = useState<readonly string[]>(NEUTRAL_SELECTION);
+  if (seenUid !== uid) {
+    setSeenUid(uid);
+    setSearchText('');
+    setSelection(NEUTRAL_SELECTION);
+  }
+  const cancelSearch = useCallback(() => {
+    setSearching(false);
+    setSearchText('');
+  }, []);
+  const resetState = useCallback(() => {
+    cancelSearch();
+    setSelection(NEUTRAL_SELECTION);
+  }, [cancelSearch]);
+  return {
+    searching,
+    searchText,
+    selection,
+    setSearching,
+    setSearchText,
+    setSelection,
+    cancelSearch,
+    resetState,
+  };
+}
+
+export interface FilteredListState<T> {
+  readonly list: ListState;
+  /** The items to show, in order, for the current selection and favourites. */
+  readonly filterItems: (items: readonly T[], searchText: string) => T[];
+  /** Shows the filter sheet and takes its answer as the selection. */
+  readonly openFilterList: () => Promise<void>;
+}
+
+export interface FilterSheet {
+  /** The first list: "All", "Favorites" and the own items' label, translated. */
+  readonly chipLabels: readonly string[];
+  readonly headline: string;
+  readonly subtitle: string;
+  /** The second list, read when the sheet opens. */
+  readonly types: () => Promise<readonly string[]>;
+  readonly options?: FilterListOptions;
+}
+
+/** The list's search and selection, with the filter sheet that sets the selection and the filter it drives. */
+export function useFilteredList<T>(
+  sheet: FilterSheet,
+  favorites: readonly string[] | null,
+  filter: (items: readonly T[], searchText: string, options: FilterOptions) => T[],
+): FilteredListState<T> {
+  const list = useListState();
+  const { chipLabels, headline, subtitle, types, options } = sheet;
+  const [, favoritesLabel, ownLabel] = chipLabels;
+  const { selection, setSelection } = list;
+
+  const filterItems = useCallback(
+    (items: readonly T[], searchText: string) =>
+      filter(items, searchText, { selection, favorites, favoritesLabel, ownLabel }),
+    [filter, selection, favorites, favoritesLabel, ownLabel],
+  );
+
+  const openFilterList = async () => {
+    // The sheet's code loads when it is first opened.
+    const { FilterList } = await import('./filter_list');
+    const answer = await FilterList.showFilterList(
+      null,
+      chipLabels,
+      headline,
+      subtitle,
+      types(),
+      selection,
+      options,
+    );
+    setSelection([...answer]);
+  };
+
+  return { list, filterItems, openFilterList };
+}

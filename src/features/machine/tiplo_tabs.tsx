@@ -1,0 +1,147 @@
+// The connected machine page: the available cocktails and the bottle slots as two tabs, and the action menu.
+// On the route "/partyMode" it stands alone for guests, and leaving it needs the owner.
+import MoreVert from '@mui/icons-material/MoreVert';
+import { Box, IconButton, Menu, MenuItem, Tab, Tabs } from '@mui/material';
+import { useCallback, useEffect, useId, useState } from 'react';
+import { log } from '../../platform/logger';
+import { cleanBar, pairNewDevice, primeBar } from '../../services/hardware';
+import { MenuEntry, menuEntries } from './machine_page';
+import { authenticateOwner, enterPartyMode, keepScreenOn, leavePartyMode } from '../party/party_mode';
+import { useAppLocalizations } from '../../ui/localization';
+import { appNavigator, useWillPop } from '../../ui/navigator';
+import { TitleBar } from '../../ui/title_bar';
+import { TiploBottles } from './tiplo_bottles';
+import { TiploCocktails } from './tiplo_cocktails';
+
+const reportFailure = (e: unknown) => log('Machine page: ' + (e instanceof Error ? e.message : String(e)));
+
+export const tabLabels = ['Cocktails', 'Ingredients'] as const;
+
+/** The reason shown when the owner is asked to let a guest leave party mode. */
+export const PARTY_MODE_REASON = 'Please authenticate to exit Party Mode';
+
+/** Leaves party mode once the owner is verified; false keeps it. */
+export async function leaveWithOwner(): Promise<boolean> {
+  if (!(await authenticateOwner(PARTY_MODE_REASON))) return false;
+  await leavePartyMode();
+  return true;
+}
+
+/**
+ * Runs one entry of the action menu (its English text). In party mode the entries that leave the guests'
+ * page or change the machine's settings need the owner first.
+ */
+export async function choiceAction(entry: MenuEntry | string, partyMode = false): Promise<void> {
+  switch (entry) {
+    case MenuEntry.partyMode:
+      if (await enterPartyMode()) await appNavigator.pushNamed('/partyMode');
+      return;
+    case MenuEntry.prime:
+      log('Priming Tiplo');
+      await primeBar();
+      return;
+    case MenuEntry.clean:
+      log('Cleaning Tiplo');
+      await cleanBar('returning');
+      return;
+    case MenuEntry.pair:
+      if (partyMode && !(await leaveWithOwner())) return;
+      await pairNewDevice((route) => void appNavigator.replaceNamed(route).catch(reportFailure));
+      return;
+    case MenuEntry.preferences:
+      if (partyMode && !(await authenticateOwner(PARTY_MODE_REASON))) return;
+      void appNavigator.pushNamed('/tiploPref').catch(reportFailure);
+      return;
+  }
+}
+
+export interface TiploConnectedProps {
+  partyMode?: boolean;
+}
+
+export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
+  const l10n = useAppLocalizations();
+  const [tab, setTab] = useState(0);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const entries = menuEntries(partyMode);
+  const idBase = useId();
+  const switchTab = useCallback((index: number) => setTab(index === 1 ? 1 : 0), []);
+
+  // Party mode keeps the screen on for as long as it stands; leaving it needs the owner.
+  useEffect(() => {
+    if (partyMode) void keepScreenOn(true).catch(reportFailure);
+  }, [partyMode]);
+  useWillPop(partyMode ? leaveWithOwner : null);
+
+  const choose = (entry: MenuEntry) => {
+    setMenuAnchor(null);
+    void choiceAction(entry, partyMode).catch(reportFailure);
+  };
+
+  return (
+    // Grows with its content, so the title bar and the tabs stay in view while the page scrolls.
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
+        <TitleBar
+          title="Tiplo"
+          actions={
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label={l10n.translate('Machine actions')}
+              aria-haspopup="menu"
+              onClick={(e) => setMenuAnchor(e.currentTarget)}
+            >
+              <MoreVert />
+            </IconButton>
+          }
+        />
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{
+            bgcolor: 'primary.main',
+            color: '#fff',
+            minHeight: 44,
+            '& .MuiTabs-indicator': { bgcolor: '#fff', height: 3 },
+          }}
+        >
+          {tabLabels.map((label, i) => (
+            <Tab
+              key={label}
+              id={`${idBase}-tab-${i}`}
+              aria-controls={`${idBase}-panel-${i}`}
+              label={l10n.translate(label)}
+              sx={{ minHeight: 44, fontWeight: 600 }}
+            />
+          ))}
+        </Tabs>
+      </Box>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {entries.map((entry) => (
+          <MenuItem key={entry} data-value={entry} onClick={() => choose(entry)}>
+            {l10n.translate(entry)}
+          </MenuItem>
+        ))}
+      </Menu>
+      {/* Both pages stay built, so each keeps its state while the other shows. */}
+      {[<TiploCocktails key={0} switchTab={switchTab} />, <TiploBottles key={1} />].map((pageView, i) => (
+        <Box
+          key={i}
+          role="tabpanel"
+          id={`${idBase}-panel-${i}`}
+          aria-labelledby={`${idBase}-tab-${i}`}
+          data-testid={i === 0 ? 'tiplo-cocktails' : 'tiplo-bottles'}
+          hidden={tab !== i}
+          sx={{ flex: 1, minHeight: 0 }}
+        >
+          {pageView}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export default TiploConnected;

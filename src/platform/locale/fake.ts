@@ -1,9 +1,0 @@
-import type { LocalePort } from './types';
-
-/** A locale port answering fixed values; null stands for a platform that reports nothing. */
-export function fixedLocale(locale: string | null, languages: string[] | null): LocalePort {
-  return {
-    languages: () => Promise.resolve(languages && [...languages]),
-    locale: () => Promise.resolve(locale),
-  };
-}

@@ -1,7 +1,7 @@
 // One process of the load run's clients (bench/load.bench.ts starts several): store sockets that listen and
 // write on command, timing each delivery on the machine's clock.
 import { WebSocket } from 'ws';
-import { framesIn } from '../src/platform/store/remote';
+import { framesIn } from '../core/store/wire';
 
 interface Start {
   port: number;

@@ -10,7 +10,8 @@ import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
 import { StoreEngine } from '../server/engine';
 import { freePort, rss } from '../tests/kits/server/process';
-import { framesIn, remoteStore } from '../src/platform/store/remote';
+import { remoteStore } from '../src/platform/store/remote';
+import { framesIn } from '../core/store/wire';
 import { benchBottle } from './catalogue_fixture';
 
 const pct = (xs: number[], p: number) => {

@@ -9,6 +9,9 @@ export const defaultPictures = {
 
 export type CatalogueKind = keyof typeof defaultPictures;
 
+/** The catalogue collections the lists read. */
+export type CatalogueCollection = 'bottles' | 'cocktails';
+
 /**
  * The list ordered by name compared lower-cased (code-unit order), as a new array. The read gives the
  * user's own items before the public ones; this merges them into one order. Duplicates stay.
@@ -21,11 +24,7 @@ export function sortByName<T extends { readonly name: string }>(list: readonly T
 }
 
 /** The address of an item's picture: its own, or the default asset of its kind when it has none. */
-export function pictureSrc(
-  image: string,
-  kind: CatalogueKind,
-  base = import.meta.env.BASE_URL ?? '/',
-): string {
+export function pictureSrc(image: string, kind: CatalogueKind, base: string): string {
   const fallback = defaultPictures[kind];
   return image === '' || image === fallback ? base + fallback : image;
 }

@@ -1,8 +1,8 @@
 // The first screen's catalogue answer as the server puts it into the page it serves, so that a first visit
 // shows the list without waiting for the store socket. The store's listener still follows: its answer
 // replaces this one as soon as it arrives.
-import type { WireDoc } from '../src/platform/store/remote';
-import { snapshotOf } from '../src/platform/store/remote';
+import type { WireDoc } from './store/wire';
+import { snapshotOf } from './store/wire';
 import type { QuerySnapshot } from './store/types';
 
 /** The id of the page's <script type="application/json"> element that holds the answer. */
@@ -25,15 +25,12 @@ export function scriptJson(value: unknown): string {
 }
 
 /**
- * The answer the page holds for the collection, taken out of the page (it serves one read); null when the
- * page holds none, one for another collection, or one that does not read as documents.
+ * The answer a page's answer element holds for the collection; null when there is none, one for another
+ * collection, or one that does not read as documents.
  */
-export function takePageAnswer(collection: string, doc: Document = document): QuerySnapshot | null {
-  const el = doc.getElementById(PAGE_ANSWER_ID);
-  if (!el) return null;
-  el.remove();
+export function parsePageAnswer(collection: string, text: string | null): QuerySnapshot | null {
   try {
-    const v = JSON.parse(el.textContent ?? '') as Partial<PageAnswer> | null;
+    const v = JSON.parse(text ?? '') as Partial<PageAnswer> | null;
     if (!v || v.collection !== collection || !Array.isArray(v.docs)) return null;
     const inCollection = (d: WireDoc) =>
       typeof d?.path === 'string' &&

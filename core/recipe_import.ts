@@ -1,7 +1,7 @@
 // Recipe collections in and out of the catalogue: reading a file (the app's own export or an IBA-style
 // list), checking every entry, and planning what an import adds and what it skips and why. Pure: the
 // command line and the app run the plan against their own store.
-import { Global } from '../src/services/globals';
+import { liquidUnits } from './units';
 
 export const EXPORT_FORMAT = 'tiplo-recipes';
 export const EXPORT_VERSION = 1;
@@ -278,7 +278,7 @@ function readExportEntry(raw: unknown): { recipe: Recipe } | { skip: SkipReason;
     if (!isRecord(i)) return { skip: { code: 'bad-ingredient', ingredient: at, field: 'type' }, name };
     if (typeof i.quantity !== 'number' || !Number.isFinite(i.quantity) || i.quantity <= 0)
       return { skip: { code: 'bad-ingredient', ingredient: at, field: 'quantity' }, name };
-    if (typeof i.unit !== 'string' || !Object.hasOwn(Global.liquidUnits, i.unit))
+    if (typeof i.unit !== 'string' || !Object.hasOwn(liquidUnits, i.unit))
       return { skip: { code: 'bad-ingredient', ingredient: at, field: 'unit' }, name };
     if (!isTypeName(text(i.type)))
       return { skip: { code: 'bad-ingredient', ingredient: at, field: 'type' }, name };

@@ -1,4 +1,4 @@
-import type { CatalogueCollection } from '../src/features/catalogue/live_catalogue';
+import type { CatalogueCollection } from './catalogue_cards';
 
 /** The route of each home page tab, in tab order. */
 export const tabRoutes = ['/cocktails', '/bottles', '/tiplo', '/account'] as const;

@@ -6,7 +6,7 @@ import { starterCatalogue, upcA } from './seed';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from './app';
-import { framesIn } from '../src/platform/store/remote';
+import { framesIn } from '../core/store/wire';
 import { client, newUser, signedInClient, tempDir, testServer, wsUrl } from '../tests/kits/server/helpers';
 
 let s: Awaited<ReturnType<typeof testServer>>;

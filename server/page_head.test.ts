@@ -7,7 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
 import { startServer, type RunningServer } from './app';
 import { MAX_PAGE_ANSWER_CHARS, firstRowHints, pageHead, pictureAddress } from './page_head';
-import { PAGE_ANSWER_ID, takePageAnswer, type PageAnswer } from '../core/page_answer';
+import { PAGE_ANSWER_ID, type PageAnswer } from '../core/page_answer';
+import { takePageAnswer } from '../src/app/page_answer';
 import { tempDir } from '../tests/kits/server/helpers';
 
 const page =

@@ -2,7 +2,7 @@
 // lists, as the store answers a visitor who is not signed in, and preload hints for the pictures of its
 // first row, so that the browser fetches them beside the app's code instead of after it has run.
 import { PAGE_ANSWER_ID, scriptJson, type PageAnswer } from '../core/page_answer';
-import type { WireDoc } from '../src/platform/store/remote';
+import type { WireDoc } from '../core/store/wire';
 import { isDefaultPicture, pictureSrc, sortByName, type CatalogueKind } from '../core/catalogue_cards';
 import { firstCatalogue } from '../core/tab_routes';
 import type { StoreEngine } from './engine';

@@ -184,7 +184,7 @@ describe('a store file written before query keys were kept', () => {
     const dir = tempDir();
     dirs.push(dir);
     copyFileSync(
-      join(import.meta.dirname, 'test/fixtures/store_before_query_keys.sqlite'),
+      join(import.meta.dirname, '../tests/kits/server/fixtures/store_before_query_keys.sqlite'),
       join(dir, DB_FILE),
     );
     return dir;

@@ -9,11 +9,18 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/** The timers every host has (browser or Node), which the language's own library does not declare. */
+interface HostTimers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+const host = globalThis as unknown as HostTimers;
+
 /** The host's timers (browser or Node); fake timers of a test runner replace them too. */
 export const systemClock: Clock = {
   now: () => Date.now(),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>),
+  setTimeout: (fn, ms) => host.setTimeout(fn, ms),
+  clearTimeout: (h) => host.clearTimeout(h),
 };
 
 export interface ManualClock extends Clock {
@@ -48,7 +55,7 @@ export function manualClock(start = 0): ManualClock {
     return best < 0 ? undefined : timers.splice(best, 1)[0];
   };
 
-  const flush = () => new Promise<void>((r) => globalThis.setTimeout(r, 0));
+  const flush = () => new Promise<void>((r) => host.setTimeout(r, 0));
 
   return {
     now: () => time,

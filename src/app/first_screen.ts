@@ -4,7 +4,7 @@
 import { port } from '../platform/ports';
 import { preloadTab } from '../features/home/home_page';
 import { readEarly } from '../features/catalogue/live_catalogue';
-import { takePageAnswer } from '../../core/page_answer';
+import { takePageAnswer } from './page_answer';
 import { appLocalizationsDelegate } from '../ui/localization';
 import { firstCatalogue, firstTab } from '../../core/tab_routes';
 import { loadToolkitTexts } from '../ui/theme';

@@ -1,6 +1,6 @@
 import { captureLog } from '../platform/logger';
 import type { AssetsPort } from '../platform/assets/types';
-import { PublicDirAssets, tableAssets } from '../platform/assets/public_dir';
+import { PublicDirAssets, tableAssets } from '../../tests/kits/public_dir_assets';
 import { AppLocalizations, AppLocalizationsDelegate, canonicalLanguageCode } from './app_localizations';
 
 /** Assets that count every read. */

@@ -4,9 +4,12 @@ import { port } from '../platform/ports';
 import { log } from '../platform/logger';
 import { Global } from './globals';
 import { UserData } from './db';
-import type { Cocktail } from './models';
+import type { Cocktail, Ingredient } from './models';
 
-export { ingredientsList } from '../features/catalogue/catalogue_filters';
+/** The type of every ingredient in recipe order, joined by " - "; "" for none. */
+export function ingredientsList(ingredients: readonly Ingredient[]): string {
+  return ingredients.map((i) => i.type).join(' - ');
+}
 
 interface Typed {
   readonly type?: string | null;

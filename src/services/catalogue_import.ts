@@ -3,7 +3,13 @@
 // it wrote, so the catalogue is left as it was.
 import type { FilesPort } from '../platform/files/types';
 import type { DocumentStore, WriteMap } from '../../core/store/types';
-import { cocktailRecord, parseRecipes, planImport, type ImportPlan, type Recipe } from '../../core/recipe_import';
+import {
+  cocktailRecord,
+  parseRecipes,
+  planImport,
+  type ImportPlan,
+  type Recipe,
+} from '../../core/recipe_import';
 
 export interface ImportPorts {
   store: DocumentStore;

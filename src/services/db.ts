@@ -5,12 +5,7 @@ import { distinctUntilChanged, EMPTY, map, of, switchMap, type Observable } from
 import { port } from '../platform/ports';
 import { log } from '../platform/logger';
 import type { AuthUser } from '../platform/auth/types';
-import {
-  StoreError,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-  type WriteMap,
-} from '../../core/store/types';
+import { StoreError, type DocumentSnapshot, type QuerySnapshot, type WriteMap } from '../../core/store/types';
 import {
   Bottle,
   BottleTypes,

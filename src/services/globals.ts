@@ -17,6 +17,7 @@ import type { AuthUser } from '../platform/auth/types';
 import { Collection, models, UserData } from './db';
 import type { DialogRequest } from './dialog_request';
 import type { Bottle, UserExtendedInfo, UserFavoritesBottles, UserFavoritesCocktails } from './models';
+import { liquidUnits } from '../../core/units';
 
 /**
  * A broadcast channel: every listener gets every event sent while it listens, in order, after the
@@ -43,19 +44,6 @@ export class Channel<T> {
     return () => sub.unsubscribe();
   }
 }
-
-/** Fluid ounces in one unit, in the order the editors offer the units (key order). Names are case-sensitive. */
-const liquidUnits: Readonly<Record<string, number>> = Object.freeze({
-  oz: 1,
-  ml: 0.033814,
-  cl: 0.33814,
-  L: 33.814,
-  tsp: 0.16666666666666666,
-  Tbsp: 0.5,
-  Dash: 0.03125,
-  Splash: 0.2,
-  Shot: 1.5,
-});
 
 const supportedLang: readonly string[] = Object.freeze(['en', 'de', 'es']);
 

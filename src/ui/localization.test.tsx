@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { tableAssets } from '../platform/assets/public_dir';
+import { tableAssets } from '../../tests/kits/public_dir_assets';
 import { captureLog } from '../platform/logger';
 import { AppLocalizationsDelegate } from '../services/app_localizations';
 import { LocalizationProvider, useAppLocalizations } from './localization';

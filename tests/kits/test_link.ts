@@ -7,7 +7,13 @@ import type { PreferencesPort } from '../../src/platform/preferences/types';
 import { FakeOwnerAuth } from './fakes/owner_auth';
 import { FakeScanner } from './fakes/scanner';
 import { RecordingScreen } from './fakes/screen';
-import { configureLink, link, resetLink, type LinkDialogRequest, type SlotBottle } from '../../src/services/hardware/state';
+import {
+  configureLink,
+  link,
+  resetLink,
+  type LinkDialogRequest,
+  type SlotBottle,
+} from '../../src/services/hardware/state';
 
 export const UNITS = {
   oz: 1,

@@ -1,6 +1,9 @@
 // The rules of the catalogue lists: which bottles and cocktails a search and a filter selection keep, who may
 // edit, and how quantities are written. Pure functions; the screens call them on the live catalogue.
-import type { Bottle, Cocktail, Ingredient, UserExtendedInfo } from '../../services/models';
+import type { Bottle, Cocktail, UserExtendedInfo } from '../../services/models';
+import { ingredientsList } from '../../services/available_cocktails';
+
+export { ingredientsList };
 
 /** What a list is narrowed to: the filter sheet's selection and what its first entry is compared with. */
 export interface FilterOptions {
@@ -41,11 +44,6 @@ function indexOf<T extends object>(list: readonly T[], entry: (item: T) => Entry
     indexes.set(list, index);
   }
   return index;
-}
-
-/** The type of every ingredient in recipe order, joined by " - "; "" for none. */
-export function ingredientsList(ingredients: readonly Ingredient[]): string {
-  return ingredients.map((i) => i.type).join(' - ');
 }
 
 /** Whether the cocktail has an ingredient of every chosen type (exact texts); other ingredients may join. */

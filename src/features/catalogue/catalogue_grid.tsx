@@ -128,6 +128,9 @@ export function useScreenWidth(): number {
 }
 
 // The scrolling body of the catalogue screen, for the grid's virtualizer.
+// Where the app is served from; pictures of the app's own assets hang below it.
+const BASE = import.meta.env.BASE_URL ?? '/';
+
 const ScrollerContext = createContext<HTMLElement | null>(null);
 
 interface CatalogueBodyProps<T> {
@@ -349,7 +352,7 @@ function Picture({
 }) {
   const own = !isDefaultPicture(image, kind);
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(own ? 'loading' : 'shown');
-  const src = phase === 'failed' ? pictureSrc('', kind) : pictureSrc(image, kind);
+  const src = phase === 'failed' ? pictureSrc('', kind, BASE) : pictureSrc(image, kind, BASE);
   const bottle = kind === 'bottle';
   const first = useContext(FirstRow);
   return (

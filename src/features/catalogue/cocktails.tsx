@@ -36,7 +36,9 @@ export { ingredientsList, includesAllIngredients };
 const reportFailure = (e: unknown) => console.error(e);
 
 // Editors only: its code loads once an editor is signed in.
-const ImportRecipes = lazy(() => import('../editors/import_recipes').then((m) => ({ default: m.ImportRecipes })));
+const ImportRecipes = lazy(() =>
+  import('../editors/import_recipes').then((m) => ({ default: m.ImportRecipes })),
+);
 
 function ImportAction() {
   const user = useUser();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppLocalizationsDelegate } from '../../services/app_localizations';
-import { PublicDirAssets } from '../../platform/assets/public_dir';
+import { PublicDirAssets } from '../../../tests/kits/public_dir_assets';
 import { LocalizationProvider } from '../../ui/localization';
 import { appNavigator, NavigatorHost } from '../../ui/navigator';
 import { FilterList, type FilterListOptions } from './filter_list';

@@ -5,10 +5,14 @@ import { port } from '../../platform/ports';
 import { log } from '../../platform/logger';
 import type { DocumentSnapshot, QuerySnapshot } from '../../../core/store/types';
 import { Bottle, Cocktail } from '../../services/models';
+import type { CatalogueCollection } from '../../../core/catalogue_cards';
 
-const builders = { bottles: Bottle.fromMap, cocktails: Cocktail.fromMap } as const;
+const builders = { bottles: Bottle.fromMap, cocktails: Cocktail.fromMap } as const satisfies Record<
+  CatalogueCollection,
+  unknown
+>;
 
-export type CatalogueCollection = keyof typeof builders;
+export type { CatalogueCollection };
 export type RecordOf<C extends CatalogueCollection> = ReturnType<(typeof builders)[C]>;
 
 // A store that hands on the same snapshot object for a document that did not change gets the same record

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { configurePlatform, port } from '../../platform/ports';
 import { captureLog } from '../../platform/logger';
 import { memoryPreferences } from '../../platform/preferences/local_storage';
-import { getNumberfromName, isPositiveNumeric, storeIntPreference, storeStringPreference } from './screen_functions';
+import {
+  getNumberfromName,
+  isPositiveNumeric,
+  storeIntPreference,
+  storeStringPreference,
+} from './screen_functions';
 
 beforeEach(() => configurePlatform({ prefs: memoryPreferences() }));
 

@@ -2,7 +2,13 @@
 // bar code, running a slot's pump by hand and returning its liquid.
 import { log } from '../../platform/logger';
 import { Global } from '../../services/globals';
-import { Command, runCommand, sendToDevice, startPumpCommand, stopPumpCommand } from '../../services/hardware';
+import {
+  Command,
+  runCommand,
+  sendToDevice,
+  startPumpCommand,
+  stopPumpCommand,
+} from '../../services/hardware';
 import type { Bottle, BottleSize } from '../../services/models';
 import { pumpCount, returnMs, userId } from '../../services/settings';
 import { generateAvailableCocktails } from '../../services/available_cocktails';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { PublicDirAssets } from '../../platform/assets/public_dir';
+import { PublicDirAssets } from '../../../tests/kits/public_dir_assets';
 import { configurePlatform, resetPlatform } from '../../platform/ports';
 import { FakeScanner, type FakeScannerScript } from '../../../tests/kits/fakes/scanner';
 import { AppLocalizationsDelegate } from '../../services/app_localizations';

@@ -1,6 +1,12 @@
 import * as sdk from 'firebase/firestore';
 import { fromFirestore, toFirestore } from './firestore';
-import { arrayUnion, deleteField, serverTimestamp, Timestamp, type StoredMap } from '../../../core/store/types';
+import {
+  arrayUnion,
+  deleteField,
+  serverTimestamp,
+  Timestamp,
+  type StoredMap,
+} from '../../../core/store/types';
 
 describe('Firestore value mapping', () => {
   it('turns Firestore timestamps into ours, deep inside lists and maps', () => {

@@ -1,6 +1,6 @@
 // The last answer of each query, kept on the device so that a client without its server still shows what
 // it saw last. Entries are the wire form of the documents, under a key made of the query.
-import type { WireDoc } from './remote';
+import type { WireDoc } from '../../../core/store/wire';
 
 export interface SnapshotCache {
   get(key: string): WireDoc[] | null;

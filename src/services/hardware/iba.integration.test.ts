@@ -9,7 +9,14 @@ import { MemoryStore } from '../../platform/store/memory';
 import { Global } from '../globals';
 import type { Cocktail } from '../models';
 import { connectByHand, handleScanResults, type MachinePage } from './bluetooth';
-import { bottleType, IBA_UNITS, importIba, isAlcohol, readIbaCocktails, type IbaImport } from '../../../tests/kits/iba';
+import {
+  bottleType,
+  IBA_UNITS,
+  importIba,
+  isAlcohol,
+  readIbaCocktails,
+  type IbaImport,
+} from '../../../tests/kits/iba';
 import { pourCocktail, setChoicePresenter, type BottleChoiceModel } from './pour';
 import { configureLink, link, resetLink } from './state';
 import { setupLink, type TestLink } from '../../../tests/kits/test_link';

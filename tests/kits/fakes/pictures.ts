@@ -1,6 +1,11 @@
 // A picture codec for tests: "pictures" are a small header and raw RGBA bytes; the "JPEG" it encodes
 // records what it was given.
-import { PictureError, type DecodedPicture, type PictureCodec, type Raster } from '../../../src/platform/pictures/types';
+import {
+  PictureError,
+  type DecodedPicture,
+  type PictureCodec,
+  type Raster,
+} from '../../../src/platform/pictures/types';
 
 const MAGIC = 'FAKEPIC';
 

@@ -1,5 +1,10 @@
 // A scripted scanner for tests: reads the codes it was given, or fails as told.
-import { CameraUnavailableError, type CameraUnavailable, type ScanSession, type ScannerPort } from '../../../src/platform/scanner/types';
+import {
+  CameraUnavailableError,
+  type CameraUnavailable,
+  type ScanSession,
+  type ScannerPort,
+} from '../../../src/platform/scanner/types';
 
 export interface FakeScannerScript {
   /** Codes read one after another once the camera is up. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { framesIn } from './remote';
+import { framesIn } from './wire';
 
 describe('framesIn', () => {
   it.each<[string, string, unknown[]]>([

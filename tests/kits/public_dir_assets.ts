@@ -1,7 +1,7 @@
 // Test-only adapter: assets read straight from a folder on disk (./public by default).
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { checkAssetPath, type AssetsPort } from './types';
+import { checkAssetPath, type AssetsPort } from '../../src/platform/assets/types';
 
 export class PublicDirAssets implements AssetsPort {
   constructor(private readonly root: string = resolve(process.cwd(), 'public')) {}

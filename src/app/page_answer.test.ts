@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { PAGE_ANSWER_ID, scriptJson, takePageAnswer } from './page_answer';
+import { PAGE_ANSWER_ID, scriptJson } from '../../core/page_answer';
+import { takePageAnswer } from './page_answer';
 
 /** A page holding this text as its answer element. */
 function pageWith(text: string | null): Document {

@@ -28,7 +28,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await app.notification.getByRole('button', { name: 'Cancel' }).click();
       await expect(app.notification).toHaveCount(0);
 
-      void withModule(page, '/src/screens/account.tsx', '(m) => m.showLoginDialog()');
+      void withModule(page, '/src/features/account/account.tsx', '(m) => m.showLoginDialog()');
       await expect(page.getByText('Sign In Required')).toBeVisible();
       await page.waitForTimeout(500);
       await page.screenshot({ path: shot('sign-in-prompt', colorScheme) });
@@ -38,11 +38,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The notice and the no-match view, each shown alone on a page of its own.
       await withModule(
         page,
-        '/src/shared/no_match.tsx',
+        '/src/features/catalogue/no_match.tsx',
         `async (m) => {
           const ui = await import('/src/ui/navigator.tsx');
-          const account = await import('/src/screens/account.tsx');
-          const routes = (await import('/src/ui/routes.tsx')).routes;
+          const account = await import('/src/features/account/account.tsx');
+          const routes = (await import('/src/app/routes.tsx')).routes;
           const sample = m.noMatch('Cocktails', null, () => {});
           const as = (type, props) => ({ ...sample, type, props });
           ui.appNavigator.start({

@@ -12,7 +12,7 @@ import {
   type SocketLimits,
   type StoreConnection,
   type StoreSocket,
-} from './connection';
+} from './store_socket/connection';
 import { AccountError, Accounts, type Account } from './accounts';
 import { FileError, Files, MAX_PICTURE_BYTES } from './files';
 import { OrderError, placeOrder } from './orders';
@@ -20,7 +20,7 @@ import { avatarSvg, chooserCss, chooserFont, chooserJs, chooserLanguage, chooser
 import { seedIfEmpty } from './seed';
 import { cachedPageHeads } from './page_head';
 import { staticFiles } from './static_files';
-import { SocketRelay } from './socket_relay';
+import { SocketRelay } from './store_socket/relay';
 
 export interface ServerOptions {
   port?: number;

@@ -1,4 +1,4 @@
-// Store sockets held by socket processes (server/socket_worker.mjs): the server hands each upgraded
+// Store sockets held by socket processes (relay_worker.mjs): the server hands each upgraded
 // connection to the process with the fewest, which does the WebSocket framing and the writes on its own
 // core; here each socket is a RelayedSocket that behaves as the ws socket the connection code expects.
 // Messages cross on a pipe per process, batched: one write per direction and turn of the event loop.
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { StoreSocket } from './connection';
 import { closePayload, FrameReader, FrameWriter, IN, OUT } from './relay_frames.mjs';
 
-const WORKER = fileURLToPath(new URL('./socket_worker.mjs', import.meta.url));
+const WORKER = fileURLToPath(new URL('./relay_worker.mjs', import.meta.url));
 
 const OPEN = 1;
 const CLOSING = 2;

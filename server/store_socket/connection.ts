@@ -85,14 +85,16 @@ export function serveConnection(
   let alive = true;
   let lastMessage = now();
 
-  const flow = new Flow(ws, limits);
-  const out = new Outbox(ws, {
-    sent: () => {
-      if (flow.overflowing) return end(CLOSE_CODES.backlog, 'Too many unread messages');
-      flow.holdBack();
+  const out: Outbox = new Outbox(ws, {
+    sent: (heldBefore) => {
+      if (flow.overflowing(heldBefore)) end(CLOSE_CODES.backlog, 'Too many unread messages');
     },
-    left: (answers) => flow.answered(answers),
+    left: (answers) => {
+      flow.answered(answers);
+      drain();
+    },
   });
+  const flow = new Flow(ws, limits, () => out.bytes);
   const listeners = new Listeners(engine, out, () => uid, limits.maxListeners);
 
   const end = (code: number, reason: string) => {
@@ -138,9 +140,13 @@ export function serveConnection(
     const next = token === null ? undefined : accounts.session(token);
     session = next ? { id: next.id, expires: next.expires } : null;
     uid = next?.account.uid ?? null;
-    for (const sub of listeners.ids()) listeners.restart(sub);
-    if (token !== null && !next) throw new StoreError('unauthenticated', 'The session is not valid');
-    ok(id);
+    // Every listener's answer again, then the sign-in's own: each its own piece of work, so that they leave
+    // as the client reads them.
+    const rest: Work[] = listeners.ids().map((sub) => () => listeners.restart(sub));
+    if (token !== null && !next)
+      rest.push(() => fail(id, new StoreError('unauthenticated', 'The session is not valid')));
+    else rest.push(() => ok(id));
+    waiting.unshift(...rest);
   };
 
   const handle = (f: Frame): void => {
@@ -186,18 +192,23 @@ export function serveConnection(
   };
 
   // Requests are handled in the order they came: writes go to the next commit together, and a read waits
-  // for the writes before it, so a client always reads its own writes.
-  const waiting: Frame[] = [];
+  // for the writes before it, so a client always reads its own writes. A piece of work is a request, or the
+  // rest of one (a listener's answer sent again after a sign-in).
+  type Work = Frame | (() => void);
+  const waiting: Work[] = [];
   let writing = 0;
+  const ready = (w: Work) => writing === 0 || (typeof w !== 'function' && isWrite(w));
   function drain() {
-    while (waiting.length && !ending && (writing === 0 || isWrite(waiting[0]))) {
-      const f = waiting.shift()!;
+    while (waiting.length && !ending && flow.open && ready(waiting[0])) {
+      const w = waiting.shift()!;
       try {
-        handle(f);
+        if (typeof w === 'function') w();
+        else handle(w);
       } catch (e) {
-        fail(f.id, e);
+        fail(typeof w === 'function' ? null : w.id, e);
       }
     }
+    if (!ending) flow.update();
   }
 
   ws.on('message', (data, isBinary) => {
@@ -210,7 +221,8 @@ export function serveConnection(
     try {
       f = parseMessage(data, isBinary);
     } catch (e) {
-      return fail(null, e);
+      fail(null, e);
+      return flow.update();
     }
     waiting.push(f);
     drain();

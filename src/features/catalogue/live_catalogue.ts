@@ -6,6 +6,7 @@ import { log } from '../../platform/logger';
 import type { DocumentSnapshot, QuerySnapshot } from '../../../core/store/types';
 import { Bottle, Cocktail } from '../../services/models';
 import type { CatalogueCollection } from '../../../core/catalogue_cards';
+import { catalogueQuery } from '../../../core/store/query_shapes';
 
 const builders = { bottles: Bottle.fromMap, cocktails: Cocktail.fromMap } as const satisfies Record<
   CatalogueCollection,
@@ -49,10 +50,8 @@ export function watchPublicData<C extends CatalogueCollection>(
   uid: string | null,
 ): Observable<RecordOf<C>[]> {
   const store = port('store');
-  const part = (field: string, value: string) =>
-    store
-      .watchQuery({ collection, where: { field, value }, orderBy: { field: 'name', direction: 'asc' } })
-      .pipe(map((s) => records(collection, s)));
+  const part = (field: 'userId' | 'status', value: string) =>
+    store.watchQuery(catalogueQuery(collection, field, value)).pipe(map((s) => records(collection, s)));
   const own = uid === null ? of<RecordOf<C>[]>([]) : part('userId', uid);
   return combineLatest([own, part('status', 'public')]).pipe(map(([a, b]) => [...a, ...b]));
 }

@@ -43,7 +43,7 @@ async function serve(dataDir: string) {
   return { child, port, url: `http://localhost:${port}` };
 }
 
-/** A node process run to its end: exit code and what it printed. */
+/** A node process run to its end (ended after 15 s): exit code and what it printed. */
 function run(args: string[], env: Record<string, string>) {
   return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
     const p = spawn(process.execPath, ['--import', 'tsx', ...args], {
@@ -54,7 +54,11 @@ function run(args: string[], env: Record<string, string>) {
     let err = '';
     p.stdout.on('data', (b: Buffer) => (out += String(b)));
     p.stderr.on('data', (b: Buffer) => (err += String(b)));
-    p.on('exit', (code) => resolve({ code, out, err }));
+    const late = setTimeout(() => p.kill('SIGKILL'), 15_000);
+    p.on('exit', (code) => {
+      clearTimeout(late);
+      resolve({ code, out, err });
+    });
   });
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   exportRecipes,
   glassOf,
+  MAX_IMPORT_ENTRIES,
   parseRecipes,
   planImport,
   RecipeFileError,
@@ -35,6 +36,16 @@ const recipe = (name: string, extra: Record<string, unknown> = {}) => ({
 const empty: CatalogueState = { cocktails: [], bottleTypes: [], glassTypes: [] };
 
 describe('reading a recipe file', () => {
+  it.each([
+    ['list', (n: number) => iba(Array.from({ length: n }, () => ({})))],
+    ['export', (n: number) => exported(Array.from({ length: n }, () => ({})))],
+  ])('takes a %s up to the entry limit and refuses one entry more', (_, file) => {
+    expect(parseRecipes(file(MAX_IMPORT_ENTRIES)).skipped).toHaveLength(MAX_IMPORT_ENTRIES);
+    expect(() => parseRecipes(file(MAX_IMPORT_ENTRIES + 1))).toThrow(
+      `The file holds ${MAX_IMPORT_ENTRIES + 1} entries; one import takes at most ${MAX_IMPORT_ENTRIES}`,
+    );
+  });
+
   it.each([
     ['no JSON', '{"cocktails": [', /not JSON/],
     ['another kind of object', '{"drinks": []}', /neither an export of this app nor a list/],

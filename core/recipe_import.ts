@@ -279,6 +279,9 @@ function readIbaEntry(
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** Entries one import takes: each becomes a record with a drawn picture. */
+export const MAX_IMPORT_ENTRIES = 5000;
+
 /** Texts of one recipe beyond this many characters make a record larger than the store takes. */
 export const MAX_RECIPE_CHARS = 200_000;
 
@@ -365,6 +368,10 @@ export function readRecipes(data: unknown): ParsedRecipes {
   } else {
     throw new RecipeFileError('The file is neither an export of this app nor a list of IBA-style recipes');
   }
+  if (entries.length > MAX_IMPORT_ENTRIES)
+    throw new RecipeFileError(
+      `The file holds ${entries.length} entries; one import takes at most ${MAX_IMPORT_ENTRIES}. Split it and import each part`,
+    );
   const out: ParsedRecipes = { format, recipes: [], skipped: [], leftOut: [], bottleTypes, glassTypes };
   const seen = new Set<string>();
   entries.forEach((raw, n) => {

@@ -246,6 +246,37 @@ describe('a running server', () => {
     // the server's cached first screen hears a write made by another process
     expect(names(await page())).toContain(shown);
   }, 30_000);
+
+  it('a long command-line import shows its progress while the server keeps taking writes', async () => {
+    const file = join(newDir(), 'many.json');
+    const many = Array.from({ length: 55 }, (_, i) => ({
+      name: `Batch Drink ${i}`,
+      ingredients: [{ quantity: '30', unit: 'ml', ingredient: 'Gin' }],
+    }));
+    writeFileSync(file, JSON.stringify(many));
+    const carol = client(server.url, { requestTimeoutMs: 3000 });
+    carol.setToken(people.carol.token);
+    let writes = 0;
+    let importing = true;
+    const writer = (async () => {
+      while (importing) {
+        await carol.setDoc(`users/${people.carol.uid}/notes/n`, { n: ++writes }, { merge: false });
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    const { code, out } = await run(['scripts/recipes.ts', 'import', file], { TIPLO_DATA: dataDir });
+    importing = false;
+    await writer;
+    carol.close();
+    expect(code).toBe(0);
+    expect(out.match(/\d+ of 55 cocktails drawn and stored/g)).toEqual([
+      '25 of 55 cocktails drawn and stored',
+      '50 of 55 cocktails drawn and stored',
+      '55 of 55 cocktails drawn and stored',
+    ]);
+    expect(out).toContain('Added 55 cocktails');
+    expect(writes).toBeGreaterThan(20);
+  }, 60_000);
 });
 
 describe('a damaged or missing database', () => {

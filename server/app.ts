@@ -18,7 +18,7 @@ import { FileError, Files, MAX_PICTURE_BYTES } from './files';
 import { OrderError, placeOrder } from './orders';
 import { avatarSvg, chooserCss, chooserFont, chooserJs, chooserLanguage, chooserPage } from './chooser';
 import { seedIfEmpty } from './seed';
-import { cachedPageHeads } from './page_head';
+import { cachedPageAdditions } from './page_head';
 import { staticFiles } from './static_files';
 import { SocketRelay } from './socket_relay';
 
@@ -255,7 +255,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // ---- the built app -----------------------------------------------------------------------------------
   // The page of an address whose first screen is a catalogue carries that catalogue's public part.
-  app.setNotFoundHandler(staticFiles(opts.distDir ?? 'dist', { pageHead: cachedPageHeads(engine) }));
+  const distDir = opts.distDir ?? 'dist';
+  app.setNotFoundHandler(staticFiles(distDir, { pageHead: cachedPageAdditions(engine, distDir) }));
 
   // ---- the document store socket -----------------------------------------------------------------------
   const maxPayload = opts.maxMessageBytes ?? MAX_MESSAGE_BYTES;

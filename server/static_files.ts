@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { withHead } from './page_head';
+import { withAdditions, type PageAdditions } from './page_head';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -73,10 +73,11 @@ const isFile = async (p: string) => (await fileStat(p)) !== null;
 
 export interface StaticFileOptions {
   /**
-   * What the app's page gets in its head when it answers an app address (not when asked for as
-   * /index.html, the copy the service worker keeps); '' for nothing.
+   * What the app's page gets when it answers an app address (not when asked for as /index.html, the copy
+   * the service worker keeps), for the visitor's Accept-Language; empty additions for nothing. The same
+   * additions come back as the same object while they hold.
    */
-  pageHead?: (pathname: string) => string;
+  pageHead?: (pathname: string, acceptLanguage: string | undefined) => PageAdditions;
 }
 
 type Encoding = 'br' | 'gzip' | undefined;
@@ -105,15 +106,15 @@ function headedPage(page: Buffer): HeadedPage {
   };
 }
 
-/** Pages with additions, kept per head while they are asked for (a few at a time). */
-const headedPages = new Map<string, { built: string; page: HeadedPage }>();
-/** The built page with the head's additions; the built file is read again only once it changed. */
-async function pageWith(file: string, head: string): Promise<HeadedPage> {
+/** Pages with additions, kept per additions while they are asked for (a few at a time). */
+const headedPages = new Map<PageAdditions, { built: string; page: HeadedPage }>();
+/** The built page with the additions; the built file is read again only once it changed. */
+async function pageWith(file: string, head: PageAdditions): Promise<HeadedPage> {
   const st = await fileStat(file);
   const built = `${file}:${st?.size}:${st?.mtimeMs}`;
   const hit = headedPages.get(head);
   if (hit && hit.built === built) return hit.page;
-  const page = headedPage(Buffer.from(withHead(await readFile(file, 'utf8'), head)));
+  const page = headedPage(Buffer.from(withAdditions(await readFile(file, 'utf8'), head)));
   if (headedPages.size >= 8) headedPages.clear();
   headedPages.set(head, { built, page });
   return page;
@@ -150,10 +151,11 @@ export function staticFiles(distDir: string, options: StaticFileOptions = {}) {
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const accepted = acceptedEncodings(req.headers['accept-encoding'] as string | undefined);
-    let head = '';
+    let head: PageAdditions | null = null;
     if (appPage && options.pageHead) {
       try {
-        head = options.pageHead(pathname);
+        head = options.pageHead(pathname, req.headers['accept-language']);
+        if (!head.head && !head.body) head = null;
       } catch (e) {
         // The page without its additions still starts the app, which reads the store itself.
         req.log.warn(e, 'The page is sent without its first screen data');
@@ -161,7 +163,10 @@ export function staticFiles(distDir: string, options: StaticFileOptions = {}) {
     }
     if (head) {
       const page = await pageWith(file, head);
-      reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', page.etag);
+      reply
+        .header('cache-control', REVALIDATE)
+        .header('vary', 'Accept-Encoding, Accept-Language')
+        .header('etag', page.etag);
       if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
       const { enc, body } = page.encoded(accepted[0]);
       if (enc) reply.header('content-encoding', enc);

@@ -12,6 +12,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -34,6 +35,8 @@ import { appNavigator } from '../../ui/navigator';
 import { TitleBar } from '../../ui/title_bar';
 import { openLoginDialog } from '../account/login_prompt';
 import { isDefaultPicture, pictureSrc, type CatalogueKind } from './catalogue_list';
+import { gridColumns, PICTURE_HEIGHT } from '../../../core/first_screen';
+import { releaseFirstScreen } from '../../ui/first_paint';
 
 export type CatalogueRead<T> =
   | { readonly status: 'loading' }
@@ -111,10 +114,7 @@ export function ReadFailed({ message, retry }: { message: string; retry: () => v
   return <FailureNotice message={message} action={l10n.translate('Try again')} onAction={retry} />;
 }
 
-/** Columns of a catalogue grid: one per 300 pixels of screen width, rounded down, at least one. */
-export function gridColumns(screenWidth: number): number {
-  return Math.max(1, Math.floor(screenWidth / 300));
-}
+export { gridColumns } from '../../../core/first_screen';
 
 /** The window's width, following its changes. */
 export function useScreenWidth(): number {
@@ -159,9 +159,14 @@ export function CatalogueBody<T>({
   cellHeight,
 }: CatalogueBodyProps<T>) {
   const { state, retry } = handle;
+  // The page's own first screen gives way once this body shows what it has read (the grid, once drawn).
+  const shown = state.status === 'ready' ? arrange(state.items) : null;
+  const settled = state.status === 'failed' || shown?.length === 0;
+  useLayoutEffect(() => {
+    if (settled) releaseFirstScreen();
+  }, [settled]);
   if (state.status === 'loading') return <LoadingScreen />;
-  if (state.status === 'failed') return <ReadFailed message={failedText} retry={retry} />;
-  const shown = arrange(state.items);
+  if (state.status === 'failed' || !shown) return <ReadFailed message={failedText} retry={retry} />;
   if (shown.length === 0) return <>{empty()}</>;
   return <CatalogueGrid items={shown} card={card} spacing={spacing} cellHeight={cellHeight} />;
 }
@@ -196,6 +201,9 @@ export function CatalogueGrid<T>({
     // Until the body is measured, the window's size: the first rows show in the first drawing.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // Drawn: the page's own first screen, which this grid draws again at the same places, goes in the same
+  // frame.
+  useLayoutEffect(releaseFirstScreen, []);
   return (
     <Box
       role="list"
@@ -305,7 +313,7 @@ export function CardAction({
   );
 }
 
-export const pictureHeight = 185;
+export const pictureHeight = PICTURE_HEIGHT;
 
 // The first row's pictures are the largest thing of the first screen: the browser fetches them first.
 const FirstRow = createContext(false);

@@ -161,8 +161,39 @@ export function cachedPageAdditions(
 }
 
 /**
+ * Runs the code held in the page's template once the page has loaded (its first screen's pictures and
+ * font in), or after a while at the latest: on a slow link the pictures do not share it with the code.
+ */
+const CODE_ID = 'tiplo-code';
+const codeLoader =
+  `(function(){var done=false;function go(){if(done)return;done=true;` +
+  `var t=document.getElementById('${CODE_ID}');if(!t)return;t.remove();` +
+  `document.head.appendChild(document.importNode(t.content,true))}` +
+  `if(document.readyState==='complete')go();else{addEventListener('load',go);setTimeout(go,3000)}})()`;
+
+/**
+ * The page with the app's code (its module script and the preloads of its modules) moved into a template
+ * that codeLoader starts once the first screen is in: the page shows that screen without the code.
+ */
+export function withCodeAfterLoad(page: string): string {
+  const code: string[] = [];
+  const rest = page.replace(
+    /<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g,
+    (tag) => {
+      code.push(tag);
+      return '';
+    },
+  );
+  const at = rest.lastIndexOf('</body>');
+  if (code.length === 0 || at < 0) return page;
+  const held = `<template id="${CODE_ID}">${code.join('')}</template><script>${codeLoader}</script>`;
+  return rest.slice(0, at) + held + rest.slice(at);
+}
+
+/**
  * The page with the additions: the head's right before its </head>, the first screen at the start of
- * its body (over the splash, which it covers), and the page's language on its <html> element.
+ * its body (over the splash, which it covers) with the app's code started once it is in, and the page's
+ * language on its <html> element.
  */
 export function withAdditions(page: string, additions: PageAdditions): string {
   let out = page;
@@ -174,7 +205,7 @@ export function withAdditions(page: string, additions: PageAdditions): string {
     const body = /<body[^>]*>/.exec(out);
     if (body) {
       const at = body.index + body[0].length;
-      out = out.slice(0, at) + additions.body + out.slice(at);
+      out = withCodeAfterLoad(out.slice(0, at) + additions.body + out.slice(at));
     }
   }
   if (additions.lang) {

@@ -129,7 +129,7 @@ test.describe('the take-over', () => {
         // The app's code waits until the page's own first screen has been measured.
         let release!: () => void;
         const held = new Promise<void>((r) => (release = r));
-        await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
           await held;
           await route.continue();
         });
@@ -138,7 +138,9 @@ test.describe('the take-over', () => {
         await expect(page.locator(FIRST).getByRole('article').first()).toBeVisible();
         // The page's own font in (its swap moves the texts of the page's screen, not the take-over).
         await page.evaluate(async () => {
+          await document.fonts.load('600 16px Montserrat');
           await document.fonts.ready;
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           (window as unknown as { __shift: number }).__shift = 0;
         });
         const before = await cardPlaces(page, FIRST);

@@ -5,6 +5,7 @@
 import { escapeHtml } from './page_answer';
 import { pictureSrc, sortByName, type CatalogueKind } from './catalogue_cards';
 import type { WireDoc } from './store/wire';
+import { tabAddresses } from './tab_routes';
 
 /** The id of the element that holds the first screen in the served page. */
 export const FIRST_SCREEN_ID = 'tiplo-first-screen';
@@ -157,7 +158,8 @@ export function firstScreen(kind: CatalogueKind, docs: readonly WireDoc[], t: Tr
     )
     .join('');
   const html =
-    `<div id="${FIRST_SCREEN_ID}" class="fs fs-${kind}">` +
+    // The addresses it is the first screen of: a page served for any other shows the app's own.
+    `<div id="${FIRST_SCREEN_ID}" class="fs fs-${kind}" data-addresses="${tabAddresses(tab).join(' ')}">` +
     `<div class="fs-main"><header class="fs-bar"><h1 class="fs-h1">${escapeHtml(title)}</h1>` +
     button('Add', icons.add) +
     button('Filter', icons.filter) +

@@ -6,7 +6,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // @ts-expect-error jsdom ships no types
 import { JSDOM } from 'jsdom';
 import { startServer, type RunningServer } from './app';
-import { MAX_PAGE_ANSWER_CHARS, firstRowHints, pageAdditions, pictureAddress } from './page_head';
+import {
+  MAX_PAGE_ANSWER_CHARS,
+  firstRowHints,
+  firstScreenAdditions,
+  pageAdditions,
+  pictureAddress,
+  withAdditions,
+} from './page_head';
 import { PAGE_ANSWER_ID, type PageAnswer } from '../core/page_answer';
 import { FIRST_SCREEN_ID } from '../core/first_screen';
 import { takePageAnswer } from '../src/app/page_answer';
@@ -263,5 +270,52 @@ describe('what the page announces', () => {
       await big.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the app's code on a page with a first screen", () => {
+  const built =
+    '<!doctype html><html lang="en"><head><script type="module" crossorigin src="/assets/entry.js"></script>' +
+    '<link rel="modulepreload" crossorigin href="/assets/a.js"><link rel="stylesheet" href="/s.css"></head>' +
+    '<body><div id="root"></div></body></html>';
+  const docs = [{ path: 'cocktails/a', data: { name: 'A', image: '', ingredients: [] } }];
+  const html = withAdditions(
+    built,
+    firstScreenAdditions('cocktails', docs, 10, (k) => k, 'en'),
+  );
+  const code = (doc: Document) =>
+    [...doc.head.querySelectorAll('script[type="module"], link[rel="modulepreload"]')].map(
+      (e) => e.getAttribute('src') ?? e.getAttribute('href'),
+    );
+
+  it('is held in a template, in its order, until the page has loaded', async () => {
+    const off = new JSDOM(html).window.document as Document;
+    expect(code(off)).toEqual([]);
+    expect(off.querySelector('link[rel="stylesheet"]')).not.toBeNull();
+    const held = off.querySelector<HTMLTemplateElement>('template#tiplo-code')!;
+    expect(code({ head: held.content } as unknown as Document)).toEqual(['/assets/entry.js', '/assets/a.js']);
+
+    const dom = new JSDOM(html, { runScripts: 'dangerously', url: 'http://tiplo.test/cocktails' });
+    const doc = dom.window.document as Document;
+    expect(doc.getElementById(FIRST_SCREEN_ID)).not.toBeNull();
+    await new Promise((ok) => dom.window.addEventListener('load', ok));
+    expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']);
+    expect(doc.getElementById('tiplo-code')).toBeNull();
+    dom.window.close();
+  });
+
+  it('runs at once without the first screen on a page served for another address', () => {
+    const dom = new JSDOM(html, { runScripts: 'dangerously', url: 'http://tiplo.test/tiplo' });
+    const doc = dom.window.document as Document;
+    expect(doc.getElementById(FIRST_SCREEN_ID)).toBeNull();
+    expect(doc.getElementById(`${FIRST_SCREEN_ID}-css`)).toBeNull();
+    expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']);
+    dom.window.close();
+  });
+
+  it('is left as built on a page without a first screen', () => {
+    expect(withAdditions(built, { head: '<meta name="x">', body: '', lang: '' })).toBe(
+      built.replace('</head>', '<meta name="x"></head>'),
+    );
   });
 });

@@ -197,7 +197,12 @@ export const routes: RouteTable = {
   },
   '/bottleDetails': bottleDetails,
   '/cocktailDetails': cocktailDetails,
-  '/partyMode': { build: () => <PartyMode />, beneath: '/tiplo' },
+  '/partyMode': {
+    build: () => <PartyMode />,
+    // Leaving needs the owner, also while the page's code is still loading.
+    guard: async () => (await import('../features/machine/tiplo_tabs')).leaveWithOwner(),
+    beneath: '/tiplo',
+  },
   '/ComingSoon': () => <ComingSoonScreen />,
   [notFoundRoute]: root(() => <NotFoundScreen />),
 };

@@ -210,6 +210,7 @@ describe('NavigationStack', () => {
 
 describe('NavigationStack addresses', () => {
   const built: unknown[] = [];
+  let partyMayLeave = true;
   const table: RouteTable = {
     '/': { build: () => 'home', beneath: null },
     '/cocktails': { build: () => 'list', beneath: null },
@@ -223,7 +224,7 @@ describe('NavigationStack addresses', () => {
       args: (q) => ({ id: q.get('id') }),
       beneath: '/cocktails',
     },
-    '/party': { build: () => 'party', beneath: '/cocktails' },
+    '/party': { build: () => 'party', beneath: '/cocktails', guard: () => partyMayLeave },
     '/notFound': { build: () => 'missing', beneath: null },
   };
 
@@ -292,6 +293,16 @@ describe('NavigationStack addresses', () => {
     allow = true;
     a.history.traverse(-2);
     await settle();
+    expect(a.names()).toEqual(['/cocktails']);
+  });
+
+  it("asks the route table's guard on Back from the moment the route opens", async () => {
+    const a = at('/party');
+    partyMayLeave = false;
+    expect(await a.nav.back()).toBe(false);
+    expect(a.names()).toEqual(['/cocktails', '/party']);
+    partyMayLeave = true;
+    expect(await a.nav.back()).toBe(true);
     expect(a.names()).toEqual(['/cocktails']);
   });
 

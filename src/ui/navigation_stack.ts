@@ -14,6 +14,8 @@ export interface RouteSpec {
   readonly query?: (args: unknown) => Readonly<Record<string, string>> | null;
   /** The arguments of an address's query, for the screen to load what they name. */
   readonly args?: (query: URLSearchParams) => unknown;
+  /** Asked before the back action leaves the route, from the moment it opens (before its screen has loaded). */
+  readonly guard?: () => boolean | Promise<boolean>;
   /** The page beneath the route when it is opened by address, so there is a way back; null: none. */
   readonly beneath?: string | null | ((args: unknown) => string | null);
 }
@@ -339,7 +341,7 @@ export class NavigationStack {
   }
 
   private makePage(name: string, args: unknown): Internal {
-    const builder = specOf(this.routes[name]).build;
+    const { build: builder, guard } = specOf(this.routes[name]);
     return {
       key: this.nextKey++,
       kind: 'page',
@@ -348,7 +350,7 @@ export class NavigationStack {
       render: () => builder(args),
       barrierDismissible: false,
       transparent: false,
-      guards: new Set(),
+      guards: new Set(guard ? [guard] : []),
       resolve: () => {},
     };
   }

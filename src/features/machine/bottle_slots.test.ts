@@ -91,7 +91,8 @@ describe('slot upkeep', () => {
   });
 
   it.each([0, 25])('a stored pump count of %i, which makes no machine, keeps every slot', async (n) => {
-    for (let i = 1; i <= 9; i++) await put(`users/u1/user_bottles/${i}`, { initialized: true, name: `B${i}` });
+    for (let i = 1; i <= 9; i++)
+      await put(`users/u1/user_bottles/${i}`, { initialized: true, name: `B${i}` });
     await prefs.setInt('connectedDeviceNumPumps', n);
     await populateUserBottlesDB(9);
     await flush();

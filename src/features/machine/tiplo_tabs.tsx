@@ -19,7 +19,7 @@ import { useUser } from '../../ui/app_values';
 import { MenuEntry, menuEntries } from './machine_page';
 import { authenticateOwner, enterPartyMode, keepScreenOn, leavePartyMode } from '../party/party_mode';
 import { useAppLocalizations } from '../../ui/localization';
-import { appNavigator, useWillPop } from '../../ui/navigator';
+import { appNavigator } from '../../ui/navigator';
 import { TitleBar } from '../../ui/title_bar';
 import { TiploBottles } from './tiplo_bottles';
 import { TiploCocktails } from './tiplo_cocktails';
@@ -163,15 +163,14 @@ const onConnection = (changed: () => void) => {
 };
 
 /**
- * The route "/partyMode": the guests' machine page, which only the owner lets anyone leave (Back, and every
- * address the app opens while party mode is on). While the machine is not connected (a reload, a dropped
+ * The route "/partyMode": the guests' machine page, which only the owner lets anyone leave (its route asks
+ * leaveWithOwner on Back; every address opens it while party mode is on). While the machine is not connected (a reload, a dropped
  * link) it waits for the machine tab beneath to connect it again.
  */
 export function PartyMode() {
   const l10n = useAppLocalizations();
   const user = useUser();
   const connection = useSyncExternalStore(onConnection, connectionNow);
-  useWillPop(leaveWithOwner);
   if ((connection.state === 'connected' || link.connectedDevice !== null) && user !== null)
     return <TiploConnected partyMode />;
   return (

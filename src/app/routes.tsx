@@ -1,5 +1,6 @@
 // The named routes of the app. Every route builds a new screen; screens load with their own chunks.
 import { lazy, type ComponentType, type ReactNode } from 'react';
+import { bluetoothCentral } from '../services/hardware';
 import type { RouteSpec, RouteTable } from '../ui/navigation_stack';
 import type { Bottle, Cocktail } from '../services/models';
 import { StoredRecord, isRecordId, recordOf } from '../features/common/stored_record';
@@ -50,12 +51,12 @@ function argsOf(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
 }
 
-// Party mode makes the machine link's Bluetooth central ready before its screen is built.
+// Party mode makes the machine link's Bluetooth central ready before its screen is built (the link is in the
+// first load already).
 const PartyMode = screen(
   () => import('../features/machine/tiplo_tabs'),
   'PartyMode',
   async () => {
-    const { bluetoothCentral } = await import('../services/hardware/bluetooth');
     bluetoothCentral();
   },
 );

@@ -49,9 +49,11 @@ test.describe('home page', () => {
   });
 
   test('the title bar back button closes a pushed screen', async ({ page }) => {
+    // Opened by its address, it stands on the home page: its Back leads there.
     await page.goto('/ComingSoon');
     await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(selectedTab(page)).toHaveText('Cocktails');
     await page.goto('/');
     await expect(selectedTab(page)).toHaveText('Cocktails');
     // The page's first screen is markup until the app has drawn its own and taken over.

@@ -10,7 +10,7 @@ import {
   stopPumpCommand,
 } from '../../services/hardware';
 import type { Bottle, BottleSize } from '../../services/models';
-import { pumpCount, returnMs, userId } from '../../services/settings';
+import { isPumpCount, pumpCount, returnMs, userId } from '../../services/settings';
 import { generateAvailableCocktails } from '../../services/available_cocktails';
 
 const logFailure = (what: string) => (e: unknown) =>
@@ -53,6 +53,8 @@ export async function populateUserBottlesDB(count: number): Promise<void> {
   const uid = userId();
   if (!uid) return;
   const pumps = pumpCount();
+  // A count that makes no machine (stored before counts were checked) keeps the slots as they are.
+  if (!isPumpCount(pumps)) return;
   const { create, remove } = slotUpkeep(count, pumps);
   // The slot list grows one document at a time while the writes land; those counts need no second round.
   const round = `${uid}/${pumps}`;

@@ -8,6 +8,7 @@ import type { AuthUser } from '../platform/auth/types';
 import { StoreError, type DocumentSnapshot, type QuerySnapshot, type WriteMap } from '../../core/store/types';
 import {
   Bottle,
+  BottleSlot,
   BottleTypes,
   Cocktail,
   GlassTypes,
@@ -35,6 +36,7 @@ export interface ModelTypes {
   UserFavoritesBottles: UserFavoritesBottles;
   Cocktail: Cocktail;
   Bottle: Bottle;
+  BottleSlot: BottleSlot;
   BottleTypes: BottleTypes;
   GlassTypes: GlassTypes;
 }
@@ -48,6 +50,7 @@ export const models: { readonly [K in ModelKind]: Builder<ModelTypes[K]> } = Obj
   UserFavoritesBottles: { shape: 'snapshot', build: UserFavoritesBottles.fromMap },
   Cocktail: { shape: 'document', build: Cocktail.fromMap },
   Bottle: { shape: 'document', build: Bottle.fromMap },
+  BottleSlot: { shape: 'document', build: BottleSlot.fromMap },
   BottleTypes: { shape: 'document', build: BottleTypes.fromMap },
   GlassTypes: { shape: 'document', build: GlassTypes.fromMap },
 });

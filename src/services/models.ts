@@ -1,6 +1,7 @@
 // The records of the catalogue and of the user's data, and their conversion from stored maps.
 import { log } from '../platform/logger';
 import { Timestamp } from '../../core/store/types';
+import { readSlotLevel, UNKNOWN_LEVEL, type SlotLevel } from '../../core/bar_levels';
 
 /** A stored map that does not convert into its record. */
 export class RecordError extends Error {
@@ -117,6 +118,33 @@ export class Bottle {
       userId: text(m, 'userId', 'public'),
       sizes: maps(m, 'sizes', BottleSize.fromMap),
     });
+  }
+}
+
+/**
+ * A bottle slot (its document id is the slot number): the loaded bottle as a `Bottle`, the catalogue id it was
+ * loaded from, and how much is left. Slots stored before they had levels read as unknown level.
+ */
+export class BottleSlot extends Bottle {
+  /** The catalogue bottle's id, "" when none is loaded. */
+  readonly bottleId: string;
+  readonly level: SlotLevel;
+
+  constructor(
+    init: Partial<Fields<Bottle>> & { id: string },
+    bottleId = '',
+    level: SlotLevel = UNKNOWN_LEVEL,
+  ) {
+    super(init);
+    this.bottleId = bottleId;
+    this.level = level;
+  }
+
+  static fromMap(map: unknown, id: string): BottleSlot {
+    const b = Bottle.fromMap(map, id);
+    const m = checkMap(map, `Bottle ${id}`);
+    const bottleId = typeof m.id === 'string' ? m.id : '';
+    return new BottleSlot({ ...b }, bottleId, readSlotLevel(m));
   }
 }
 

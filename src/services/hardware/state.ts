@@ -11,6 +11,9 @@ export interface PourIngredient {
   type: string;
 }
 export interface PourCocktail {
+  /** The catalogue's id and name, for the pour history. */
+  id?: string;
+  name?: string;
   ingredients: readonly PourIngredient[];
   preparation: string;
   howToMix: string;
@@ -45,6 +48,8 @@ export interface LinkEnv {
   readSlots(): Promise<SlotBottle[]>;
   /** Ounces per unit. */
   liquidUnits(): Readonly<Record<string, number>>;
+  /** The signed-in user as the pour history names them. */
+  userName?(): string;
 }
 
 export type LinkErrorCode =

@@ -1,5 +1,6 @@
 // The pour history: one record per poured cocktail, read leniently from stored maps, the totals per bottle and
 // per cocktail over a period, and the CSV export. Pure.
+import type { WriteMap } from './store/types';
 
 /** What one slot gave to a pour. */
 export interface PouredSlot {
@@ -52,7 +53,7 @@ export function readPourRecord(map: unknown, id: string): PourRecord {
 }
 
 /** The stored form of a record (its id is the document's). */
-export function pourRecordFields(r: Omit<PourRecord, 'id'>): Record<string, unknown> {
+export function pourRecordFields(r: Omit<PourRecord, 'id'>): WriteMap {
   return {
     at: r.at,
     cocktailId: r.cocktailId,

@@ -16,6 +16,9 @@ import {
   UserExtendedInfo,
   UserFavoritesBottles,
   UserFavoritesCocktails,
+  ShoppingItem,
+  readPourRecord,
+  type PourRecord,
   type CollectionSnapshotLike,
 } from './models';
 
@@ -37,6 +40,8 @@ export interface ModelTypes {
   Cocktail: Cocktail;
   Bottle: Bottle;
   BottleSlot: BottleSlot;
+  PourRecord: PourRecord;
+  ShoppingItem: ShoppingItem;
   BottleTypes: BottleTypes;
   GlassTypes: GlassTypes;
 }
@@ -51,6 +56,8 @@ export const models: { readonly [K in ModelKind]: Builder<ModelTypes[K]> } = Obj
   Cocktail: { shape: 'document', build: Cocktail.fromMap },
   Bottle: { shape: 'document', build: Bottle.fromMap },
   BottleSlot: { shape: 'document', build: BottleSlot.fromMap },
+  PourRecord: { shape: 'document', build: readPourRecord },
+  ShoppingItem: { shape: 'document', build: ShoppingItem.fromMap },
   BottleTypes: { shape: 'document', build: BottleTypes.fromMap },
   GlassTypes: { shape: 'document', build: GlassTypes.fromMap },
 });

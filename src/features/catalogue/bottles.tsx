@@ -5,6 +5,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import type { AuthUser } from '../../platform/auth/types';
 import { log } from '../../platform/logger';
 import { UserData } from '../../services/db';
+import { loadedSlotFields } from '../../services/bar';
 import type { Bottle } from '../../services/models';
 import { filterBottles as filterBottleList, isEditable } from './catalogue_filters';
 import { getBottleTypes } from '../editors/catalogue_types';
@@ -92,7 +93,7 @@ export function useBottlesState(slot: string | null = null): BottlesState {
  */
 export function replaceBottle(_context: unknown, bottle: Bottle, slot: string): void {
   new UserData('Bottle', 'user_bottles')
-    .upsertWithId({ id: bottle.id, name: bottle.name, type: bottle.type, image: bottle.image }, slot)
+    .upsertWithId(loadedSlotFields(bottle), slot)
     .catch((e: unknown) =>
       log(`Could not fill bottle slot ${slot}: ${e instanceof Error ? e.message : String(e)}`),
     );

@@ -3,6 +3,7 @@ import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { BleDevice, BleService, BluetoothPort } from '../../platform/bluetooth/types';
 import type { SerialConnection } from '../../platform/serial/types';
 import { Global } from '../globals';
+import { port } from '../../platform/ports';
 
 /** What the machine link needs of a cocktail. */
 export interface PourIngredient {
@@ -79,6 +80,15 @@ export const link = {
     pushDialog: (r) => Global.notifications.send(r),
     readSlots: () => Global.userBottlessRef.getData(),
     liquidUnits: () => Global.liquidUnits,
+    userName: () => {
+      try {
+        const u = port('auth').currentUser();
+        return u?.displayName || u?.email || '';
+      } catch {
+        // no sign-in service installed (the link on its own)
+        return '';
+      }
+    },
   } as LinkEnv,
 
   // command channel and serial link

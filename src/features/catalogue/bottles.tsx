@@ -27,6 +27,7 @@ import {
 import { bottleTitle, pictureKey } from './catalogue_list';
 import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
+import { OneBottleAwayPanel } from '../machine/one_bottle_away';
 
 const closedWithResult = (r: unknown) => r !== undefined && r !== null;
 const reportFailure = (e: unknown) => console.error(e);
@@ -178,6 +179,7 @@ export function Bottles({ slot }: { slot?: string | null }) {
         onCancel: state.cancelSearch,
       }}
     >
+      {state.slot === null && <OneBottleAwayPanel />}
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The bottles could not be loaded.')}

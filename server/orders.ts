@@ -18,7 +18,7 @@ const MAX_SECONDS = 7 * 86_400;
  * Validates an order body and writes the request into the user's "api_request"; gives the request's id
  * and its expiration moment. The body holds cocktailId and either expirationDate (whole milliseconds
  * since 1970, at most a week ahead) or expiresIn (whole seconds from now, 1 to a week; 300 when neither
- * is given).
+ * is given), and optionally orderedBy (the sender's name, as the owner will see it).
  */
 export function placeOrder(
   engine: StoreEngine,
@@ -30,7 +30,7 @@ export function placeOrder(
     throw new OrderError(400, 'The body must be a JSON object');
   const b = body as Record<string, unknown>;
   for (const k of Object.keys(b))
-    if (!['cocktailId', 'expirationDate', 'expiresIn'].includes(k))
+    if (!['cocktailId', 'expirationDate', 'expiresIn', 'orderedBy'].includes(k))
       throw new OrderError(400, `Unknown field "${k}"`);
   if (typeof b.cocktailId !== 'string' || !ID.test(b.cocktailId))
     throw new OrderError(400, '"cocktailId" must be a cocktail id (letters, digits, "-" or "_")');
@@ -55,6 +55,16 @@ export function placeOrder(
       throw new OrderError(400, `"expiresIn" must be whole seconds from 1 to ${MAX_SECONDS}`);
     expirationDate = now + s * 1000;
   }
+  let orderedBy: string | undefined;
+  if (b.orderedBy !== undefined) {
+    // A name shown to the owner and kept in the pour history: short plain text.
+    if (typeof b.orderedBy !== 'string' || !/^[^\p{Cc}\p{Cf}]{1,80}$/u.test(b.orderedBy.trim()))
+      throw new OrderError(
+        400,
+        '"orderedBy" must be a name of 1 to 80 characters without control characters',
+      );
+    orderedBy = b.orderedBy.trim();
+  }
   const cocktail = engine.readDoc(`cocktails/${b.cocktailId}`);
   if (!cocktail || !engine.canRead(engine.caller(uid), cocktail.path, cocktail.data))
     throw new OrderError(404, `No cocktail "${b.cocktailId}"`);
@@ -63,6 +73,7 @@ export function placeOrder(
     cocktailId: b.cocktailId,
     expirationDate,
     isDone: false,
+    ...(orderedBy !== undefined ? { orderedBy } : {}),
   });
   return { id, expirationDate };
 }

@@ -177,7 +177,14 @@ function Group({
           {l10n.translate('Bottles of this type')}
         </Button>
       ) : (
-        <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+        <Stack
+          direction="row"
+          spacing={1}
+          useFlexGap
+          sx={{ flexWrap: 'wrap' }}
+          role="group"
+          aria-label={l10n.translate('Bottles of this type')}
+        >
           {bottles.map((b) => {
             const on = listed.some((i) => i.kind === 'bottle' && i.bottleId === b.id);
             return (
@@ -188,7 +195,11 @@ function Group({
                 icon={on ? <Check /> : <AddShoppingCart />}
                 variant={on ? 'filled' : 'outlined'}
                 onClick={on ? undefined : () => void addBottleToShoppingList(b).catch(reportFailure)}
-                aria-label={`${l10n.translate('Add to shopping list')}: ${b.name}`}
+                aria-label={
+                  on
+                    ? `${b.name}: ${l10n.translate('On the list')}`
+                    : `${l10n.translate('Add to shopping list')}: ${b.name}`
+                }
               />
             );
           })}

@@ -68,7 +68,14 @@ export function ConfirmPourDialog({
   const l10n = useAppLocalizations();
   const unit = levelUnit();
   return (
-    <Dialog open onClose={onClose} aria-labelledby="confirm-pour-title">
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby="confirm-pour-title"
+      // Taps in the dialog are not taps on the card it belongs to.
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
       <DialogTitle id="confirm-pour-title">{l10n.translate('Not enough left')}</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>

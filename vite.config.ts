@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadStartChunks } from './scripts/preload_start.mjs';
+import { namedChunks } from './scripts/chunk_names.mjs';
 
 // Paths the service worker never answers: the backend's API, sign-in pages, store socket and stored pictures.
 const backendPaths = [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/store(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
@@ -62,6 +63,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // Named after what they hold, not after the file the bundler met first (`esm-…`, `index-…`).
+    rollupOptions: { output: namedChunks(import.meta.dirname) },
   },
   server: { port: 5173 },
   test: {

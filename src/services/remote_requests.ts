@@ -194,13 +194,13 @@ export function orderHeldRequest(name: string, short: readonly Shortfall[], unit
 }
 
 /** The app's wiring: the user's requests in the store, the catalogue and pour planning. */
-export function appRemoteRequestDeps(context: unknown): RemoteRequestDeps<Cocktail> {
+export function appRemoteRequestDeps(): RemoteRequestDeps<Cocktail> {
   return {
     requests: userRequests,
     markDone: (id) => requestsRef.upsertWithId({ isDone: true }, id),
     getCocktail: (id) => new Document('Cocktail', `cocktails/${id}`).getData(),
     sendCocktailToDevice: (cocktail, orderedBy) =>
-      sendCocktailToDevice(context, cocktail as PourCocktail, { source: 'remote', orderedBy }),
+      sendCocktailToDevice(cocktail as PourCocktail, { source: 'remote', orderedBy }),
     missingTypes: async (cocktail) => missingTypes(cocktail, loadedTypes(await link.env.readSlots())),
     reportMissing: (cocktail, types) => link.env.pushDialog(bottlesNotLoadedRequest(cocktail.name, types)),
     shortfalls: async (cocktail) => cocktailShortfalls(cocktail, await Global.userBottlessRef.getData()),
@@ -210,6 +210,6 @@ export function appRemoteRequestDeps(context: unknown): RemoteRequestDeps<Cockta
 }
 
 /** Started by a home page: listens until the subscription is ended, with the start time taken now. */
-export function startRemoteRequests(context: unknown): Subscription {
-  return listenForRemoteRequests(appRemoteRequestDeps(context), startTimeNow());
+export function startRemoteRequests(): Subscription {
+  return listenForRemoteRequests(appRemoteRequestDeps(), startTimeNow());
 }

@@ -17,16 +17,13 @@ import { openWithPictureTransition } from './picture_transition';
 import { useFavoriteCocktails, useProfile, useUser } from '../../ui/app_values';
 import { useAppLocalizations } from '../../ui/localization';
 import { appNavigator } from '../../ui/navigator';
-import {
-  CardAction,
-  CardPicture,
-  CatalogueBody,
-  CatalogueCard,
-  CatalogueScreen,
-  ListActions,
-  useLiveCatalogue,
-  type CatalogueReadHandle,
-} from './catalogue_grid';
+import { CardAction } from './card_action';
+import { CardPicture } from './card_picture';
+import { CatalogueBody } from './catalogue_body';
+import { CatalogueCard } from './catalogue_card';
+import { CatalogueScreen } from './catalogue_screen';
+import { ListActions } from './list_actions';
+import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue';
 import { pictureKey } from './catalogue_list';
 import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';

@@ -26,7 +26,7 @@ import { startBarKeeping } from '../../services/bar';
 import { LoadingScreen } from '../../ui/loading';
 import { useAppLocalizations } from '../../ui/localization';
 import { OfflineLine } from '../../ui/offline_line';
-import { appNavigator, useNavigator, useOptionalRoute } from '../../ui/navigator';
+import { useNavigator, useOptionalRoute } from '../../ui/navigator';
 import { tabRoutes } from '../../../core/tab_routes';
 import { subscriveToNotifications } from './notification_dialog';
 import { easeOut } from '../../ui/curves';
@@ -135,7 +135,7 @@ export function preloadTab(index: number): Promise<unknown> {
 export function useHomePageListeners(): void {
   useEffect(() => {
     subscriveToNotifications();
-    const remoteRequests = startRemoteRequests(appNavigator);
+    const remoteRequests = startRemoteRequests();
     const bar = startBarKeeping();
     return () => {
       remoteRequests.unsubscribe();

@@ -129,7 +129,7 @@ export class PumpHold {
   private started: Promise<boolean> = Promise.resolve(false);
 
   constructor(
-    private readonly send: (command: string) => Promise<boolean> | void = (c) => sendToDevice(c),
+    private readonly send: (command: string) => unknown = (c) => sendToDevice(c),
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -143,7 +143,7 @@ export class PumpHold {
     this.held = slotId;
     log('Pouring from bottle ' + slotId);
     this.since = this.now();
-    this.started = Promise.resolve(this.send(startPumpCommand(pumpOf(slotId)))).then((ok) => ok !== false);
+    this.started = Promise.resolve(this.send(startPumpCommand(pumpOf(slotId)))).then((ok) => ok === true);
   }
 
   release(): void {

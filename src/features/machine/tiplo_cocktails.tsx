@@ -21,15 +21,12 @@ import { LoadingScreen } from '../../ui/loading';
 import { useAppLocalizations } from '../../ui/localization';
 import { appNavigator } from '../../ui/navigator';
 import { LoginScreen } from '../account/account';
-import {
-  CardAction,
-  CardPicture,
-  CatalogueCard,
-  ReadFailed,
-  gridColumns,
-  useScreenWidth,
-  type CatalogueRead,
-} from '../catalogue/catalogue_grid';
+import { CardAction } from '../catalogue/card_action';
+import { CardPicture } from '../catalogue/card_picture';
+import { CatalogueCard } from '../catalogue/catalogue_card';
+import { gridColumns, useScreenWidth } from '../catalogue/grid_columns';
+import { ReadFailed } from '../catalogue/read_failed';
+import { type CatalogueRead } from '../catalogue/use_live_catalogue';
 import { pictureKey } from '../catalogue/catalogue_list';
 import { openWithPictureTransition } from '../catalogue/picture_transition';
 import { LikeButton } from '../catalogue/like_button';
@@ -179,7 +176,7 @@ export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
   const key = pictureKey(cocktail, 'cocktail') + 'tiplo';
   const short = useShortfalls(cocktail);
   const [asking, setAsking] = useState(false);
-  const pourNow = () => void pourCocktail(appNavigator, cocktail).catch(reportFailure);
+  const pourNow = () => void pourCocktail(cocktail).catch(reportFailure);
   const pour = () => (short.length > 0 ? setAsking(true) : pourNow());
   const learnMore = (card: HTMLElement | null) =>
     openWithPictureTransition(card, key, cocktail.image + 'tiplo', () => {

@@ -133,13 +133,13 @@ export function planPour(
 }
 
 /** Shows the cocktail's preparation tip first when it has one and the tip is on; the dialog resumes the pour. */
-export async function pourCocktail(context: unknown, cocktail: PourCocktail): Promise<void> {
+export async function pourCocktail(cocktail: PourCocktail): Promise<void> {
   if (flag('preparationTip') && cocktail.preparation) {
     link.pendingCocktail = cocktail;
     await sendNotification('preparation');
     return;
   }
-  await sendCocktailToDevice(context, cocktail);
+  await sendCocktailToDevice(cocktail);
 }
 
 /** How a pour came about; the cocktail's own id and name complete it. */
@@ -154,11 +154,7 @@ function pourOrigin(cocktail: PourCocktail, source: PourSource | undefined): Pou
   };
 }
 
-export async function sendCocktailToDevice(
-  context: unknown,
-  cocktail: PourCocktail,
-  source?: PourSource,
-): Promise<void> {
+export async function sendCocktailToDevice(cocktail: PourCocktail, source?: PourSource): Promise<void> {
   const settings = { fixedAmount: fixedAmount(), msPerOunce: oneOzMs() };
   const batch = firmwareVersion() >= BATCH_FIRMWARE;
   const slots = await link.env.readSlots();
@@ -203,13 +199,8 @@ export async function sendCocktailToDevice(
     return;
   }
   const placeholderTypes = batchRuns.filter((r) => r.pump === '?').map((r) => r.type);
-  const poured = await selectBottleDialog(
-    context,
-    plan.choices,
-    command,
-    new Map(),
-    placeholderTypes,
-    (filled) => track([filled], [sendToDevice(filled, 'pouring')]),
+  const poured = await selectBottleDialog(plan.choices, command, new Map(), placeholderTypes, (filled) =>
+    track([filled], [sendToDevice(filled, 'pouring')]),
   );
   if (!poured && link.pendingFinishingTip === cocktail.howToMix) link.pendingFinishingTip = earlierTip;
 }
@@ -239,7 +230,7 @@ export interface BottleChoiceModel {
 }
 
 /** Shows the model as a modal dialog that a tap outside does not close; returns how to close it. */
-export type ChoicePresenter = (context: unknown, model: BottleChoiceModel) => { close(): void };
+export type ChoicePresenter = (model: BottleChoiceModel) => { close(): void };
 
 let presenter: ChoicePresenter | null = null;
 
@@ -255,13 +246,12 @@ const countPlaceholders = (command: string) => command.split('?').length - 1;
 
 /** The chips of one ingredient type. */
 export function buildChoiceList(
-  context: unknown,
   choices: Map<string, SlotBottle[]>,
   command: string,
   chosen: ChosenMap,
   slots: readonly SlotBottle[],
   position: number,
-  reopen: () => void = () => void selectBottleDialog(context, choices, command, chosen),
+  reopen: () => void = () => void selectBottleDialog(choices, command, chosen),
 ): ChoiceChipModel[] {
   return slots.map((slot) => ({
     label: slot.name,
@@ -296,7 +286,6 @@ export function fillPlaceholders(command: string, chosen: ChosenMap, order?: rea
  * once for all of them.
  */
 export function selectBottleDialog(
-  context: unknown,
   choices: Map<string, SlotBottle[]>,
   command: string,
   chosen: ChosenMap,
@@ -317,14 +306,14 @@ export function selectBottleDialog(
       : chosen.size === countPlaceholders(command);
     const reopen = () => {
       handle?.close();
-      void selectBottleDialog(context, choices, command, chosen, placeholderTypes, send).then(resolve);
+      void selectBottleDialog(choices, command, chosen, placeholderTypes, send).then(resolve);
     };
     const model: BottleChoiceModel = {
       title: 'Choose bottle',
       text: 'Please select which bottles you would like to use in this cocktail.',
       groups: [...choices.entries()].map(([type, slots], position) => ({
         type,
-        chips: buildChoiceList(context, choices, command, chosen, slots, position, reopen),
+        chips: buildChoiceList(choices, command, chosen, slots, position, reopen),
       })),
       ready,
       onCancel: () => {
@@ -340,6 +329,6 @@ export function selectBottleDialog(
         resolve(true);
       },
     };
-    handle = show(context, model);
+    handle = show(model);
   });
 }

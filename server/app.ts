@@ -9,7 +9,7 @@ import { StoreSockets } from './store_socket/sockets';
 import { Accounts } from './accounts';
 import { Files } from './files';
 import { seedIfEmpty } from './seed';
-import { cachedPageHeads } from './page_head';
+import { cachedPageAdditions } from './page_head';
 import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
 import { accountRoutes } from './plugins/accounts';
 import { chooserRoutes } from './plugins/chooser';
@@ -115,7 +115,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(orderRoutes, { engine, accounts });
   await app.register(storeSocket, { sockets });
   // The page of an address whose first screen is a catalogue carries that catalogue's public part.
-  await app.register(staticFiles, { distDir: opts.distDir ?? 'dist', pageHead: cachedPageHeads(engine) });
+  const distDir = opts.distDir ?? 'dist';
+  await app.register(staticFiles, { distDir, pageHead: cachedPageAdditions(engine, distDir) });
 
   const pruneTimer = setInterval(() => engine.pruneAppliedWrites(), 3_600_000);
   pruneTimer.unref();

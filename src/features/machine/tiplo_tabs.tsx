@@ -65,6 +65,12 @@ export async function choiceAction(entry: MenuEntry | string, partyMode = false)
       if (partyMode && !(await authenticateOwner(PARTY_PREFS_REASON))) return;
       void appNavigator.pushNamed('/tiploPref').catch(reportFailure);
       return;
+    case MenuEntry.history:
+      void appNavigator.pushNamed('/pourHistory').catch(reportFailure);
+      return;
+    case MenuEntry.shopping:
+      void appNavigator.pushNamed('/shoppingList').catch(reportFailure);
+      return;
   }
 }
 

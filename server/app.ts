@@ -16,6 +16,7 @@ import {
 import { AccountError, Accounts, type Account } from './accounts';
 import { FileError, Files, MAX_PICTURE_BYTES } from './files';
 import { OrderError, placeOrder } from './orders';
+import { guestRoutes } from './guests';
 import { avatarSvg, chooserCss, chooserFont, chooserJs, chooserLanguage, chooserPage } from './chooser';
 import { seedIfEmpty } from './seed';
 import { cachedPageHeads } from './page_head';
@@ -253,6 +254,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   });
 
+  // ---- party guests ------------------------------------------------------------------------------------
+  let listeningPort = opts.port ?? 8080;
+  await app.register(guestRoutes, { engine, accounts, now, sessionUid, port: () => listeningPort });
+
   // ---- the built app -----------------------------------------------------------------------------------
   // The page of an address whose first screen is a catalogue carries that catalogue's public part.
   app.setNotFoundHandler(staticFiles(opts.distDir ?? 'dist', { pageHead: cachedPageHeads(engine) }));
@@ -302,6 +307,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '0.0.0.0' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+  listeningPort = port;
   let closed = false;
   return {
     url: `http://localhost:${port}`,

@@ -4,8 +4,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadStartChunks } from './scripts/preload_start.mjs';
 
-// Paths the service worker never answers: the backend's API, sign-in pages, store socket and stored pictures.
-const backendPaths = [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/store(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
+// Paths the service worker never answers: the guests' party page, the backend's API, sign-in pages, store
+// socket and stored pictures.
+const backendPaths = [
+  /^\/party\.html$/,
+  /^\/api(\/|$)/,
+  /^\/auth(\/|$)/,
+  /^\/store(\/|$)/,
+  /^\/ws(\/|$)/,
+  /^\/files(\/|$)/,
+];
 
 export default defineConfig({
   plugins: [
@@ -61,6 +69,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The app, and the party guests' page with its own small entry.
+    rollupOptions: { input: { main: 'index.html', party: 'party.html' } },
     chunkSizeWarningLimit: 2000,
   },
   server: { port: 5173 },

@@ -298,7 +298,6 @@ export async function placeGuestOrder(
 ): Promise<{ id: string }> {
   const order = checkGuestOrderBody(body);
   const party = await liveParty(store, token, hash, now);
-  if (party.paused) throw new GuestError(409, 'The bar is paused; try again in a moment');
   const entry = party.menu.find((m) => m.id === order.cocktailId);
   if (!entry) throw new GuestError(409, 'This cocktail cannot be poured now');
   const releaseAddress = limits.perAddress.reserve(`${party.id}:${address}`, now);

@@ -175,9 +175,10 @@ describe('a party', () => {
     expect(storedOrders().length).toBe(before);
   });
 
-  it('refuses an order while paused and one not on the menu', async () => {
+  it('takes orders into a paused queue, and refuses one not on the menu', async () => {
     const { token } = await startParty({ paused: true });
-    expect((await order(token, { cocktailId: 'sour', name: 'Al', guest: guestId() })).status).toBe(409);
+    expect((await order(token, { cocktailId: 'sour', name: 'Al', guest: guestId() })).status).toBe(201);
+    expect((await view(token, guestId())).paused).toBe(true);
     const open = await startParty();
     const r = await order(open.token, { cocktailId: 'secret-private', name: 'Al', guest: guestId() });
     expect([r.status, r.json.error]).toEqual([409, 'This cocktail cannot be poured now']);

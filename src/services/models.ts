@@ -314,12 +314,15 @@ export class UserAPIRequests {
   /** Milliseconds since 1970-01-01 00:00 UTC. */
   readonly expirationDate: number;
   readonly isDone: boolean;
+  /** The party whose queue the order waits in; "" for an order to pour at once. */
+  readonly party: string;
 
   constructor(init: Partial<Fields<UserAPIRequests>> & { id: string }) {
     this.id = init.id;
     this.cocktailId = init.cocktailId ?? '';
     this.expirationDate = init.expirationDate ?? DEFAULT_EXPIRATION_DATE;
     this.isDone = init.isDone ?? true;
+    this.party = init.party ?? '';
   }
 
   static fromMap(map: unknown, id: string): UserAPIRequests {
@@ -337,6 +340,7 @@ export class UserAPIRequests {
       cocktailId: text(m, 'cocktailId', ''),
       expirationDate: (exp as number | null | undefined) ?? DEFAULT_EXPIRATION_DATE,
       isDone: (done as boolean | null | undefined) ?? true,
+      party: text(m, 'party', ''),
     });
   }
 }

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadStartChunks } from './scripts/preload_start.mjs';
+import { namedChunks } from './scripts/chunk_names.mjs';
 
 // Paths the service worker never answers: the guests' party page, the backend's API, sign-in pages, store
 // socket and stored pictures.
@@ -69,9 +70,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // The app, and the party guests' page with its own small entry.
-    rollupOptions: { input: { main: 'index.html', party: 'party.html' } },
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // The app, and the party guests' page with its own small entry.
+      input: { main: 'index.html', party: 'party.html' },
+      // Named after what they hold, not after the file the bundler met first (`esm-…`, `index-…`).
+      output: namedChunks(import.meta.dirname),
+    },
   },
   server: { port: 5173 },
   test: {

@@ -1,5 +1,6 @@
 // The named routes of the app. Every route builds a new screen; screens load with their own chunks.
 import { lazy, type ComponentType } from 'react';
+import { bluetoothCentral } from '../services/hardware';
 import type { RouteTable } from '../ui/navigation_stack';
 // The first screen of almost every visit: in the main chunk, so nothing waits for it.
 import { HomePage } from '../features/home/home_page';
@@ -37,12 +38,12 @@ const CocktailScreen = screen(() => import('../features/catalogue/cocktail_detai
 function argsOf(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
 }
-// Party mode makes the machine link's Bluetooth central ready before its screen is built.
+// Party mode makes the machine link's Bluetooth central ready before its screen is built (the link is in the
+// first load already).
 const TiploConnected = screen(
   () => import('../features/machine/tiplo_tabs'),
   'TiploConnected',
   async () => {
-    const { bluetoothCentral } = await import('../services/hardware/bluetooth');
     bluetoothCentral();
   },
 );

@@ -24,7 +24,7 @@ import { useBottleSlots, useUser } from '../../ui/app_values';
 import { LoadingScreen } from '../../ui/loading';
 import { useAppLocalizations } from '../../ui/localization';
 import { appNavigator } from '../../ui/navigator';
-import { gridColumns, useScreenWidth } from '../catalogue/catalogue_grid';
+import { gridColumns, useScreenWidth } from '../catalogue/grid_columns';
 import { defaultPictures } from '../catalogue/catalogue_list';
 
 const reportFailure = (e: unknown) => log('Bottle slots: ' + (e instanceof Error ? e.message : String(e)));

@@ -21,15 +21,12 @@ import { LoadingScreen } from '../../ui/loading';
 import { useAppLocalizations } from '../../ui/localization';
 import { appNavigator } from '../../ui/navigator';
 import { LoginScreen } from '../account/account';
-import {
-  CardAction,
-  CardPicture,
-  CatalogueCard,
-  ReadFailed,
-  gridColumns,
-  useScreenWidth,
-  type CatalogueRead,
-} from '../catalogue/catalogue_grid';
+import { CardAction } from '../catalogue/card_action';
+import { CardPicture } from '../catalogue/card_picture';
+import { CatalogueCard } from '../catalogue/catalogue_card';
+import { gridColumns, useScreenWidth } from '../catalogue/grid_columns';
+import { ReadFailed } from '../catalogue/read_failed';
+import { type CatalogueRead } from '../catalogue/use_live_catalogue';
 import { pictureKey } from '../catalogue/catalogue_list';
 import { openWithPictureTransition } from '../catalogue/picture_transition';
 import { LikeButton } from '../catalogue/like_button';
@@ -174,7 +171,7 @@ export function TiploCocktails({ switchTab }: TiploCocktailsProps) {
 export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
   const l10n = useAppLocalizations();
   const key = pictureKey(cocktail, 'cocktail') + 'tiplo';
-  const pour = () => void pourCocktail(appNavigator, cocktail).catch(reportFailure);
+  const pour = () => void pourCocktail(cocktail).catch(reportFailure);
   const learnMore = (card: HTMLElement | null) =>
     openWithPictureTransition(card, key, cocktail.image + 'tiplo', () => {
       appNavigator.pushNamed('/cocktailDetails', { cocktail, source: 'tiplo' }).catch(reportFailure);

@@ -97,7 +97,7 @@ function useQueuePourer(uid: string | null, key: PartyKey | null) {
         const missing = missingTypes(cocktail, loadedTypes(await link.env.readSlots()));
         if (missing.length > 0) return { sent: false, missing };
         // Not waited for: a bottle choice may hold it; the machine's answer tells how it went.
-        void sendCocktailToDevice(null, cocktail as PourCocktail).catch(reportFailure);
+        void sendCocktailToDevice(cocktail as PourCocktail).catch(reportFailure);
         return { sent: true };
       },
       dialogTitle: () => link.currentDialogTitle,

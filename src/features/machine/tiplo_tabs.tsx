@@ -23,6 +23,7 @@ import { appNavigator } from '../../ui/navigator';
 import { TitleBar } from '../../ui/title_bar';
 import { TiploBottles } from './tiplo_bottles';
 import { TiploCocktails } from './tiplo_cocktails';
+import { PartyGuests } from '../party/party_guests';
 
 const reportFailure = (e: unknown) => log('Machine page: ' + (e instanceof Error ? e.message : String(e)));
 
@@ -137,6 +138,7 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
           ))}
         </Tabs>
       </Box>
+      {partyMode && <PartyGuests />}
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {entries.map((entry) => (
           <MenuItem key={entry} data-value={entry} onClick={() => choose(entry)}>

@@ -1,7 +1,7 @@
 // Remote orders over HTTP: a personal API token asks for a cocktail on its user's machine.
 import type { FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { MAX_ORDER_SECONDS, OrderError, placeOrder, type OrderBody } from '../orders';
-import type { Accounts } from '../accounts';
+import { Limiter, type Accounts } from '../accounts';
 import type { StoreEngine } from '../engine';
 import { bearer } from './bearer';
 import { objectBody } from './schema';
@@ -36,10 +36,20 @@ const orderBody = objectBody(
   },
 );
 
-export const orderRoutes: FastifyPluginAsync<{ engine: StoreEngine; accounts: Accounts }> = async (
-  app,
-  { engine, accounts },
-) => {
+/** Orders one user may place in a minute, by default. */
+export const ORDERS_PER_MINUTE = 30;
+
+export interface OrderOptions {
+  engine: StoreEngine;
+  accounts: Accounts;
+  ordersPerMinute?: number;
+  now?: () => number;
+}
+
+export const orderRoutes: FastifyPluginAsync<OrderOptions> = async (app, { engine, accounts, ...o }) => {
+  const now = o.now ?? Date.now;
+  /** Orders per user and minute, counted before the body is read. */
+  const perUser = new Limiter(o.ordersPerMinute ?? ORDERS_PER_MINUTE, 60_000);
   /** The user of each request's token, known before its body is read. */
   const users = new WeakMap<FastifyRequest, string>();
   const authenticate: onRequestAsyncHookHandler = async (req, reply) => {
@@ -50,6 +60,11 @@ export const orderRoutes: FastifyPluginAsync<{ engine: StoreEngine; accounts: Ac
         .code(401)
         .header('www-authenticate', 'Bearer')
         .send({ error: 'A valid API token is needed' });
+    if (!perUser.reserve(uid, now()))
+      return reply
+        .code(429)
+        .header('retry-after', '60')
+        .send({ error: 'Too many orders. Try again in a minute' });
     users.set(req, uid);
   };
   app.post<{ Body: OrderBody }>(

@@ -9,6 +9,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { withHead } from '../page_head';
+import { etagMatches } from './etag';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -174,7 +175,7 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFileOptions> = async (app, opt
       .header('cache-control', REVALIDATE)
       .header('vary', 'Accept-Encoding')
       .header('etag', page.etag);
-    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    if (etagMatches(req.headers['if-none-match'], page.etag)) return reply.code(304).send();
     const enc = acceptedEncodings(req.headers['accept-encoding'])[0];
     if (enc) reply.header('content-encoding', enc);
     return reply.type('text/html; charset=utf-8').send(page.encoded(enc));

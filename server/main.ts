@@ -9,6 +9,7 @@
 // (comma-separated); TIPLO_DIST the folder of the built app (./dist).
 import { startServer } from './app';
 import { dataDirFromEnv, writeServerNote } from './data_dir';
+import { StoreFileRefused } from './db';
 
 const ms = (name: string): number | undefined => {
   const v = process.env[name];
@@ -36,6 +37,7 @@ const list = (name: string) =>
 const server = await startServer({
   port: Number(process.env.PORT ?? 8080),
   dataDir,
+  distDir: process.env.TIPLO_DIST || undefined,
   pingIntervalMs: ms('TIPLO_PING_MS'),
   socketLimits: idleMs === undefined ? {} : { idleMs },
   signUpsPerHour: signUps === undefined ? undefined : Number(signUps),
@@ -44,7 +46,11 @@ const server = await startServer({
   trustProxy: list('TIPLO_TRUST_PROXY'),
   hosts: list('TIPLO_HOSTS'),
   origins: list('TIPLO_ORIGINS'),
-  distDir: process.env.TIPLO_DIST || undefined,
+}).catch((e: unknown) => {
+  // A refused database file is the operator's to mend: its message says how, a stack would not.
+  if (!(e instanceof StoreFileRefused)) throw e;
+  console.error(`Tiplo did not start. ${e.message}`);
+  process.exit(1);
 });
 console.log(`Tiplo at ${server.url} (data in ${dataDir})`);
 // Tells npm run token which data this server uses; the browser tests' servers keep quiet.

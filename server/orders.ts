@@ -1,17 +1,9 @@
 // Remote pour requests: something outside the app asks for a cocktail on a user's machine.
 import type { StoreEngine } from './engine';
 import { autoId } from './engine';
+import { MAX_ORDER_SECONDS, OrderError, parseOrder } from '../core/orders';
 
-export class OrderError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const MAX_ORDER_SECONDS = 7 * 86_400;
+export { MAX_ORDER_SECONDS, OrderError };
 
 /** An order's body as the route's schema let it through: its fields have their kinds. */
 export interface OrderBody {
@@ -21,9 +13,9 @@ export interface OrderBody {
 }
 
 /**
- * Writes the request into the user's "api_request"; gives the request's id and its expiration moment: the
- * expirationDate given (in the future, at most a week ahead), or expiresIn seconds from now (300 when neither
- * is given).
+ * Writes the request into the user's "api_request"; gives the request's id and its expiration moment. The
+ * route's schema checks the body's shape; the order's own rules (the expiration's range) are the ones every
+ * backend applies.
  */
 export function placeOrder(
   engine: StoreEngine,
@@ -31,16 +23,7 @@ export function placeOrder(
   body: OrderBody,
   now = Date.now(),
 ): { id: string; expirationDate: number } {
-  const { cocktailId } = body;
-  let expirationDate: number;
-  if (body.expirationDate !== undefined) {
-    if (body.expirationDate <= now || body.expirationDate > now + MAX_ORDER_SECONDS * 1000)
-      throw new OrderError(
-        400,
-        '"expirationDate" must be whole milliseconds since 1970, in the future and at most a week ahead',
-      );
-    expirationDate = body.expirationDate;
-  } else expirationDate = now + (body.expiresIn ?? 300) * 1000;
+  const { cocktailId, expirationDate } = parseOrder(body, now);
   const cocktail = engine.readDoc(`cocktails/${cocktailId}`);
   if (!cocktail || !engine.canRead(engine.caller(uid), cocktail.path, cocktail.data))
     throw new OrderError(404, `No cocktail "${cocktailId}"`);

@@ -6,6 +6,7 @@ import type { WireDoc } from '../core/store/wire';
 import { isDefaultPicture, pictureSrc, sortByName, type CatalogueKind } from '../core/catalogue_cards';
 import { firstCatalogue } from '../core/tab_routes';
 import type { StoreEngine } from './engine';
+import { catalogueQuery } from '../core/catalogue_queries';
 
 /** Larger answers stay out of the page (it would grow for every visitor); the store sends them. */
 export const MAX_PAGE_ANSWER_CHARS = 256 * 1024;
@@ -55,11 +56,7 @@ export function pageHead(engine: StoreEngine, pathname: string): string {
   const collection = firstCatalogue(pathname);
   if (!collection) return '';
   const text = engine
-    .queryJson(engine.caller(null), {
-      collection,
-      where: { field: 'status', value: 'public' },
-      orderBy: { field: 'name', direction: 'asc' },
-    })
+    .queryJson(engine.caller(null), catalogueQuery(collection, 'status', 'public'))
     .toString('utf8');
   const docs = JSON.parse(text) as WireDoc[];
   const hints = firstRowHints(docs, kinds[collection]);
@@ -69,15 +66,24 @@ export function pageHead(engine: StoreEngine, pathname: string): string {
 }
 
 /**
- * pageHead with each collection's answer kept until a document of that collection changes: a page request
- * costs a lookup, not a catalogue query, however often the page is asked for.
+ * pageHead with each collection's answer kept until a document of that collection changes, in this
+ * process or by another one writing the file (the command-line import): a page request costs a lookup and
+ * a look at the file's change counter, not a catalogue query, however often the page is asked for.
  */
 export function cachedPageHeads(engine: StoreEngine): (pathname: string) => string {
   const kept = new Map<string, string>();
   const watched = new Set<string>();
+  // SQLite counts commits of other connections to the file; this connection's own are heard as changes.
+  const fileVersion = engine.db.prepare<[], number>('PRAGMA data_version').pluck();
+  let seenVersion = fileVersion.get();
   return (pathname) => {
     const collection = firstCatalogue(pathname);
     if (!collection) return '';
+    const version = fileVersion.get();
+    if (version !== seenVersion) {
+      seenVersion = version;
+      kept.clear();
+    }
     let head = kept.get(collection);
     if (head === undefined) {
       if (!watched.has(collection)) {

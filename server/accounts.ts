@@ -85,6 +85,14 @@ export const MAX_PASSWORD = 200;
 export const MAX_NAME = 100;
 const MAX_EMAIL = 254;
 
+/** What a refused sign-up is told, by its fault (the HTTP route's schema tells the same). */
+export const ACCOUNT_MESSAGES = {
+  name: 'Enter your name',
+  email: 'Enter a valid e-mail address',
+  shortPassword: `The password needs at least ${MIN_PASSWORD} characters`,
+  longPassword: `The password can have at most ${MAX_PASSWORD} characters`,
+};
+
 /**
  * The one form of an e-mail address under which it is stored and looked up: trimmed, composed (NFC) and in
  * lower case; undefined for no address or one with control, format (bidi, zero-width) or separator
@@ -145,10 +153,8 @@ export class Accounts {
   }
 
   private checkPassword(password: string): void {
-    if (password.length < MIN_PASSWORD)
-      throw new AccountError('invalid', `The password needs at least ${MIN_PASSWORD} characters`);
-    if (password.length > MAX_PASSWORD)
-      throw new AccountError('invalid', `The password can have at most ${MAX_PASSWORD} characters`);
+    if (password.length < MIN_PASSWORD) throw new AccountError('invalid', ACCOUNT_MESSAGES.shortPassword);
+    if (password.length > MAX_PASSWORD) throw new AccountError('invalid', ACCOUNT_MESSAGES.longPassword);
   }
 
   /**
@@ -164,12 +170,12 @@ export class Accounts {
   ): Promise<{ account: Account; token: string }> {
     name = name.trim();
     const mail = normaliseEmail(email);
-    if (!name) throw new AccountError('invalid', 'Enter your name');
+    if (!name) throw new AccountError('invalid', ACCOUNT_MESSAGES.name);
     if (hasUnsafeText(name))
       throw new AccountError('invalid', 'The name cannot hold control, bidi or zero-width characters');
     if (name.length > MAX_NAME)
       throw new AccountError('invalid', `The name can have at most ${MAX_NAME} characters`);
-    if (!mail) throw new AccountError('invalid', 'Enter a valid e-mail address');
+    if (!mail) throw new AccountError('invalid', ACCOUNT_MESSAGES.email);
     this.checkPassword(password);
     // The server's own callers (tests, tools) give no network address and are not limited.
     if (address !== undefined && !this.signUps.reserve(address, this.now()))

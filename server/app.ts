@@ -9,12 +9,13 @@ import { StoreSockets } from './store_socket/sockets';
 import { Accounts } from './accounts';
 import { Files } from './files';
 import { seedIfEmpty } from './seed';
-import { cachedPageHeads } from './page_head';
+import { cachedPageAdditions } from './page_head';
 import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
 import { accountRoutes } from './plugins/accounts';
 import { chooserRoutes } from './plugins/chooser';
 import { fileRoutes } from './plugins/files';
 import { orderRoutes } from './plugins/orders';
+import { guestRoutes } from './plugins/guests';
 import { storeSocket } from './plugins/store_socket';
 import { staticFiles } from './plugins/static_files';
 
@@ -144,11 +145,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(accountRoutes, { accounts });
   await app.register(fileRoutes, { files, accounts });
   await app.register(orderRoutes, { engine, accounts, now, ordersPerMinute: opts.ordersPerMinute });
+  let listeningPort = opts.port ?? 8080;
+  await app.register(guestRoutes, { engine, accounts, now, port: () => listeningPort });
   await app.register(storeSocket, { sockets });
   // The page of an address whose first screen is a catalogue carries that catalogue's public part.
+  const distDir = opts.distDir ?? 'dist';
   await app.register(staticFiles, {
-    distDir: opts.distDir ?? 'dist',
-    pageHead: cachedPageHeads(engine),
+    distDir,
+    pageHead: cachedPageAdditions(engine, distDir),
     pageHeaders: APP_PAGE_HEADERS,
   });
 
@@ -158,6 +162,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '0.0.0.0' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+  listeningPort = port;
   let closed = false;
   return {
     url: `http://localhost:${port}`,

@@ -22,6 +22,11 @@ const orderBody = objectBody(
       maximum: MAX_ORDER_SECONDS,
       errorMessage: ORDER_MESSAGES.expiresIn,
     },
+    orderedBy: {
+      type: 'string',
+      maxLength: 200,
+      errorMessage: ORDER_MESSAGES.orderedBy,
+    },
   },
   {
     required: ['cocktailId'],

@@ -72,6 +72,7 @@ async function prepare() {
   engine.writeTrusted('cocktails/pic-alice', { name: 'Pic', status: 'private', userId: users.alice.uid });
   mkdirSync(join(dataDir, 'dist'));
   writeFileSync(join(dataDir, 'dist', 'index.html'), PAGE);
+  writeFileSync(join(dataDir, 'dist', 'party.html'), PAGE);
   db.close();
 }
 
@@ -404,7 +405,7 @@ const upgradeStatus = (headers: Record<string, string>) =>
 
 describe('the HTTP side', () => {
   it("the app's page runs only its own scripts and is framed by no other site", async () => {
-    for (const path of ['/', '/cocktails', '/index.html']) {
+    for (const path of ['/', '/cocktails', '/index.html', '/party.html']) {
       const r = await fetch(`${url}${path}`);
       expect(r.status, path).toBe(200);
       const csp = r.headers.get('content-security-policy') ?? '';

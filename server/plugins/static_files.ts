@@ -56,7 +56,7 @@ export interface StaticFileOptions {
    * /index.html, the copy the service worker keeps); '' for nothing.
    */
   pageHead?: (pathname: string, acceptLanguage: string | undefined) => PageAdditions;
-  /** Headers of the app's page, however it is asked for. */
+  /** Headers of the app's pages (the app's, the party guests'), however they are asked for. */
   pageHeaders?: Record<string, string>;
 }
 
@@ -139,7 +139,7 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFileOptions> = async (app, opt
       const served = `/${relative(dist, path).split(sep).join('/')}`.replace(/\.(br|gz)$/, '');
       res.setHeader('cache-control', cacheControlFor(served));
       res.setHeader('vary', 'Accept-Encoding');
-      if (served === '/index.html') for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v);
+      if (served.endsWith('.html')) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v);
     },
   });
 

@@ -3,7 +3,13 @@
 // first row, so that the browser fetches them beside the app's code instead of after it has run.
 import { PAGE_ANSWER_ID, scriptJson, type PageAnswer } from '../core/page_answer';
 import type { WireDoc } from '../core/store/wire';
-import { isDefaultPicture, pictureSrc, sortByName, type CatalogueKind } from '../core/catalogue_cards';
+import {
+  isDefaultPicture,
+  pictureSrc,
+  publicRecordsQuery,
+  sortByName,
+  type CatalogueKind,
+} from '../core/catalogue_cards';
 import { firstCatalogue } from '../core/tab_routes';
 import type { StoreEngine } from './engine';
 
@@ -54,13 +60,7 @@ export function firstRowHints(docs: readonly WireDoc[], kind: CatalogueKind): st
 export function pageHead(engine: StoreEngine, pathname: string): string {
   const collection = firstCatalogue(pathname);
   if (!collection) return '';
-  const text = engine
-    .queryJson(engine.caller(null), {
-      collection,
-      where: { field: 'status', value: 'public' },
-      orderBy: { field: 'name', direction: 'asc' },
-    })
-    .toString('utf8');
+  const text = engine.queryJson(engine.caller(null), publicRecordsQuery(collection)).toString('utf8');
   const docs = JSON.parse(text) as WireDoc[];
   const hints = firstRowHints(docs, kinds[collection]);
   if (text.length > MAX_PAGE_ANSWER_CHARS) return hints;

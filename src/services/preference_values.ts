@@ -1,8 +1,8 @@
 // Operations the screens and the machine link share; nothing here draws, so the link can load it alone.
 import { port } from '../platform/ports';
 import { log } from '../platform/logger';
+import { isDecimalText } from '../../core/decimal';
 
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
 /** Stores a text setting, replacing any earlier value. */
@@ -33,7 +33,7 @@ export async function storeIntPreference(key: string, text: string | null | unde
 export function isPositiveNumeric(text: string | null | undefined): text is string {
   if (text === null || text === undefined) return false;
   const t = text.trim();
-  if (!REAL.test(t)) return false;
+  if (!isDecimalText(t)) return false;
   const n = Number.parseFloat(t);
   return Number.isFinite(n) && n >= 0;
 }

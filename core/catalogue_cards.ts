@@ -1,30 +1,6 @@
 // What a catalogue card shows of its item, as the app and the server that serves its page both need it:
 // the order of the cards and the address of each picture.
 
-import type { QuerySpec } from './store/types';
-
-/** The query of a collection's public records, by name. */
-export function publicRecordsQuery(collection: string): QuerySpec {
-  return {
-    collection,
-    where: { field: 'status', value: 'public' },
-    orderBy: { field: 'name', direction: 'asc' },
-  };
-}
-
-/**
- * The queries of the catalogue a user sees, in the order their answers are listed: the user's own records by
- * name (uid null: nobody is signed in, none), then the public ones by name.
- */
-export function catalogueQueries(collection: string, uid: string | null): QuerySpec[] {
-  const pub = publicRecordsQuery(collection);
-  if (uid === null) return [pub];
-  return [
-    { collection, where: { field: 'userId', value: uid }, orderBy: { field: 'name', direction: 'asc' } },
-    pub,
-  ];
-}
-
 /** Where each kind's default picture lies among the app's assets. */
 export const defaultPictures = {
   bottle: 'assets/images/bottles_default.jpg',

@@ -6,7 +6,7 @@ import { port } from '../platform/ports';
 import { log } from '../platform/logger';
 import type { AuthUser } from '../platform/auth/types';
 import { StoreError, type DocumentSnapshot, type QuerySnapshot, type WriteMap } from '../../core/store/types';
-import { catalogueQueries } from '../../core/catalogue_cards';
+import { catalogueQueries } from '../../core/catalogue_queries';
 import {
   Bottle,
   BottleTypes,
@@ -98,9 +98,10 @@ export class Collection<K extends ModelKind> {
   /** The signed-in user's own documents by name, then every public document by name. */
   async getPublicData(): Promise<ModelTypes[K][]> {
     const store = port('store');
+    const uid = port('auth').currentUser()?.uid ?? null;
     const out: ModelTypes[K][] = [];
-    for (const query of catalogueQueries(this.path, port('auth').currentUser()?.uid ?? null))
-      out.push(...buildAll(this.kind, await store.getDocs(query)));
+    for (const q of catalogueQueries(this.path, uid))
+      out.push(...buildAll(this.kind, await store.getDocs(q)));
     return out;
   }
 

@@ -21,6 +21,7 @@ import { CatalogueScreen } from './catalogue_screen';
 import { ListActions } from './list_actions';
 import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue';
 import { bottleTitle, pictureKey } from './catalogue_list';
+import { cardLook } from '../../../core/first_screen';
 import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
 
@@ -142,7 +143,9 @@ export const BottleItem = memo(function BottleItem({ bottle, resetBottleList, sl
       <CardPicture image={bottle.image} kind="bottle" transitionKey={key}>
         <LikeButton kind="bottle" itemId={bottle.id} />
       </CardPicture>
-      <CardContent sx={{ flex: 1, minHeight: 120, boxSizing: 'border-box', p: 1.5, pb: 6 }}>
+      <CardContent
+        sx={{ flex: 1, minHeight: cardLook.bottle.contentMinHeight, boxSizing: 'border-box', p: 1.5, pb: 6 }}
+      >
         <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25 }}>
           {bottleTitle(bottle)}
         </Typography>
@@ -182,8 +185,8 @@ export function Bottles({ slot }: { slot?: string | null }) {
         card={(b) => (
           <BottleItem bottle={b} resetBottleList={state.resetBottleList} user={user} slot={state.slot} />
         )}
-        spacing={8}
-        cellHeight={325}
+        spacing={cardLook.bottle.spacing}
+        cellHeight={cardLook.bottle.cellHeight}
       />
     </CatalogueScreen>
   );

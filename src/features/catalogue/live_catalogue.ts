@@ -5,7 +5,8 @@ import { port } from '../../platform/ports';
 import { log } from '../../platform/logger';
 import type { DocumentSnapshot, QuerySnapshot } from '../../../core/store/types';
 import { Bottle, Cocktail } from '../../services/models';
-import { catalogueQueries, type CatalogueCollection } from '../../../core/catalogue_cards';
+import type { CatalogueCollection } from '../../../core/catalogue_cards';
+import { catalogueQueries } from '../../../core/catalogue_queries';
 
 const builders = { bottles: Bottle.fromMap, cocktails: Cocktail.fromMap } as const satisfies Record<
   CatalogueCollection,
@@ -49,8 +50,8 @@ export function watchPublicData<C extends CatalogueCollection>(
   uid: string | null,
 ): Observable<RecordOf<C>[]> {
   const store = port('store');
-  const parts = catalogueQueries(collection, uid).map((query) =>
-    store.watchQuery(query).pipe(map((s) => records(collection, s))),
+  const parts = catalogueQueries(collection, uid).map((q) =>
+    store.watchQuery(q).pipe(map((s) => records(collection, s))),
   );
   return combineLatest(parts).pipe(map((lists) => lists.flat()));
 }

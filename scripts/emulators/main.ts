@@ -18,6 +18,7 @@ console.log(`Firebase emulators of project ${emulators.projectId} (Java ${tools.
   Functions  http://${host}:${ports.functions}  (orders: ${emulators.ordersUrl})${
     hosting ? `\n  Hosting    http://${host}:${ports.hosting}  (${hosting})` : ''
   }
+${emulators.seeded}
 For the Admin SDK and scripts:
 ${Object.entries(emulators.env)
   .map(([k, v]) => `  export ${k}=${v}`)

@@ -20,6 +20,8 @@ export interface Emulators {
   readonly env: Readonly<Record<string, string>>;
   /** The orders function's address. */
   readonly ordersUrl: string;
+  /** What seeding wrote. */
+  readonly seeded: string;
   stop(): Promise<void>;
 }
 
@@ -85,6 +87,19 @@ export interface StartOptions {
   readonly hosting?: string;
   readonly tools?: EmulatorTools;
   readonly quiet?: boolean;
+  /** Write the starter catalogue (default: yes). */
+  readonly seed?: boolean;
+}
+
+/** npm run seed -- --firebase, against these emulators. */
+function seed(env: Record<string, string>): string {
+  const r = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['scripts/seed.ts', '--firebase', '--project', PROJECT_ID],
+    { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' },
+  );
+  if (r.status !== 0) throw new Error(`Seeding the emulators failed:\n${r.stdout}${r.stderr}`);
+  return r.stdout.trim();
 }
 
 export async function startEmulators(options: StartOptions = {}): Promise<Emulators> {
@@ -189,18 +204,21 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
     const ordersUrl = `http://${host}:${ports.functions}/${PROJECT_ID}/us-central1/orders`;
     await waitFor(ordersUrl, child, () => out);
     if (options.hosting) await waitFor(`http://${host}:${ports.hosting}/`, child, () => out);
+    const emulatorEnv = {
+      GCLOUD_PROJECT: PROJECT_ID,
+      FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+      FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+      FIREBASE_EMULATOR_HUB: `${host}:${ports.hub}`,
+      TIPLO_ORDERS_URL: ordersUrl,
+    };
+    const seeded = options.seed === false ? 'not seeded' : seed(emulatorEnv);
     return {
       projectId: PROJECT_ID,
       host,
       ports,
       ordersUrl,
-      env: {
-        GCLOUD_PROJECT: PROJECT_ID,
-        FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
-        FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
-        FIREBASE_EMULATOR_HUB: `${host}:${ports.hub}`,
-        TIPLO_ORDERS_URL: ordersUrl,
-      },
+      env: emulatorEnv,
+      seeded,
       stop,
     };
   } catch (e) {

@@ -11,7 +11,7 @@ initializeApp();
 
 const MAX_BODY_BYTES = 4096;
 
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 interface Answer {
   status: number;
@@ -32,7 +32,7 @@ async function tokenUser(authorization: string | undefined, now: number): Promis
   return t.uid;
 }
 
-export async function order(
+async function order(
   method: string,
   headers: Record<string, string | string[] | undefined>,
   raw: Buffer | undefined,

@@ -15,12 +15,24 @@ export interface AdminFirestore {
   terminate(): Promise<void>;
 }
 
-/** Firestore as the Admin SDK: the emulator's when FIRESTORE_EMULATOR_HOST is set, else the project's. */
-export async function adminFirestore(projectId: string): Promise<AdminFirestore> {
+export interface AdminAuth {
+  getUserByEmail(email: string): Promise<{ uid: string }>;
+}
+
+/**
+ * Firestore and Auth as the Admin SDK: the emulators' when FIRESTORE_EMULATOR_HOST and
+ * FIREBASE_AUTH_EMULATOR_HOST are set, else the project's.
+ */
+export async function adminApp(projectId: string): Promise<{ db: AdminFirestore; auth: AdminAuth }> {
   ensureFolderPackages('emulators');
   const load = (p: string) => import(pathToFileURL(join(ROOT, 'emulators', 'node_modules', p)).href);
-  const { initializeApp } = await load('firebase-admin/lib/app/index.js');
-  const { getFirestore } = await load('firebase-admin/lib/firestore/index.js');
-  const app = initializeApp({ projectId }, `tiplo-${projectId}-${Date.now()}`);
-  return getFirestore(app) as AdminFirestore;
+  const [{ initializeApp }, { getFirestore }, { getAuth }] = await Promise.all([
+    load('firebase-admin/lib/app/index.js'),
+    load('firebase-admin/lib/firestore/index.js'),
+    load('firebase-admin/lib/auth/index.js'),
+  ]);
+  const app = initializeApp({ projectId }, `tiplo-${projectId}-${Date.now()}-${Math.random()}`);
+  return { db: getFirestore(app) as AdminFirestore, auth: getAuth(app) as AdminAuth };
 }
+
+export const adminFirestore = async (projectId: string) => (await adminApp(projectId)).db;

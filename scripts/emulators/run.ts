@@ -67,13 +67,19 @@ export async function freePort(from = 9300, to = 9399, taken: Set<number> = new 
   throw new Error(`No free port between ${from} and ${to}`);
 }
 
-async function waitFor(url: string, child: ChildProcess, output: () => string, ms = 120_000): Promise<void> {
+async function waitFor(
+  url: string,
+  child: ChildProcess,
+  output: () => string,
+  up: (status: number) => boolean = (s) => s < 500,
+  ms = 120_000,
+): Promise<void> {
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The emulators exited (${child.exitCode}):\n${output()}`);
     try {
       const r = await fetch(url);
-      if (r.status < 500) return;
+      if (up(r.status)) return;
     } catch {
       // not up yet
     }
@@ -202,7 +208,13 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
     await waitFor(`http://${host}:${ports.auth}/`, child, () => out);
     await waitFor(`http://${host}:${ports.hub}/emulators`, child, () => out);
     const ordersUrl = `http://${host}:${ports.functions}/${PROJECT_ID}/us-central1/orders`;
-    await waitFor(ordersUrl, child, () => out);
+    // The function answers a GET with 405 once it is loaded (404 before).
+    await waitFor(
+      ordersUrl,
+      child,
+      () => out,
+      (s) => s === 405,
+    );
     if (options.hosting) await waitFor(`http://${host}:${ports.hosting}/`, child, () => out);
     const emulatorEnv = {
       GCLOUD_PROJECT: PROJECT_ID,

@@ -93,6 +93,8 @@ export interface StartOptions {
   readonly hosting?: string;
   readonly tools?: EmulatorTools;
   readonly quiet?: boolean;
+  /** Fixed ports (a build that names its emulators needs them); free ones in 9300-9389 otherwise. */
+  readonly ports?: Emulators['ports'];
   /** Write the starter catalogue (default: yes). */
   readonly seed?: boolean;
 }
@@ -117,15 +119,17 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
   const jar = wrapperJar(tools.firestoreJar, CACHE);
 
   const taken = new Set<number>();
+  const pick = () => freePort(9300, 9389, taken);
+  const fixed = options.ports;
   const ports = {
-    auth: await freePort(9300, 9399, taken),
-    firestore: await freePort(9300, 9399, taken),
-    functions: await freePort(9300, 9399, taken),
-    hosting: await freePort(9300, 9399, taken),
-    hub: await freePort(9300, 9399, taken),
+    auth: fixed?.auth ?? (await pick()),
+    firestore: fixed?.firestore ?? (await pick()),
+    functions: fixed?.functions ?? (await pick()),
+    hosting: fixed?.hosting ?? (await pick()),
+    hub: fixed?.hub ?? (await pick()),
   };
-  const logging = await freePort(9300, 9399, taken);
-  const websocket = await freePort(9300, 9399, taken);
+  const logging = fixed ? fixed.hub + 1 : await pick();
+  const websocket = fixed ? fixed.hub + 2 : await pick();
   const host = '127.0.0.1';
   const base = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
   const config = {

@@ -47,6 +47,24 @@ export function buildFunctions(): void {
   if (r.status !== 0) throw new Error('The functions did not build');
 }
 
+/** The processes below pid, children first. */
+export function descendants(pid: number): number[] {
+  const r = spawnSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' });
+  const children = new Map<number, number[]>();
+  for (const line of (r.stdout ?? '').split('\n')) {
+    const [p, pp] = line.trim().split(/\s+/).map(Number);
+    if (p && pp) children.set(pp, [...(children.get(pp) ?? []), p]);
+  }
+  const out: number[] = [];
+  const walk = (p: number) =>
+    (children.get(p) ?? []).forEach((c) => {
+      out.push(c);
+      walk(c);
+    });
+  walk(pid);
+  return out;
+}
+
 /** A free TCP port on the loopback interface, from the range given (the first free one after a random start). */
 export async function freePort(from = 9300, to = 9399, taken: Set<number> = new Set()): Promise<number> {
   const span = to - from + 1;
@@ -194,16 +212,19 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
       });
       killGroup('SIGINT');
     }));
+  // firebase-tools starts the Java emulator in a process group of its own: signal every descendant.
   const killGroup = (signal: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, signal);
-    } catch {
-      // already gone
-    }
+    for (const pid of [child.pid!, ...descendants(child.pid!)])
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // already gone
+      }
   };
+  // At exit there is no time to wait: firebase-tools stops its emulators on SIGINT by itself.
   const killNow = () => {
     rmSync(configFile, { force: true });
-    killGroup('SIGKILL');
+    killGroup('SIGINT');
   };
   process.on('exit', killNow);
 

@@ -21,6 +21,7 @@ import { seedIfEmpty } from './seed';
 import { cachedPageHeads } from './page_head';
 import { staticFiles } from './static_files';
 import { SocketRelay } from './socket_relay';
+import { sessionRoutes } from './session_routes';
 
 export interface ServerOptions {
   port?: number;
@@ -173,9 +174,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return accountError(reply, e);
     }
   });
+  sessionRoutes(app, accounts, bearer);
   app.get('/auth/session', async (req, reply) => {
     const t = bearer(req);
-    const a = t ? accounts.sessionUser(t) : undefined;
+    const a = t ? accounts.session(t, req.headers['user-agent'])?.account : undefined;
     if (!a) return reply.code(401).send({ error: 'Not signed in' });
     return { user: userView(a) };
   });

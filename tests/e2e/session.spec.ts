@@ -42,19 +42,19 @@ test('the account screen lists the sessions, a password change ends the other on
   await account.expectSignedIn('Sol Sessions', email);
   const { uid } = backend.accountByEmail(email);
   // a cocktail of her own, so the catalogue asks for her private part and keeps the answer
-  backend.write(`cocktails/sol-${Date.now()}`, { name: 'Sol Sour', status: 'private', userId: uid });
+  backend.write(`cocktails/sol-${Date.now()}`, { name: 'Aaa Sol Sour', status: 'private', userId: uid });
   await app.tab('Cocktails').click();
-  await expect(page.getByText('Sol Sour')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Aaa Sol Sour' })).toBeVisible();
   const keptOfHers = () =>
     page.evaluate(
       (id) => Object.keys(localStorage).filter((k) => k.startsWith('tiplo.storeCache.') && k.includes(id)),
       uid,
     );
-  expect((await keptOfHers()).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await keptOfHers()).length).toBeGreaterThan(0);
 
-  // a second device
+  // a second device; the app opened again lists it
   const other = await backend.signIn(email, 'first secret');
-  await app.tab('Account').click();
+  await app.open('/account');
   const sessions = page.getByTestId('session');
   await expect(sessions).toHaveCount(2);
   await expect(page.getByTestId('sessions').getByText('This device')).toHaveCount(1);

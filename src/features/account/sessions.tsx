@@ -8,6 +8,29 @@ import { useAppLocalizations } from '../../ui/localization';
 // Reasons the server gives in English that the app shows in the user's language.
 const KNOWN_REASONS = ['The current password is wrong'];
 
+const BROWSERS: [RegExp, string][] = [
+  [/Edg(e|A|iOS)?\//, 'Edge'],
+  [/SamsungBrowser\//, 'Samsung Internet'],
+  [/Firefox\/|FxiOS\//, 'Firefox'],
+  [/Chrome\/|CriOS\//, 'Chrome'],
+  [/Safari\//, 'Safari'],
+];
+const SYSTEMS: [RegExp, string][] = [
+  [/Android/, 'Android'],
+  [/iPhone|iPad|iPod/, 'iOS'],
+  [/Windows/, 'Windows'],
+  [/Mac OS X|Macintosh/, 'macOS'],
+  [/CrOS/, 'ChromeOS'],
+  [/Linux/, 'Linux'],
+];
+
+/** A browser's self-description as people name it ("Chrome · Android"); "" for none it knows. */
+export function deviceName(agent: string): string {
+  const browser = BROWSERS.find(([re]) => re.test(agent))?.[1];
+  const system = SYSTEMS.find(([re]) => re.test(agent))?.[1];
+  return [browser, system].filter(Boolean).join(' · ');
+}
+
 export function Sessions({ controls }: { controls: SessionControls }): ReactNode {
   const l10n = useAppLocalizations();
   const t = (s: string) => l10n.translate(s);
@@ -63,7 +86,7 @@ export function Sessions({ controls }: { controls: SessionControls }): ReactNode
         {(sessions ?? []).map((s) => (
           <ListItem key={s.id} disableGutters data-testid="session">
             <ListItemText
-              primary={s.device || t('Unknown device')}
+              primary={deviceName(s.device) || s.device || t('Unknown device')}
               secondary={t('Last used: ') + when(s.lastUsed)}
               slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
             />

@@ -266,7 +266,9 @@ export class StoreEngine {
       ),
       prune: db.prepare<[number]>('DELETE FROM write_ids WHERE day < ?'),
     };
-    this.writeTransaction = db.transaction(this.writeOnce.bind(this));
+    // Immediate: the write lock is taken at the start, waiting for another writer (a command-line tool) as
+    // long as the busy timeout allows. A deferred transaction that has read would fail at once instead.
+    this.writeTransaction = db.transaction(this.writeOnce.bind(this)).immediate;
     // Without a savepoint per write: a write refused by its checks has changed nothing and fails alone;
     // a failure while a write is being stored fails the whole batch, which then leaves nothing behind.
     this.batchTransaction = db.transaction((batch: QueuedWrite[]) =>
@@ -278,7 +280,7 @@ export class StoreEngine {
           return { error };
         }
       }),
-    );
+    ).immediate;
     this.pruneAppliedWrites();
     this.openIndexes(options.queryShapes ?? APP_QUERY_SHAPES);
   }
@@ -360,7 +362,7 @@ export class StoreEngine {
         this.addShape(shape);
       }
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('index_version', ?)").run(version);
-    })();
+    }).immediate();
   }
 
   private addShape(shape: Shape): void {
@@ -645,7 +647,7 @@ export class StoreEngine {
   writeTrusted(path: string, data: StoredMap | undefined): void {
     checkDocPath(path);
     if (data) checkDocumentSize(path, data);
-    const change = this.db.transaction(() => this.commit(path, this.readDoc(path), data))();
+    const change = this.db.transaction(() => this.commit(path, this.readDoc(path), data)).immediate();
     this.publish(change);
   }
 

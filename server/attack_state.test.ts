@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { framesIn } from '../core/store/wire';
-import { APP_QUERY_SHAPES } from '../core/store/query_shapes';
+import { APP_QUERY_SHAPES } from '../core/catalogue_queries';
 import { PAGE_ANSWER_ID } from '../core/page_answer';
 import { hasUnsafeText } from '../core/text';
 import { LocalFiles } from '../src/platform/files/local';

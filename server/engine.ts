@@ -1,7 +1,7 @@
 // The document store on SQLite: reads, queries, writes and change listeners, every one under the policy.
 import { createHash, randomBytes } from 'node:crypto';
 import { StoreError, type QuerySpec, type StoredMap, type WriteMap } from '../core/store/types';
-import { APP_QUERY_SHAPES, shapeOf, type QueryShape } from '../core/store/query_shapes';
+import { APP_QUERY_SHAPES, shapeOf, type QueryShape } from '../core/catalogue_queries';
 import {
   applyWrite,
   checkCollectionPath,
@@ -266,8 +266,9 @@ export class StoreEngine {
       ),
       prune: db.prepare<[number]>('DELETE FROM write_ids WHERE day < ?'),
     };
-    // Immediate: the write lock is taken at the start, waiting for another writer (a command-line tool) as
-    // long as the busy timeout allows. A deferred transaction that has read would fail at once instead.
+    // Every write transaction takes the file's write lock when it begins (another process, such as the
+    // command-line import, may write too): one that read first and then found the file changed beneath it
+    // would fail at once instead of waiting its turn.
     this.writeTransaction = db.transaction(this.writeOnce.bind(this)).immediate;
     // Without a savepoint per write: a write refused by its checks has changed nothing and fails alone;
     // a failure while a write is being stored fails the whole batch, which then leaves nothing behind.

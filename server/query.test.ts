@@ -12,7 +12,7 @@ import { DB_FILE } from './data_dir';
 import { StoreEngine, indexedJsonSql, indexedQuerySql, type EngineDoc } from './engine';
 import { allowed, storePolicy, type Caller, type PathRules, type RuleContext } from '../core/policy';
 import { tempDir } from '../tests/kits/server/helpers';
-import { APP_QUERY_SHAPES, type QueryShape } from '../core/store/query_shapes';
+import { APP_QUERY_SHAPES, type QueryShape } from '../core/catalogue_queries';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));

@@ -6,8 +6,10 @@ import { port } from '../platform/ports';
 import { log } from '../platform/logger';
 import type { AuthUser } from '../platform/auth/types';
 import { StoreError, type DocumentSnapshot, type QuerySnapshot, type WriteMap } from '../../core/store/types';
+import { catalogueQueries } from '../../core/catalogue_queries';
 import {
   Bottle,
+  BottleSlot,
   BottleTypes,
   Cocktail,
   GlassTypes,
@@ -15,6 +17,9 @@ import {
   UserExtendedInfo,
   UserFavoritesBottles,
   UserFavoritesCocktails,
+  ShoppingItem,
+  readPourRecord,
+  type PourRecord,
   type CollectionSnapshotLike,
 } from './models';
 
@@ -35,6 +40,9 @@ export interface ModelTypes {
   UserFavoritesBottles: UserFavoritesBottles;
   Cocktail: Cocktail;
   Bottle: Bottle;
+  BottleSlot: BottleSlot;
+  PourRecord: PourRecord;
+  ShoppingItem: ShoppingItem;
   BottleTypes: BottleTypes;
   GlassTypes: GlassTypes;
 }
@@ -48,6 +56,9 @@ export const models: { readonly [K in ModelKind]: Builder<ModelTypes[K]> } = Obj
   UserFavoritesBottles: { shape: 'snapshot', build: UserFavoritesBottles.fromMap },
   Cocktail: { shape: 'document', build: Cocktail.fromMap },
   Bottle: { shape: 'document', build: Bottle.fromMap },
+  BottleSlot: { shape: 'document', build: BottleSlot.fromMap },
+  PourRecord: { shape: 'document', build: readPourRecord },
+  ShoppingItem: { shape: 'document', build: ShoppingItem.fromMap },
   BottleTypes: { shape: 'document', build: BottleTypes.fromMap },
   GlassTypes: { shape: 'document', build: GlassTypes.fromMap },
 });
@@ -97,22 +108,10 @@ export class Collection<K extends ModelKind> {
   /** The signed-in user's own documents by name, then every public document by name. */
   async getPublicData(): Promise<ModelTypes[K][]> {
     const store = port('store');
-    const user = port('auth').currentUser();
+    const uid = port('auth').currentUser()?.uid ?? null;
     const out: ModelTypes[K][] = [];
-    if (user) {
-      const own = await store.getDocs({
-        collection: this.path,
-        where: { field: 'userId', value: user.uid },
-        orderBy: { field: 'name', direction: 'asc' },
-      });
-      out.push(...buildAll(this.kind, own));
-    }
-    const pub = await store.getDocs({
-      collection: this.path,
-      where: { field: 'status', value: 'public' },
-      orderBy: { field: 'name', direction: 'asc' },
-    });
-    out.push(...buildAll(this.kind, pub));
+    for (const q of catalogueQueries(this.path, uid))
+      out.push(...buildAll(this.kind, await store.getDocs(q)));
     return out;
   }
 

@@ -70,17 +70,12 @@ describe('in the store', () => {
   it('writes the new level and one history record per pour', async () => {
     await store.setDoc(
       'users/u1/user_bottles/1',
-      {
+      loadedSlotFields({
         id: 'gin',
         name: 'Juniper',
         type: 'Gin',
-        ...loadedSlotFields({
-          id: 'gin',
-          name: 'Juniper',
-          type: 'Gin',
-          sizes: [{ size: 70, unit: 'cl', upc: '' }],
-        }),
-      },
+        sizes: [{ size: 70, unit: 'cl', upc: '' }],
+      }),
       { merge: true },
     );
     await recordWork(pour([{ pump: 0, direction: 'f', ms: 20000 }], 8000));

@@ -15,6 +15,7 @@ import { accountRoutes } from './plugins/accounts';
 import { chooserRoutes } from './plugins/chooser';
 import { fileRoutes } from './plugins/files';
 import { orderRoutes } from './plugins/orders';
+import { guestRoutes } from './plugins/guests';
 import { storeSocket } from './plugins/store_socket';
 import { staticFiles } from './plugins/static_files';
 
@@ -113,6 +114,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(accountRoutes, { accounts });
   await app.register(fileRoutes, { files, accounts });
   await app.register(orderRoutes, { engine, accounts });
+  let listeningPort = opts.port ?? 8080;
+  await app.register(guestRoutes, { engine, accounts, now, port: () => listeningPort });
   await app.register(storeSocket, { sockets });
   // The page of an address whose first screen is a catalogue carries that catalogue's public part.
   const distDir = opts.distDir ?? 'dist';
@@ -124,6 +127,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '0.0.0.0' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+  listeningPort = port;
   let closed = false;
   return {
     url: `http://localhost:${port}`,

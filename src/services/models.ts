@@ -344,6 +344,8 @@ export class UserAPIRequests {
   readonly isDone: boolean;
   /** Who sent the order, as they named themselves; "" when they did not. */
   readonly orderedBy: string;
+  /** The party whose queue the order waits in; "" for an order to pour at once. */
+  readonly party: string;
 
   constructor(init: Partial<Fields<UserAPIRequests>> & { id: string }) {
     this.id = init.id;
@@ -351,6 +353,7 @@ export class UserAPIRequests {
     this.expirationDate = init.expirationDate ?? DEFAULT_EXPIRATION_DATE;
     this.isDone = init.isDone ?? true;
     this.orderedBy = init.orderedBy ?? '';
+    this.party = init.party ?? '';
   }
 
   static fromMap(map: unknown, id: string): UserAPIRequests {
@@ -369,6 +372,7 @@ export class UserAPIRequests {
       expirationDate: (exp as number | null | undefined) ?? DEFAULT_EXPIRATION_DATE,
       isDone: (done as boolean | null | undefined) ?? true,
       orderedBy: typeof m.orderedBy === 'string' ? m.orderedBy : '',
+      party: text(m, 'party', ''),
     });
   }
 }

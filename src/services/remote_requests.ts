@@ -27,6 +27,8 @@ export interface PourRequest {
   readonly isDone: boolean;
   /** Who sent the order; "" when they did not say. */
   readonly orderedBy?: string;
+  /** A party guest's order, which the party's queue pours instead. */
+  readonly party?: string;
 }
 
 export interface RemoteRequestDeps<C> {
@@ -105,7 +107,7 @@ export function handleBatch<C>(
   let poured = false;
   for (const request of batch) {
     const key = handledKey(request);
-    if (request.isDone || handled.has(key)) continue;
+    if (request.isDone || request.party || handled.has(key)) continue;
     handled.add(key);
     if (request.expirationDate < startTime || poured) {
       log(

@@ -13,7 +13,7 @@ import {
 } from '../../services/hardware';
 import { loadedSlotFields } from '../../services/bar';
 import type { Bottle, BottleSize } from '../../services/models';
-import { oneOzMs, pumpCount, returnMs, userId } from '../../services/settings';
+import { isPumpCount, oneOzMs, pumpCount, returnMs, userId } from '../../services/settings';
 import { generateAvailableCocktails } from '../../services/available_cocktails';
 
 const logFailure = (what: string) => (e: unknown) =>
@@ -56,6 +56,8 @@ export async function populateUserBottlesDB(count: number): Promise<void> {
   const uid = userId();
   if (!uid) return;
   const pumps = pumpCount();
+  // A count that makes no machine (stored before counts were checked) keeps the slots as they are.
+  if (!isPumpCount(pumps)) return;
   const { create, remove } = slotUpkeep(count, pumps);
   // The slot list grows one document at a time while the writes land; those counts need no second round.
   const round = `${uid}/${pumps}`;

@@ -79,3 +79,5 @@ export const orders = onRequest({ cors: false }, async (req, res) => {
   for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
   res.status(a.status).json(a.body);
 });
+
+export { party } from './party';

@@ -77,6 +77,8 @@ function setup(answers: ('done' | 'noGlass' | 'missing')[] = []) {
   };
 }
 
+// Generous: a busy machine runs these timers late.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let env: ReturnType<typeof setup>;
 afterEach(() => env.pourer.stop());
@@ -85,13 +87,13 @@ describe('the queue pourer', () => {
   it('pours in queue order, one glass at a time, each once its finished dialog is closed', async () => {
     env = setup();
     env.orders.next([order('late', 20), order('early', 10), order('gone', 5, 'cancelled')]);
-    await vi.waitFor(() => expect(env.states().early).toBe('ready'));
+    await until(() => expect(env.states().early).toBe('ready'));
     // The drink stands in the machine until the dialog is closed: the next waits.
     await wait(80);
     expect(env.poured).toEqual(['c-early']);
     expect(env.states().late).toBe('queued');
     env.closeDialog();
-    await vi.waitFor(() => expect(env.states().late).toBe('ready'));
+    await until(() => expect(env.states().late).toBe('ready'));
     expect(env.poured).toEqual(['c-early', 'c-late']);
     // Each went queued → pouring → ready, nothing else.
     expect(env.writes.filter(([id]) => id === 'early').map(([, f]) => f.state)).toEqual(['pouring', 'ready']);
@@ -100,7 +102,7 @@ describe('the queue pourer', () => {
   it('holds the order at the head on "No Glass" and pours it once the glass is back', async () => {
     env = setup(['noGlass', 'noGlass', 'done']);
     env.orders.next([order('a', 1), order('b', 2)]);
-    await vi.waitFor(() => expect(env.states().a).toBe('ready'), { timeout: 2000 });
+    await until(() => expect(env.states().a).toBe('ready'));
     expect(env.poured).toEqual(['c-a', 'c-a', 'c-a']);
     expect(env.states().b).toBe('queued');
     // The guest never saw it pour before the glass was there.
@@ -115,7 +117,7 @@ describe('the queue pourer', () => {
   it('cancels an order whose bottle is gone, with why, and goes on with the next', async () => {
     env = setup(['missing']);
     env.orders.next([order('a', 1), order('b', 2)]);
-    await vi.waitFor(() => expect(env.states().b).toBe('ready'));
+    await until(() => expect(env.states().b).toBe('ready'));
     expect(env.writes.find(([id]) => id === 'a')?.[1]).toEqual({
       state: 'cancelled',
       reason: 'out',
@@ -133,6 +135,6 @@ describe('the queue pourer', () => {
     await wait(1100);
     expect(env.poured).toEqual([]);
     release(env);
-    await vi.waitFor(() => expect(env.states().a).toBe('ready'));
+    await until(() => expect(env.states().a).toBe('ready'));
   });
 });

@@ -10,6 +10,7 @@ const order = (id: string, sortKey: number, state: OrderState = 'queued'): Guest
   party: 'p',
   guest: 'g',
   guestName: 'Guest',
+  from: '',
   state,
   reason: '',
   createdAt: sortKey,
@@ -59,7 +60,7 @@ function setup(answers: ('done' | 'noGlass' | 'missing')[] = []) {
         setTimeout(() => {
           dialog = 'Done';
           job.next({ job: 'done' });
-        }, 20);
+        }, 80);
       return { sent: true };
     },
     dialogTitle: () => dialog,
@@ -89,7 +90,7 @@ describe('the queue pourer', () => {
     env.orders.next([order('late', 20), order('early', 10), order('gone', 5, 'cancelled')]);
     await until(() => expect(env.states().early).toBe('ready'));
     // The drink stands in the machine until the dialog is closed: the next waits.
-    await wait(80);
+    await wait(150);
     expect(env.poured).toEqual(['c-early']);
     expect(env.states().late).toBe('queued');
     env.closeDialog();

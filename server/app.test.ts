@@ -465,13 +465,13 @@ describe('remote orders', () => {
     await watch.until();
     const before = Date.now();
     const r = await fetch(`${s.url}/api/orders`, {
-      ...json({ cocktailId: 'seed-margarita', expiresIn: 60 }),
+      ...json({ cocktailId: 'seed-margarita', expiresIn: 60, orderedBy: '  Table 4 ' }),
       headers: { 'content-type': 'application/json', ...bearer(apiToken) },
     });
     expect(r.status).toBe(201);
     const snap = await watch.until((q) => q.docs.length === 1);
     const d = snap.docs[0].data!;
-    expect(d).toMatchObject({ cocktailId: 'seed-margarita', isDone: false });
+    expect(d).toMatchObject({ cocktailId: 'seed-margarita', isDone: false, orderedBy: 'Table 4' });
     expect(Number.isInteger(d.expirationDate)).toBe(true);
     expect(d.expirationDate as number).toBeGreaterThanOrEqual(before + 60_000);
 
@@ -495,6 +495,10 @@ describe('remote orders', () => {
     [{ cocktailId: 'seed-margarita', expiresIn: -1 }, /expiresIn/],
     [{ cocktailId: 'seed-margarita', expiresIn: 10, expirationDate: Date.now() + 1e6 }, /either/],
     [{ cocktailId: 'seed-margarita', isDone: true }, /Unknown field/],
+    [{ cocktailId: 'seed-margarita', orderedBy: '' }, /orderedBy/],
+    [{ cocktailId: 'seed-margarita', orderedBy: 'x'.repeat(81) }, /orderedBy/],
+    [{ cocktailId: 'seed-margarita', orderedBy: 'Bob\u202eevil' }, /orderedBy/],
+    [{ cocktailId: 'seed-margarita', orderedBy: { name: 'Bob' } }, /orderedBy/],
   ])('refuses %j with a clear 400', async (body, msg) => {
     const u = await newUser(s);
     const { token } = s.accounts.createApiToken(u.uid, 't');

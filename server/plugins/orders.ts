@@ -24,6 +24,11 @@ const orderBody = objectBody(
       maximum: MAX_ORDER_SECONDS,
       errorMessage: `"expiresIn" must be whole seconds from 1 to ${MAX_ORDER_SECONDS}`,
     },
+    orderedBy: {
+      type: 'string',
+      maxLength: 200,
+      errorMessage: '"orderedBy" must be a name of 1 to 80 characters without control characters',
+    },
   },
   {
     required: ['cocktailId'],

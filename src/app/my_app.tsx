@@ -10,7 +10,7 @@ import { AppValuesProvider } from '../ui/app_values';
 import { displayLocale } from '../ui/locale';
 import { LocalizationProvider } from '../ui/localization';
 import { NavigatorHost, appNavigator, type NavigationStack, type RouteTable } from '../ui/navigator';
-import { notFoundRoute, routes as appRoutes } from './routes';
+import { notFoundRoute, redirect as appRedirect, routes as appRoutes } from './routes';
 import { argbToCss, buildTheme, hasToolkitTexts, loadToolkitTexts, systemBarArgb } from '../ui/theme';
 
 export interface MyAppProps {
@@ -110,6 +110,7 @@ export function MyApp({
       history: win?.history,
       initialUrl: location ? location.pathname + location.search + location.hash : '/',
       notFound: notFoundRoute,
+      redirect: routes === appRoutes ? appRedirect : undefined,
     });
     const detach = win ? nav.attach(win) : () => nav.stop();
     startTransition(() => setStarted(true));

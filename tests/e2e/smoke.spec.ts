@@ -34,6 +34,8 @@ test.describe('home page', () => {
   test("the browser's back after a push returns to the previous screen", async ({ page }) => {
     await page.goto('/bottles');
     await expect(selectedTab(page)).toHaveText('Bottles');
+    // The page's first screen is markup until the app has drawn its own and taken over.
+    await expect(page.locator('#tiplo-first-screen')).toHaveCount(0);
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');
@@ -47,11 +49,15 @@ test.describe('home page', () => {
   });
 
   test('the title bar back button closes a pushed screen', async ({ page }) => {
+    // Opened by its address, it stands on the home page: its Back leads there.
     await page.goto('/ComingSoon');
     await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(selectedTab(page)).toHaveText('Cocktails');
     await page.goto('/');
     await expect(selectedTab(page)).toHaveText('Cocktails');
+    // The page's first screen is markup until the app has drawn its own and taken over.
+    await expect(page.locator('#tiplo-first-screen')).toHaveCount(0);
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');

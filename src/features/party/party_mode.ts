@@ -5,8 +5,9 @@ import { log } from '../../platform/logger';
 import { askNewPin, askOwner } from './owner_dialogs';
 import { endParty } from './guest_queue';
 
-/** Which guard the owner set on entering party mode: "passkey" or "pin". */
-export const GUARD_KEY = 'partyModeGuard';
+import { GUARD_KEY } from './party_state';
+
+export { GUARD_KEY, partyModeOn } from './party_state';
 
 /** Holds the screen on, or lets it sleep again. A device that refuses only leaves a log line. */
 export async function keepScreenOn(on: boolean): Promise<void> {

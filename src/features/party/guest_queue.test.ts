@@ -1,7 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
 import type { GuestOrder, OrderState, Party } from '../../../core/party';
 import type { JobState } from '../../services/hardware';
-import { QueuePourer, type PourStart } from './guest_queue';
+import { Cocktail, Ingredient } from '../../services/models';
+import { QueuePourer, notPourable, partyMenu, type PourStart } from './guest_queue';
 
 const order = (id: string, sortKey: number, state: OrderState = 'queued'): GuestOrder => ({
   id,
@@ -137,5 +138,42 @@ describe('the queue pourer', () => {
     expect(env.poured).toEqual([]);
     release(env);
     await until(() => expect(env.states().a).toBe('ready'));
+  });
+});
+
+describe('the party menu', () => {
+  const cocktail = (id: string, types: string[]) =>
+    new Cocktail({
+      id,
+      name: id,
+      ingredients: types.map((type) => new Ingredient({ type, quantity: 2, unit: 'oz' })),
+    });
+  const slot = (type: string, levelMl: number | null) => ({
+    id: '1',
+    name: type,
+    type,
+    level: { capacityMl: 700, levelMl },
+  });
+
+  it.each<[string, (number | null)[], 'on' | 'low' | 'off']>([
+    ['a bottle of unknown level', [null], 'on'],
+    ['a full bottle', [700], 'on'],
+    ['a bottle at the low mark', [100], 'low'],
+    ['an empty bottle', [0], 'off'],
+    ['an empty bottle beside a full one of the type', [0, 700], 'on'],
+  ])('with %s: %s', (_what, levels, want) => {
+    const slots = [slot('gin', 500), ...levels.map((l) => slot('tonic', l))];
+    const menu = partyMenu([cocktail('g&t', ['gin', 'tonic']), cocktail('rum', ['rum'])], slots, 100);
+    const got = menu.length === 0 ? 'off' : menu[0].low ? 'low' : 'on';
+    expect(got).toBe(want);
+    expect(menu.map((m) => m.id)).not.toContain('rum');
+  });
+
+  it('cannot pour what no bottle holds, nor more than the fullest bottle of a type holds', () => {
+    const sour = cocktail('sour', ['gin', 'lemon']);
+    expect(notPourable(sour, [slot('gin', 500)])).toEqual(['lemon']);
+    // Two ounces are some 59 ml.
+    expect(notPourable(sour, [slot('gin', 50), slot('gin', 40), slot('lemon', null)])).toEqual(['gin']);
+    expect(notPourable(sour, [slot('gin', 60), slot('lemon', 60)])).toEqual([]);
   });
 });

@@ -54,7 +54,9 @@ const testFiles = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'public', 'functions/lib'] },
+  {
+    ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'public', 'functions/lib'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,19 +5,12 @@ import { createHash } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
+import { jsonBody, type Answer } from './http';
 import { OrderError, orderable, parseOrder } from '../../core/orders';
 
 initializeApp();
 
-const MAX_BODY_BYTES = 4096;
-
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-interface Answer {
-  status: number;
-  body: unknown;
-  headers?: Record<string, string>;
-}
 
 /** The user a personal token belongs to, or undefined when it is unknown, revoked or expired. */
 async function tokenUser(authorization: string | undefined, now: number): Promise<string | undefined> {
@@ -47,19 +40,9 @@ export async function order(
       body: { error: 'A valid API token is needed' },
       headers: { 'www-authenticate': 'Bearer' },
     };
-  if (!/^application\/json\b/i.test(String(headers['content-type'] ?? '')))
-    return { status: 415, body: { error: 'The body must be application/json' } };
-  if (!raw || raw.length > MAX_BODY_BYTES)
-    return {
-      status: raw ? 413 : 400,
-      body: { error: `The body must be JSON of at most ${MAX_BODY_BYTES} bytes` },
-    };
-  let body: unknown;
-  try {
-    body = JSON.parse(raw.toString('utf8'));
-  } catch {
-    return { status: 400, body: { error: 'The body is not JSON' } };
-  }
+  const read = jsonBody(headers, raw);
+  if ('refused' in read) return read.refused;
+  const { body } = read;
   try {
     const { cocktailId, expirationDate, orderedBy } = parseOrder(body, now);
     const db = getFirestore();

@@ -15,8 +15,8 @@ import {
   type PartyStore,
 } from '../../core/party';
 import type { StoredMap } from '../../core/store/types';
+import { jsonBody, type Answer } from './http';
 
-const MAX_BODY_BYTES = 4096;
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -46,12 +46,6 @@ export function firestorePartyStore(db: Firestore): PartyStore {
   };
 }
 
-interface Answer {
-  status: number;
-  body: unknown;
-  headers?: Record<string, string>;
-}
-
 const partyToken = (h: string | string[] | undefined): string | null => {
   const m = /^Party ([A-Za-z0-9_-]{1,200})$/.exec(Array.isArray(h) ? (h[0] ?? '') : (h ?? ''));
   return m ? m[1] : null;
@@ -73,20 +67,9 @@ export async function guest(
       return { status: 200, body: await readGuestView(store, token, query.guest, sha256, now) };
     if (path !== '/api/party/orders') return { status: 404, body: { error: 'Not found' } };
     if (method !== 'POST') return { status: 405, body: { error: 'Use POST' }, headers: { allow: 'POST' } };
-    if (!/^application\/json\b/i.test(String(headers['content-type'] ?? '')))
-      return { status: 415, body: { error: 'The body must be application/json' } };
-    if (!raw || raw.length > MAX_BODY_BYTES)
-      return {
-        status: raw ? 413 : 400,
-        body: { error: `The body must be JSON of at most ${MAX_BODY_BYTES} bytes` },
-      };
-    let body: unknown;
-    try {
-      // A "__proto__" key stays a plain key of the parsed object; the body's check refuses unknown keys.
-      body = JSON.parse(raw.toString('utf8'));
-    } catch {
-      return { status: 400, body: { error: 'The body is not JSON' } };
-    }
+    const read = jsonBody(headers, raw);
+    if ('refused' in read) return read.refused;
+    const { body } = read;
     return { status: 201, body: await placeGuestOrder(store, token, body, address, sha256, now) };
   } catch (e) {
     if (!(e instanceof GuestError)) throw e;

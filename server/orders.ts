@@ -1,68 +1,33 @@
 // Remote pour requests: something outside the app asks for a cocktail on a user's machine.
 import type { StoreEngine } from './engine';
 import { autoId } from './engine';
+import { MAX_ORDER_SECONDS, OrderError, parseOrder } from '../core/orders';
 
-export class OrderError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
+export { MAX_ORDER_SECONDS, OrderError };
+
+/** An order's body as the route's schema let it through: its fields have their kinds. */
+export interface OrderBody {
+  cocktailId: string;
+  expirationDate?: number;
+  expiresIn?: number;
 }
 
-const ID = /^[A-Za-z0-9_-]{1,128}$/;
-const MAX_SECONDS = 7 * 86_400;
-
 /**
- * Validates an order body and writes the request into the user's "api_request"; gives the request's id
- * and its expiration moment. The body holds cocktailId and either expirationDate (whole milliseconds
- * since 1970, at most a week ahead) or expiresIn (whole seconds from now, 1 to a week; 300 when neither
- * is given).
+ * Writes the request into the user's "api_request"; gives the request's id and its expiration moment. The
+ * route's schema checks the body's shape; the order's own rules (the expiration's range) are the ones every
+ * backend applies.
  */
 export function placeOrder(
   engine: StoreEngine,
   uid: string,
-  body: unknown,
+  body: OrderBody,
   now = Date.now(),
 ): { id: string; expirationDate: number } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new OrderError(400, 'The body must be a JSON object');
-  const b = body as Record<string, unknown>;
-  for (const k of Object.keys(b))
-    if (!['cocktailId', 'expirationDate', 'expiresIn'].includes(k))
-      throw new OrderError(400, `Unknown field "${k}"`);
-  if (typeof b.cocktailId !== 'string' || !ID.test(b.cocktailId))
-    throw new OrderError(400, '"cocktailId" must be a cocktail id (letters, digits, "-" or "_")');
-  if (b.expirationDate !== undefined && b.expiresIn !== undefined)
-    throw new OrderError(400, 'Give either "expirationDate" or "expiresIn", not both');
-  let expirationDate: number;
-  if (b.expirationDate !== undefined) {
-    if (
-      typeof b.expirationDate !== 'number' ||
-      !Number.isSafeInteger(b.expirationDate) ||
-      b.expirationDate <= now ||
-      b.expirationDate > now + MAX_SECONDS * 1000
-    )
-      throw new OrderError(
-        400,
-        '"expirationDate" must be whole milliseconds since 1970, in the future and at most a week ahead',
-      );
-    expirationDate = b.expirationDate;
-  } else {
-    const s = b.expiresIn ?? 300;
-    if (typeof s !== 'number' || !Number.isInteger(s) || s < 1 || s > MAX_SECONDS)
-      throw new OrderError(400, `"expiresIn" must be whole seconds from 1 to ${MAX_SECONDS}`);
-    expirationDate = now + s * 1000;
-  }
-  const cocktail = engine.readDoc(`cocktails/${b.cocktailId}`);
+  const { cocktailId, expirationDate } = parseOrder(body, now);
+  const cocktail = engine.readDoc(`cocktails/${cocktailId}`);
   if (!cocktail || !engine.canRead(engine.caller(uid), cocktail.path, cocktail.data))
-    throw new OrderError(404, `No cocktail "${b.cocktailId}"`);
+    throw new OrderError(404, `No cocktail "${cocktailId}"`);
   const id = autoId();
-  engine.writeTrusted(`users/${uid}/api_request/${id}`, {
-    cocktailId: b.cocktailId,
-    expirationDate,
-    isDone: false,
-  });
+  engine.writeTrusted(`users/${uid}/api_request/${id}`, { cocktailId, expirationDate, isDone: false });
   return { id, expirationDate };
 }

@@ -12,6 +12,7 @@ import { isDefaultPicture, pictureSrc, sortByName, type CatalogueKind } from '..
 import { firstCatalogue } from '../core/tab_routes';
 import { COLUMN_WIDTH } from '../core/first_screen';
 import type { StoreEngine } from './engine';
+import { catalogueQuery } from '../core/catalogue_queries';
 
 /** Larger answers stay out of the page (it would grow for every visitor); the store sends them. */
 export const MAX_PAGE_ANSWER_CHARS = 256 * 1024;
@@ -95,11 +96,7 @@ export function pageAdditions(
   const collection = firstCatalogue(pathname);
   if (!collection) return none;
   const text = engine
-    .queryJson(engine.caller(null), {
-      collection,
-      where: { field: 'status', value: 'public' },
-      orderBy: { field: 'name', direction: 'asc' },
-    })
+    .queryJson(engine.caller(null), catalogueQuery(collection, 'status', 'public'))
     .toString('utf8');
   const docs = JSON.parse(text) as WireDoc[];
   return firstScreenAdditions(collection, docs, text.length, texts, lang);
@@ -131,8 +128,9 @@ export function firstScreenAdditions(
 }
 
 /**
- * pageAdditions with each collection's answer kept per language until a document of that collection
- * changes: a page request costs a lookup, not a catalogue query, however often the page is asked for.
+ * pageAdditions with each collection's additions kept per language until a document of that collection
+ * changes, in this process or by another one writing the file (the command-line import): a page request
+ * costs a lookup and a look at the file's change counter, not a catalogue query, however often it is asked.
  */
 export function cachedPageAdditions(
   engine: StoreEngine,
@@ -141,9 +139,17 @@ export function cachedPageAdditions(
   const kept = new Map<string, PageAdditions>();
   const watched = new Set<string>();
   const texts = builtTexts(distDir);
+  // SQLite counts commits of other connections to the file; this connection's own are heard as changes.
+  const fileVersion = engine.db.prepare<[], number>('PRAGMA data_version').pluck();
+  let seenVersion = fileVersion.get();
   return (pathname, acceptLanguage) => {
     const collection = firstCatalogue(pathname);
     if (!collection) return none;
+    const version = fileVersion.get();
+    if (version !== seenVersion) {
+      seenVersion = version;
+      kept.clear();
+    }
     const language = displayLocale(acceptedLanguages(acceptLanguage));
     const key = `${collection}:${language}`;
     let additions = kept.get(key);

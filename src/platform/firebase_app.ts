@@ -27,6 +27,32 @@ export function firebaseOptions(env: Record<string, unknown> = import.meta.env):
   return options as FirebaseOptions;
 }
 
+export interface EmulatorHosts {
+  readonly auth?: { host: string; port: number };
+  readonly firestore?: { host: string; port: number };
+  readonly storage?: { host: string; port: number };
+}
+
+/**
+ * The local emulators a build talks to, from VITE_FIREBASE_EMULATORS ("auth=127.0.0.1:9099,firestore=…");
+ * none when it is unset. A bad entry fails naming it, so a build never talks to a project by mistake.
+ */
+export function emulatorHosts(env: Record<string, unknown> = import.meta.env): EmulatorHosts {
+  const value = env.VITE_FIREBASE_EMULATORS;
+  if (typeof value !== 'string' || value.trim() === '') return {};
+  const out: Record<string, { host: string; port: number }> = {};
+  for (const entry of value.split(',')) {
+    const m = /^\s*(auth|firestore|storage)=([A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\]):(\d{1,5})\s*$/.exec(entry);
+    const port = m ? Number(m[3]) : 0;
+    if (!m || port < 1 || port > 65535 || out[m[1]])
+      throw new Error(
+        `Bad VITE_FIREBASE_EMULATORS entry "${entry}" (expected auth|firestore|storage=host:port)`,
+      );
+    out[m[1]] = { host: m[2], port };
+  }
+  return out;
+}
+
 let app: Promise<FirebaseApp> | undefined;
 
 /** The default app, initialised once. */

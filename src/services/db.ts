@@ -6,6 +6,7 @@ import { port } from '../platform/ports';
 import { log } from '../platform/logger';
 import type { AuthUser } from '../platform/auth/types';
 import { StoreError, type DocumentSnapshot, type QuerySnapshot, type WriteMap } from '../../core/store/types';
+import { catalogueQueries } from '../../core/catalogue_queries';
 import {
   Bottle,
   BottleTypes,
@@ -97,22 +98,10 @@ export class Collection<K extends ModelKind> {
   /** The signed-in user's own documents by name, then every public document by name. */
   async getPublicData(): Promise<ModelTypes[K][]> {
     const store = port('store');
-    const user = port('auth').currentUser();
+    const uid = port('auth').currentUser()?.uid ?? null;
     const out: ModelTypes[K][] = [];
-    if (user) {
-      const own = await store.getDocs({
-        collection: this.path,
-        where: { field: 'userId', value: user.uid },
-        orderBy: { field: 'name', direction: 'asc' },
-      });
-      out.push(...buildAll(this.kind, own));
-    }
-    const pub = await store.getDocs({
-      collection: this.path,
-      where: { field: 'status', value: 'public' },
-      orderBy: { field: 'name', direction: 'asc' },
-    });
-    out.push(...buildAll(this.kind, pub));
+    for (const q of catalogueQueries(this.path, uid))
+      out.push(...buildAll(this.kind, await store.getDocs(q)));
     return out;
   }
 

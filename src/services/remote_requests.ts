@@ -153,18 +153,18 @@ export function bottlesNotLoadedRequest(name: string, types: readonly string[]) 
 }
 
 /** The app's wiring: the user's requests in the store, the catalogue and pour planning. */
-export function appRemoteRequestDeps(context: unknown): RemoteRequestDeps<Cocktail> {
+export function appRemoteRequestDeps(): RemoteRequestDeps<Cocktail> {
   return {
     requests: userRequests,
     markDone: (id) => requestsRef.upsertWithId({ isDone: true }, id),
     getCocktail: (id) => new Document('Cocktail', `cocktails/${id}`).getData(),
-    sendCocktailToDevice: (cocktail) => sendCocktailToDevice(context, cocktail as PourCocktail),
+    sendCocktailToDevice: (cocktail) => sendCocktailToDevice(cocktail as PourCocktail),
     missingTypes: async (cocktail) => missingTypes(cocktail, loadedTypes(await link.env.readSlots())),
     reportMissing: (cocktail, types) => link.env.pushDialog(bottlesNotLoadedRequest(cocktail.name, types)),
   };
 }
 
 /** Started by a home page: listens until the subscription is ended, with the start time taken now. */
-export function startRemoteRequests(context: unknown): Subscription {
-  return listenForRemoteRequests(appRemoteRequestDeps(context), startTimeNow());
+export function startRemoteRequests(): Subscription {
+  return listenForRemoteRequests(appRemoteRequestDeps(), startTimeNow());
 }

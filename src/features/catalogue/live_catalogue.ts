@@ -1,11 +1,12 @@
 // The catalogue as a live list: the signed-in user's own records by name, then the public ones by name, as
 // the one-time catalogue read gives them, but kept up to date by the store's query listeners.
-import { Observable, ReplaySubject, Subscription, combineLatest, map, of } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, combineLatest, map } from 'rxjs';
 import { port } from '../../platform/ports';
 import { log } from '../../platform/logger';
 import type { DocumentSnapshot, QuerySnapshot } from '../../../core/store/types';
 import { Bottle, Cocktail } from '../../services/models';
 import type { CatalogueCollection } from '../../../core/catalogue_cards';
+import { catalogueQueries } from '../../../core/catalogue_queries';
 
 const builders = { bottles: Bottle.fromMap, cocktails: Cocktail.fromMap } as const satisfies Record<
   CatalogueCollection,
@@ -49,12 +50,10 @@ export function watchPublicData<C extends CatalogueCollection>(
   uid: string | null,
 ): Observable<RecordOf<C>[]> {
   const store = port('store');
-  const part = (field: string, value: string) =>
-    store
-      .watchQuery({ collection, where: { field, value }, orderBy: { field: 'name', direction: 'asc' } })
-      .pipe(map((s) => records(collection, s)));
-  const own = uid === null ? of<RecordOf<C>[]>([]) : part('userId', uid);
-  return combineLatest([own, part('status', 'public')]).pipe(map(([a, b]) => [...a, ...b]));
+  const parts = catalogueQueries(collection, uid).map((q) =>
+    store.watchQuery(q).pipe(map((s) => records(collection, s))),
+  );
+  return combineLatest(parts).pipe(map((lists) => lists.flat()));
 }
 
 interface EarlyRead {

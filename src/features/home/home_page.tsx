@@ -25,7 +25,7 @@ import { startRemoteRequests } from '../../services/remote_requests';
 import { LoadingScreen } from '../../ui/loading';
 import { useAppLocalizations } from '../../ui/localization';
 import { OfflineLine } from '../../ui/offline_line';
-import { appNavigator, useNavigator, useOptionalRoute } from '../../ui/navigator';
+import { useNavigator, useOptionalRoute } from '../../ui/navigator';
 import { tabRoutes } from '../../../core/tab_routes';
 import { RAIL_MIN_WIDTH } from '../../../core/first_screen';
 import { subscriveToNotifications } from './notification_dialog';
@@ -135,7 +135,7 @@ export function preloadTab(index: number): Promise<unknown> {
 export function useHomePageListeners(): void {
   useEffect(() => {
     subscriveToNotifications();
-    const remoteRequests = startRemoteRequests(appNavigator);
+    const remoteRequests = startRemoteRequests();
     return () => remoteRequests.unsubscribe();
   }, []);
 }

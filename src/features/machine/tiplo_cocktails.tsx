@@ -171,7 +171,7 @@ export function TiploCocktails({ switchTab }: TiploCocktailsProps) {
 export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
   const l10n = useAppLocalizations();
   const key = pictureKey(cocktail, 'cocktail') + 'tiplo';
-  const pour = () => void pourCocktail(appNavigator, cocktail).catch(reportFailure);
+  const pour = () => void pourCocktail(cocktail).catch(reportFailure);
   const learnMore = (card: HTMLElement | null) =>
     openWithPictureTransition(card, key, cocktail.image + 'tiplo', () => {
       appNavigator.pushNamed('/cocktailDetails', { cocktail, source: 'tiplo' }).catch(reportFailure);

@@ -1,7 +1,7 @@
 // Authentication on Firebase Auth, with Google and Apple through a pop-up. The SDK is loaded on first use.
 import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import type * as FA from 'firebase/auth';
-import { firebaseApp } from '../firebase_app';
+import { emulatorHosts, firebaseApp } from '../firebase_app';
 import type { AuthPort, AuthUser, SignInProvider } from './types';
 
 const UNKNOWN = Symbol('unknown');
@@ -26,6 +26,9 @@ export class FirebaseAuth implements AuthPort {
   private connect() {
     this.client ??= Promise.all([import('firebase/auth'), firebaseApp()]).then(([sdk, app]) => {
       const auth = sdk.getAuth(app);
+      const emulator = emulatorHosts().auth;
+      if (emulator)
+        sdk.connectAuthEmulator(auth, `http://${emulator.host}:${emulator.port}`, { disableWarnings: true });
       sdk.onAuthStateChanged(auth, (u) => this.state.next(u ? toUser(u) : null));
       return { sdk, auth };
     });

@@ -1,14 +1,16 @@
 // Picture files on Firebase Storage. The SDK is loaded on first use.
 import type * as FSt from 'firebase/storage';
-import { firebaseApp } from '../firebase_app';
+import { emulatorHosts, firebaseApp } from '../firebase_app';
 import type { FilesPort } from './types';
 
 let client: Promise<{ sdk: typeof FSt; storage: FSt.FirebaseStorage }> | undefined;
 function connect() {
-  client ??= Promise.all([import('firebase/storage'), firebaseApp()]).then(([sdk, app]) => ({
-    sdk,
-    storage: sdk.getStorage(app),
-  }));
+  client ??= Promise.all([import('firebase/storage'), firebaseApp()]).then(([sdk, app]) => {
+    const storage = sdk.getStorage(app);
+    const emulator = emulatorHosts().storage;
+    if (emulator) sdk.connectStorageEmulator(storage, emulator.host, emulator.port);
+    return { sdk, storage };
+  });
   return client;
 }
 

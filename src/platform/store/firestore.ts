@@ -1,7 +1,8 @@
 // The document store on Cloud Firestore. The SDK is loaded on first use.
-import { defer, from, Observable, switchMap } from 'rxjs';
+import { defer, from, Observable, switchMap, throwError } from 'rxjs';
 import type * as FS from 'firebase/firestore';
-import { firebaseApp } from '../firebase_app';
+import { emulatorHosts, firebaseApp } from '../firebase_app';
+import { checkCollectionPath, checkDocPath, checkQuery, checkWrite } from '../../../core/store/semantics';
 import {
   isFieldTransform,
   StoreError,
@@ -26,10 +27,12 @@ interface Client {
 
 let client: Promise<Client> | undefined;
 function connect(): Promise<Client> {
-  client ??= Promise.all([import('firebase/firestore'), firebaseApp()]).then(([sdk, app]) => ({
-    sdk,
-    db: sdk.getFirestore(app),
-  }));
+  client ??= Promise.all([import('firebase/firestore'), firebaseApp()]).then(([sdk, app]) => {
+    const db = sdk.getFirestore(app);
+    const emulator = emulatorHosts().firestore;
+    if (emulator) sdk.connectFirestoreEmulator(db, emulator.host, emulator.port);
+    return { sdk, db };
+  });
   return client;
 }
 
@@ -68,8 +71,13 @@ export function toFirestore(
 
 function storeError(e: unknown): StoreError {
   if (e instanceof StoreError) return e;
-  const code = typeof (e as { code?: unknown })?.code === 'string' ? (e as { code: string }).code : 'unknown';
-  return new StoreError(code, e instanceof Error ? e.message : String(e));
+  let code = typeof (e as { code?: unknown })?.code === 'string' ? (e as { code: string }).code : 'unknown';
+  const message = e instanceof Error ? e.message : String(e);
+  // Firestore calls a document over its size limit a bad argument; the embedded store, like this port,
+  // calls it exhausted.
+  if (code === 'invalid-argument' && /exceeds the maximum allowed size/i.test(message))
+    code = 'resource-exhausted';
+  return new StoreError(code, message);
 }
 
 async function guarded<T>(f: () => Promise<T>): Promise<T> {
@@ -106,6 +114,7 @@ const writeData = (sdk: Sdk, data: WriteMap) => toFirestore(sdk, data) as FS.Doc
 export class FirestoreStore implements DocumentStore {
   getDoc(path: string): Promise<DocumentSnapshot> {
     return guarded(async () => {
+      checkDocPath(path);
       const c = await connect();
       return snapshotOf(c.sdk, await c.sdk.getDoc(c.sdk.doc(c.db, path)));
     });
@@ -113,25 +122,30 @@ export class FirestoreStore implements DocumentStore {
 
   getDocs(query: QuerySpec): Promise<QuerySnapshot> {
     return guarded(async () => {
+      checkQuery(query);
       const c = await connect();
       return querySnapshotOf(c.sdk, await c.sdk.getDocs(queryOf(c, query)));
     });
   }
 
   watchDoc(path: string): Observable<DocumentSnapshot> {
-    return live((c, next, error) =>
-      c.sdk.onSnapshot(c.sdk.doc(c.db, path), (s) => next(snapshotOf(c.sdk, s)), error),
+    return live(
+      () => checkDocPath(path),
+      (c, next, error) => c.sdk.onSnapshot(c.sdk.doc(c.db, path), (s) => next(snapshotOf(c.sdk, s)), error),
     );
   }
 
   watchQuery(query: QuerySpec): Observable<QuerySnapshot> {
-    return live((c, next, error) =>
-      c.sdk.onSnapshot(queryOf(c, query), (s) => next(querySnapshotOf(c.sdk, s)), error),
+    return live(
+      () => checkQuery(query),
+      (c, next, error) => c.sdk.onSnapshot(queryOf(c, query), (s) => next(querySnapshotOf(c.sdk, s)), error),
     );
   }
 
   setDoc(path: string, data: WriteMap, options: SetOptions): Promise<void> {
     return guarded(async () => {
+      checkDocPath(path);
+      checkWrite(data, options.merge ? 'merge' : 'set');
       const { sdk, db } = await connect();
       await sdk.setDoc(sdk.doc(db, path), writeData(sdk, data), { merge: options.merge });
     });
@@ -139,6 +153,8 @@ export class FirestoreStore implements DocumentStore {
 
   updateDoc(path: string, data: WriteMap): Promise<void> {
     return guarded(async () => {
+      checkDocPath(path);
+      checkWrite(data, 'update');
       const { sdk, db } = await connect();
       await sdk.updateDoc(sdk.doc(db, path), writeData(sdk, data));
     });
@@ -146,6 +162,8 @@ export class FirestoreStore implements DocumentStore {
 
   addDoc(collection: string, data: WriteMap): Promise<string> {
     return guarded(async () => {
+      checkCollectionPath(collection);
+      checkWrite(data, 'set');
       const { sdk, db } = await connect();
       return (await sdk.addDoc(sdk.collection(db, collection), writeData(sdk, data))).id;
     });
@@ -153,16 +171,26 @@ export class FirestoreStore implements DocumentStore {
 
   deleteDoc(path: string): Promise<void> {
     return guarded(async () => {
+      checkDocPath(path);
       const { sdk, db } = await connect();
       await sdk.deleteDoc(sdk.doc(db, path));
     });
   }
 }
 
+// Checks the request, then listens once the SDK is up; a bad request fails the listener at once.
 function live<T>(
+  check: () => void,
   open: (c: Client, next: (v: T) => void, error: (e: unknown) => void) => () => void,
 ): Observable<T> {
-  return defer(() => from(connect())).pipe(
+  return defer(() => {
+    try {
+      check();
+    } catch (e) {
+      return throwError(() => storeError(e));
+    }
+    return from(connect());
+  }).pipe(
     switchMap(
       (c) =>
         new Observable<T>((sub) => {

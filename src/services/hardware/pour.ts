@@ -98,16 +98,16 @@ export function planPour(
 }
 
 /** Shows the cocktail's preparation tip first when it has one and the tip is on; the dialog resumes the pour. */
-export async function pourCocktail(context: unknown, cocktail: PourCocktail): Promise<void> {
+export async function pourCocktail(cocktail: PourCocktail): Promise<void> {
   if (flag('preparationTip') && cocktail.preparation) {
     link.pendingCocktail = cocktail;
     await sendNotification('preparation');
     return;
   }
-  await sendCocktailToDevice(context, cocktail);
+  await sendCocktailToDevice(cocktail);
 }
 
-export async function sendCocktailToDevice(context: unknown, cocktail: PourCocktail): Promise<void> {
+export async function sendCocktailToDevice(cocktail: PourCocktail): Promise<void> {
   const settings = { fixedAmount: fixedAmount(), msPerOunce: oneOzMs() };
   const batch = firmwareVersion() >= BATCH_FIRMWARE;
   const slots = await link.env.readSlots();
@@ -137,7 +137,7 @@ export async function sendCocktailToDevice(context: unknown, cocktail: PourCockt
     return;
   }
   const placeholderTypes = batchRuns.filter((r) => r.pump === '?').map((r) => r.type);
-  const poured = await selectBottleDialog(context, plan.choices, command, new Map(), placeholderTypes);
+  const poured = await selectBottleDialog(plan.choices, command, new Map(), placeholderTypes);
   if (!poured && link.pendingFinishingTip === cocktail.howToMix) link.pendingFinishingTip = earlierTip;
 }
 
@@ -166,7 +166,7 @@ export interface BottleChoiceModel {
 }
 
 /** Shows the model as a modal dialog that a tap outside does not close; returns how to close it. */
-export type ChoicePresenter = (context: unknown, model: BottleChoiceModel) => { close(): void };
+export type ChoicePresenter = (model: BottleChoiceModel) => { close(): void };
 
 let presenter: ChoicePresenter | null = null;
 
@@ -182,13 +182,12 @@ const countPlaceholders = (command: string) => command.split('?').length - 1;
 
 /** The chips of one ingredient type. */
 export function buildChoiceList(
-  context: unknown,
   choices: Map<string, SlotBottle[]>,
   command: string,
   chosen: ChosenMap,
   slots: readonly SlotBottle[],
   position: number,
-  reopen: () => void = () => void selectBottleDialog(context, choices, command, chosen),
+  reopen: () => void = () => void selectBottleDialog(choices, command, chosen),
 ): ChoiceChipModel[] {
   return slots.map((slot) => ({
     label: slot.name,
@@ -223,7 +222,6 @@ export function fillPlaceholders(command: string, chosen: ChosenMap, order?: rea
  * once for all of them.
  */
 export function selectBottleDialog(
-  context: unknown,
   choices: Map<string, SlotBottle[]>,
   command: string,
   chosen: ChosenMap,
@@ -243,14 +241,14 @@ export function selectBottleDialog(
       : chosen.size === countPlaceholders(command);
     const reopen = () => {
       handle?.close();
-      void selectBottleDialog(context, choices, command, chosen, placeholderTypes).then(resolve);
+      void selectBottleDialog(choices, command, chosen, placeholderTypes).then(resolve);
     };
     const model: BottleChoiceModel = {
       title: 'Choose bottle',
       text: 'Please select which bottles you would like to use in this cocktail.',
       groups: [...choices.entries()].map(([type, slots], position) => ({
         type,
-        chips: buildChoiceList(context, choices, command, chosen, slots, position, reopen),
+        chips: buildChoiceList(choices, command, chosen, slots, position, reopen),
       })),
       ready,
       onCancel: () => {
@@ -266,6 +264,6 @@ export function selectBottleDialog(
         resolve(true);
       },
     };
-    handle = show(context, model);
+    handle = show(model);
   });
 }

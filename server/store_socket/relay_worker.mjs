@@ -10,7 +10,7 @@ const wss = new WebSocketServer({ noServer: true, maxPayload, clientTracking: fa
 wss.on('error', () => undefined);
 const pipe = new Socket({ fd: 4, readable: true, writable: true });
 
-/** @type {Map<number, { ws: import('ws').WebSocket, slow: boolean, held: boolean }>} */
+/** @type {Map<number, { ws: import('ws').WebSocket, written: number, held: boolean }>} */
 const sockets = new Map();
 
 // While the server has not taken this much of what came in, no socket is read: the clients wait in their
@@ -25,22 +25,21 @@ const resumeAll = () => {
   for (const s of sockets.values()) if (!s.held) s.ws.resume();
 };
 
-// What the server hears: each socket's messages, pongs and close; after each batch of its sends, that ws has
-// them; and for a socket that cannot write at once, what ws holds for it (while above 0, and once back at 0).
+// What the server hears: each socket's messages, pongs and close, and how many of its sends ws has handed to
+// the network since the last report (the server counts what is not yet written as the socket's unsent bytes).
 const out = new FrameWriter();
-/** Slow sockets whose held bytes the server has not heard since they changed. */
+/** Sockets with sends written since the last report. */
 const progressed = new Set();
 let scheduled = false;
 const report = () => {
   scheduled = false;
   for (const id of progressed) {
     const s = sockets.get(id);
-    if (!s) continue;
-    const held = s.ws.bufferedAmount;
-    const b = Buffer.allocUnsafe(8);
-    b.writeDoubleLE(held, 0);
-    out.add(IN.holding, id, b);
-    if (held === 0) s.slow = false;
+    if (!s || s.written === 0) continue;
+    const b = Buffer.allocUnsafe(4);
+    b.writeUInt32LE(s.written, 0);
+    s.written = 0;
+    out.add(IN.written, id, b);
   }
   progressed.clear();
   if (out.empty) return;
@@ -60,17 +59,13 @@ const emit = (kind, id, payload) => {
   out.add(kind, id, payload);
   later();
 };
-const progress = (id) => {
-  progressed.add(id);
-  later();
-};
 
 function open(id, req, head, socket) {
   if (!socket) return emit(IN.failed, id);
   socket.on('error', () => socket.destroy());
   try {
     wss.handleUpgrade(req, socket, Buffer.from(head), (ws) => {
-      const s = { ws, slow: false, held: false };
+      const s = { ws, written: 0, held: false };
       sockets.set(id, s);
       if (pipeFull) ws.pause();
       emit(IN.opened, id);
@@ -96,20 +91,16 @@ function open(id, req, head, socket) {
 }
 
 const reader = new FrameReader((kind, id, payload) => {
-  if (kind === OUT.batch) return emit(IN.taken, id);
   const s = sockets.get(id);
   if (!s) return;
   const { ws } = s;
   switch (kind) {
     case OUT.send:
-      ws.send(payload, { binary: false }, () => {
-        if (s.slow) progress(id);
+      return ws.send(payload, { binary: false }, () => {
+        s.written++;
+        progressed.add(id);
+        later();
       });
-      if (ws.bufferedAmount > 0) {
-        s.slow = true;
-        progress(id);
-      }
-      return;
     case OUT.close:
       return ws.close(payload.readUInt16BE(0), payload.subarray(2).toString());
     case OUT.terminate:

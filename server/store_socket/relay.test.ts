@@ -1,12 +1,12 @@
 // Store sockets held by socket processes: the frames between the processes, and a socket process that ends.
 import { afterAll, describe, expect, it } from 'vitest';
-import { Recorder } from '../tests/kits/store_contract';
+import { Recorder } from '../../tests/kits/store_contract';
 import { FrameReader, FrameWriter } from './relay_frames.mjs';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
-import type { ServerOptions } from './app';
-import { client, newUser, testServer, wsUrl } from '../tests/kits/server/helpers';
+import type { ServerOptions } from '../app';
+import { client, newUser, testServer, wsUrl } from '../../tests/kits/server/helpers';
 
 const servers: Awaited<ReturnType<typeof testServer>>[] = [];
 afterAll(async () => Promise.all(servers.map((s) => s.dispose())));

@@ -4,15 +4,14 @@ const EMPTY = Buffer.alloc(0);
 const HEADER = 9;
 
 /** Server to socket process. */
-export const OUT = { send: 1, close: 2, terminate: 3, ping: 4, pause: 5, resume: 6, batch: 7 };
+export const OUT = { send: 1, close: 2, terminate: 3, ping: 4, pause: 5, resume: 6 };
 /** Socket process to server. */
 export const IN = {
   opened: 11,
   failed: 12,
   text: 13,
   binary: 14,
-  taken: 15,
-  holding: 16,
+  written: 15,
   pong: 17,
   closed: 18,
 };

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { startServer, type RunningServer } from './app';
-import { precompressDir } from '../scripts/precompress.mjs';
+import { startServer, type RunningServer } from '../app';
+import { precompressDir } from '../../scripts/precompress.mjs';
 import Fastify from 'fastify';
 import { acceptedEncodings, cacheControlFor, isAppAddress, staticFiles } from './static_files';
-import { tempDir } from '../tests/kits/server/helpers';
+import { tempDir } from '../../tests/kits/server/helpers';
 
 const page = '<!doctype html><title>Tiplo</title>' + '<p>shell</p>'.repeat(100);
 const script = 'export const answer = 42;\n'.repeat(200);
@@ -90,15 +90,14 @@ describe("the page's additions", () => {
     const dist = join(dir, 'dist');
     const asked: string[] = [];
     const app = Fastify();
-    app.setNotFoundHandler(
-      staticFiles(dist, {
-        pageHead: (pathname) => {
-          asked.push(pathname);
-          if (pathname === '/bottles') throw new Error('the store is closed');
-          return { head: '<meta name="added">', body: '', lang: '' };
-        },
-      }),
-    );
+    await app.register(staticFiles, {
+      distDir: dist,
+      pageHead: (pathname) => {
+        asked.push(pathname);
+        if (pathname === '/bottles') throw new Error('the store is closed');
+        return { head: '<meta name="added">', body: '', lang: '' };
+      },
+    });
     const body = async (url: string) => (await app.inject({ url })).body;
     // The test page has no head of its own: nothing to add to.
     expect(await body('/')).toBe(page);

@@ -1,10 +1,7 @@
 // Types of relay_frames.mjs.
-export declare const OUT: Record<
-  'send' | 'close' | 'terminate' | 'ping' | 'pause' | 'resume' | 'batch',
-  number
->;
+export declare const OUT: Record<'send' | 'close' | 'terminate' | 'ping' | 'pause' | 'resume', number>;
 export declare const IN: Record<
-  'opened' | 'failed' | 'text' | 'binary' | 'taken' | 'holding' | 'pong' | 'closed',
+  'opened' | 'failed' | 'text' | 'binary' | 'written' | 'pong' | 'closed',
   number
 >;
 export declare class FrameWriter {

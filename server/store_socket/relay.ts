@@ -1,4 +1,4 @@
-// Store sockets held by socket processes (server/socket_worker.mjs): the server hands each upgraded
+// Store sockets held by socket processes (relay_worker.mjs): the server hands each upgraded
 // connection to the process with the fewest, which does the WebSocket framing and the writes on its own
 // core; here each socket is a RelayedSocket that behaves as the ws socket the connection code expects.
 // Messages cross on a pipe per process, batched: one write per direction and turn of the event loop.
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { StoreSocket } from './connection';
 import { closePayload, FrameReader, FrameWriter, IN, OUT } from './relay_frames.mjs';
 
-const WORKER = fileURLToPath(new URL('./socket_worker.mjs', import.meta.url));
+const WORKER = fileURLToPath(new URL('./relay_worker.mjs', import.meta.url));
 
 const OPEN = 1;
 const CLOSING = 2;
@@ -21,10 +21,8 @@ const CLOSED = 3;
 export class RelayedSocket extends EventEmitter implements StoreSocket {
   readonly OPEN = OPEN;
   readyState = OPEN;
-  /** What ws holds in the socket process, as last reported. */
-  private held = 0;
-  /** Sends in batches the socket process has not yet taken: [batch, length, callback]. */
-  private pending: [number, number, (() => void) | undefined][] = [];
+  /** Sends ws in the socket process has not yet handed to the network: [length, callback]. */
+  private pending: [number, (() => void) | undefined][] = [];
   private pendingBytes = 0;
 
   constructor(
@@ -34,14 +32,16 @@ export class RelayedSocket extends EventEmitter implements StoreSocket {
     super();
   }
 
+  /** What was sent and is not yet written to the network, on the pipe or in the socket process. */
   get bufferedAmount(): number {
-    return this.held + this.pendingBytes;
+    return this.pendingBytes;
   }
 
   send(data: string | Buffer, _opts?: { binary?: boolean }, cb?: () => void): void {
     if (this.readyState !== OPEN) return;
     this.pendingBytes += data.length;
-    this.pending.push([this.host.post(OUT.send, this.id, data, this), data.length, cb]);
+    this.pending.push([data.length, cb]);
+    this.host.post(OUT.send, this.id, data);
   }
 
   close(code?: number, reason?: string): void {
@@ -68,24 +68,18 @@ export class RelayedSocket extends EventEmitter implements StoreSocket {
     this.host.post(OUT.resume, this.id);
   }
 
-  /** The socket process handed the sends of batches up to this one to ws. */
-  taken(batch: number): void {
-    let n = 0;
-    while (n < this.pending.length && this.pending[n][0] <= batch) n++;
+  /** The socket process wrote the next n sends to the network. */
+  written(n: number): void {
     const done = this.pending.splice(0, n);
-    for (const [, length] of done) this.pendingBytes -= length;
-    for (const [, , cb] of done) cb?.();
-  }
-
-  /** What ws holds for this socket in the socket process: it cannot write as fast as it is sent. */
-  holding(bytes: number): void {
-    this.held = bytes;
+    for (const [length] of done) this.pendingBytes -= length;
+    for (const [, cb] of done) cb?.();
   }
 
   closed(code: number): void {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSED;
     this.pending = [];
+    this.pendingBytes = 0;
     this.emit('close', code);
   }
 }
@@ -95,9 +89,6 @@ class SocketHost {
   readonly sockets = new Map<number, RelayedSocket>();
   private readonly opening = new Map<number, (ws: RelayedSocket | undefined) => void>();
   private readonly out = new FrameWriter();
-  private batch = 0;
-  /** Sockets with sends in each batch the socket process has not yet taken. */
-  private readonly sending = new Map<number, Set<RelayedSocket>>();
   private scheduled = false;
   readonly ready: Promise<void>;
   private readonly child: ChildProcess;
@@ -184,27 +175,19 @@ class SocketHost {
     });
   }
 
-  /** Queues a frame for the next batch; gives the batch's number. */
-  post(kind: number, id: number, payload?: Buffer | string, sender?: RelayedSocket): number {
-    if (this.gone) return this.batch;
+  /** Queues a frame for the next write to the socket process: one write per turn. */
+  post(kind: number, id: number, payload?: Buffer | string): void {
+    if (this.gone) return;
     if (!this.scheduled) {
       this.scheduled = true;
-      this.batch++;
       setImmediate(() => this.flush());
     }
     this.out.add(kind, id, payload);
-    if (sender) {
-      let set = this.sending.get(this.batch);
-      if (!set) this.sending.set(this.batch, (set = new Set()));
-      set.add(sender);
-    }
-    return this.batch;
   }
 
   private flush(): void {
     this.scheduled = false;
     if (this.gone) return;
-    this.out.add(OUT.batch, this.batch);
     this.pipe.write(this.out.take());
   }
 
@@ -225,14 +208,8 @@ class SocketHost {
       case IN.text:
       case IN.binary:
         return void this.sockets.get(id)?.emit('message', payload, kind === IN.binary);
-      case IN.taken: {
-        const senders = this.sending.get(id);
-        this.sending.delete(id);
-        if (senders) for (const ws of senders) ws.taken(id);
-        return;
-      }
-      case IN.holding:
-        return this.sockets.get(id)?.holding(payload.readDoubleLE(0));
+      case IN.written:
+        return this.sockets.get(id)?.written(payload.readUInt32LE(0));
       case IN.pong:
         return void this.sockets.get(id)?.emit('pong');
       case IN.closed: {

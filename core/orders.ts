@@ -1,0 +1,57 @@
+// Remote pour requests: the body of an order and its checks, the same on every backend.
+
+export class OrderError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const ID = /^[A-Za-z0-9_-]{1,128}$/;
+export const MAX_ORDER_SECONDS = 7 * 86_400;
+
+export interface Order {
+  readonly cocktailId: string;
+  /** Whole milliseconds since 1970. */
+  readonly expirationDate: number;
+}
+
+/**
+ * Validates an order body: cocktailId and either expirationDate (whole milliseconds since 1970, at most a
+ * week ahead) or expiresIn (whole seconds from now, 1 to a week; 300 when neither is given).
+ */
+export function parseOrder(body: unknown, now = Date.now()): Order {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new OrderError(400, 'The body must be a JSON object');
+  const b = body as Record<string, unknown>;
+  for (const k of Object.keys(b))
+    if (!['cocktailId', 'expirationDate', 'expiresIn'].includes(k))
+      throw new OrderError(400, `Unknown field "${k}"`);
+  if (typeof b.cocktailId !== 'string' || !ID.test(b.cocktailId))
+    throw new OrderError(400, '"cocktailId" must be a cocktail id (letters, digits, "-" or "_")');
+  if (b.expirationDate !== undefined && b.expiresIn !== undefined)
+    throw new OrderError(400, 'Give either "expirationDate" or "expiresIn", not both');
+  if (b.expirationDate !== undefined) {
+    if (
+      typeof b.expirationDate !== 'number' ||
+      !Number.isSafeInteger(b.expirationDate) ||
+      b.expirationDate <= now ||
+      b.expirationDate > now + MAX_ORDER_SECONDS * 1000
+    )
+      throw new OrderError(
+        400,
+        '"expirationDate" must be whole milliseconds since 1970, in the future and at most a week ahead',
+      );
+    return { cocktailId: b.cocktailId, expirationDate: b.expirationDate };
+  }
+  const s = b.expiresIn ?? 300;
+  if (typeof s !== 'number' || !Number.isInteger(s) || s < 1 || s > MAX_ORDER_SECONDS)
+    throw new OrderError(400, `"expiresIn" must be whole seconds from 1 to ${MAX_ORDER_SECONDS}`);
+  return { cocktailId: b.cocktailId, expirationDate: now + s * 1000 };
+}
+
+/** Whether a cocktail record may be ordered by uid: public, or the user's own. */
+export const orderable = (data: { status?: unknown; userId?: unknown } | undefined, uid: string): boolean =>
+  !!data && (data.status === 'public' || data.userId === uid);

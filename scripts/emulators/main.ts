@@ -1,0 +1,28 @@
+// npm run emulators [-- --hosting <folder>]: the Firebase emulators with this repository's rules, indexes and
+// functions, seeded with the starter catalogue, until Ctrl-C.
+import { findEmulatorTools } from './find';
+import { startEmulators } from './run';
+
+const tools = findEmulatorTools();
+if ('missing' in tools) {
+  console.error(`Cannot start the emulators: ${tools.missing}`);
+  process.exit(1);
+}
+const at = process.argv.indexOf('--hosting');
+const hosting = at > 0 ? process.argv[at + 1] : undefined;
+const emulators = await startEmulators({ tools, hosting, quiet: !process.argv.includes('--verbose') });
+const { host, ports } = emulators;
+console.log(`Firebase emulators of project ${emulators.projectId} (Java ${tools.java.major} at ${tools.java.path}):
+  Auth       http://${host}:${ports.auth}
+  Firestore  http://${host}:${ports.firestore}
+  Functions  http://${host}:${ports.functions}  (orders: ${emulators.ordersUrl})${
+    hosting ? `\n  Hosting    http://${host}:${ports.hosting}  (${hosting})` : ''
+  }
+For the Admin SDK and scripts:
+${Object.entries(emulators.env)
+  .map(([k, v]) => `  export ${k}=${v}`)
+  .join('\n')}
+Ctrl-C stops them.`);
+const stop = () => void emulators.stop().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -49,14 +49,18 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    // Loaded by every start of a local build, right after the entry (the demo machine's button once the
-    // first screen is up).
-    preloadStartChunks([
-      'src/app/app_entry.ts',
-      'src/platform/local.ts',
-      'src/platform/demo_machine.ts',
-      'src/features/catalogue/cocktails.tsx',
-    ]),
+    // Loaded by every start, right after the entry: the platform of the build's backend (a local build's
+    // with its demo machine; the demo machine's button once the first screen is up) and the first tab.
+    preloadStartChunks(
+      process.env.VITE_BACKEND === 'firebase'
+        ? ['src/app/app_entry.ts', 'src/platform/firebase_app.ts', 'src/features/catalogue/cocktails.tsx']
+        : [
+            'src/app/app_entry.ts',
+            'src/platform/local.ts',
+            'src/platform/demo_machine.ts',
+            'src/features/catalogue/cocktails.tsx',
+          ],
+    ),
     precompress('dist'),
   ],
   build: {

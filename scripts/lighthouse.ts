@@ -1,11 +1,12 @@
 // npm run lighthouse: Lighthouse's mobile audit of the built app on the embedded backend, in Debian's
 // Chromium; prints the four scores, the main timings and every audit that does not pass. Options:
-// --runs N (medians of N audits), --json <file> (the full report of the median run), --url <address> (an
-// app already served there instead, such as the Firebase build on the Hosting emulator).
+// --runs N (medians of N audits), --json <file> (the full report of the median run), --firebase (the
+// Firebase build on the Hosting and Firestore emulators instead), --url <address> (an app served there).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type RunnerResult } from 'lighthouse';
 import { writeFileSync } from 'node:fs';
 import { serveBuiltApp } from './serve_built';
+import { serveFirebaseBuild } from './serve_firebase';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 /** The value of a command-line option, e.g. `--runs 5`. */
@@ -14,17 +15,19 @@ function option(name: string): string | undefined {
   return at > 0 ? process.argv[at + 1] : undefined;
 }
 const givenUrl = option('--url');
+const firebase = process.argv.includes('--firebase');
+const elsewhere = firebase || givenUrl !== undefined;
 
 const targets: Record<string, number> = {
   // The embedded server sends the first screen in its page; a static host's page waits for its store.
-  performance: givenUrl ? 90 : 98,
+  performance: elsewhere ? 90 : 98,
   accessibility: 96,
   'best-practices': 100,
   seo: 95,
 };
 
 /** Timings judged on their medians (on the embedded server), each with its limit and unit. */
-const timingTargets: { id: string; below: number; show: (v: number) => string }[] = givenUrl
+const timingTargets: { id: string; below: number; show: (v: number) => string }[] = elsewhere
   ? []
   : [
       { id: 'largest-contentful-paint', below: 1800, show: (v) => `${Math.round(v)} ms` },
@@ -40,7 +43,9 @@ const scoreOf = (lhr: RunnerResult['lhr'], id: string) => Math.round((lhr.catego
 
 const server = givenUrl
   ? { url: givenUrl.replace(/\/$/, ''), dispose: async () => undefined }
-  : await serveBuiltApp();
+  : firebase
+    ? await serveFirebaseBuild()
+    : await serveBuiltApp();
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', ...chromiumArgs],

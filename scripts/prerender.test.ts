@@ -42,17 +42,17 @@ describe('the prerendered first screens of a static build', () => {
     expect(files.map((f) => f.slice(dist.length + 1)).sort()).toEqual(
       [
         'bottles.html',
+        'cocktails.html',
         'index.html',
-        `${LOCALIZED_ROOT}/de_ALL/bottles.html`,
-        `${LOCALIZED_ROOT}/de_ALL/index.html`,
-        `${LOCALIZED_ROOT}/es_ALL/bottles.html`,
-        `${LOCALIZED_ROOT}/es_ALL/index.html`,
+        ...['de', 'es'].flatMap((l) =>
+          ['bottles', 'cocktails', 'index'].map((f) => `${LOCALIZED_ROOT}/${l}_ALL/${f}.html`),
+        ),
       ].sort(),
     );
     const cases = [
       [['index.html'], 'en', 'Cocktails', 'cocktails'],
       [[LOCALIZED_ROOT, 'de_ALL', 'bottles.html'], 'de', 'Flaschen', 'bottles'],
-      [[LOCALIZED_ROOT, 'es_ALL', 'index.html'], 'es', 'Cócteles', 'cocktails'],
+      [[LOCALIZED_ROOT, 'es_ALL', 'cocktails.html'], 'es', 'Cócteles', 'cocktails'],
     ] as const;
     for (const [path, lang, title, collection] of cases) {
       const doc = read(...path);

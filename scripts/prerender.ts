@@ -1,6 +1,6 @@
 // npm run prerender -- <built folder>: writes the first screens of a build for a static host (the Firebase
-// build on Hosting), from the public catalogue it is deployed with: the page for "/" and /cocktails as
-// index.html, /bottles as bottles.html (served at /bottles with Hosting's cleanUrls), each in English at the
+// build on Hosting), from the public catalogue it is deployed with: the page for "/" as index.html,
+// /cocktails and /bottles as cocktails.html and bottles.html (served there by Hosting's cleanUrls), in English at the
 // top and in German and Spanish under localized/<language>_ALL/ (Hosting's i18n folder, chosen by the
 // visitor's Accept-Language). The app replaces each with the live catalogue once the store answers.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -18,8 +18,11 @@ import type { StoredMap } from '../core/store/types';
 /** The folder of Hosting's localized copies, relative to the built folder. */
 export const LOCALIZED_ROOT = 'localized';
 
-/** The page of each catalogue, relative to a language's folder. */
-const pages = { cocktails: 'index.html', bottles: 'bottles.html' } as const;
+/**
+ * The pages of each catalogue, relative to a language's folder: a file per address (Hosting's language
+ * folders do not apply to its rewrites, so /cocktails has a page of its own).
+ */
+const pages = { cocktails: ['index.html', 'cocktails.html'], bottles: ['bottles.html'] } as const;
 
 /** The public documents of one catalogue among `docs`, in the store's order (by name). */
 function publicDocs(docs: ReadonlyMap<string, StoredMap>, collection: string): WireDoc[] {
@@ -50,10 +53,13 @@ export function prerender(distDir: string, docs: ReadonlyMap<string, StoredMap>)
     for (const lang of supportedLocales) {
       const additions = firstScreenAdditions(collection, list, answerChars, texts(lang), lang);
       const folder = lang === fallbackLocale ? distDir : join(distDir, LOCALIZED_ROOT, `${lang}_ALL`);
-      const file = join(folder, pages[collection]);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, withAdditions(built, additions));
-      written.push(file);
+      const page = withAdditions(built, additions);
+      for (const name of pages[collection]) {
+        const file = join(folder, name);
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, page);
+        written.push(file);
+      }
     }
   }
   return written;

@@ -85,6 +85,8 @@ export interface StartOptions {
   readonly hosting?: string;
   readonly tools?: EmulatorTools;
   readonly quiet?: boolean;
+  /** The loopback ports the emulators may take, first and last; 9300 to 9399 when not given. */
+  readonly ports?: readonly [number, number];
 }
 
 export async function startEmulators(options: StartOptions = {}): Promise<Emulators> {
@@ -96,15 +98,16 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
   const jar = wrapperJar(tools.firestoreJar, CACHE);
 
   const taken = new Set<number>();
+  const [from, to] = options.ports ?? [9300, 9399];
   const ports = {
-    auth: await freePort(9300, 9399, taken),
-    firestore: await freePort(9300, 9399, taken),
-    functions: await freePort(9300, 9399, taken),
-    hosting: await freePort(9300, 9399, taken),
-    hub: await freePort(9300, 9399, taken),
+    auth: await freePort(from, to, taken),
+    firestore: await freePort(from, to, taken),
+    functions: await freePort(from, to, taken),
+    hosting: await freePort(from, to, taken),
+    hub: await freePort(from, to, taken),
   };
-  const logging = await freePort(9300, 9399, taken);
-  const websocket = await freePort(9300, 9399, taken);
+  const logging = await freePort(from, to, taken);
+  const websocket = await freePort(from, to, taken);
   const host = '127.0.0.1';
   const base = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
   const config = {

@@ -54,7 +54,7 @@ const testFiles = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'public'] },
+  { ignores: ['dist', 'dist-firebase', 'node_modules', 'data', 'test-results', 'playwright-report', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

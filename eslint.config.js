@@ -54,7 +54,9 @@ const testFiles = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-firebase', 'node_modules', 'data', 'test-results', 'playwright-report', 'public'] },
+  {
+    ignores: ['dist', 'dist-firebase', 'node_modules', 'data', 'test-results', 'playwright-report', 'public'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

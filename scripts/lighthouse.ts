@@ -2,9 +2,8 @@
 // Chromium; prints the four scores, the main timings and every audit that does not pass. Options:
 // --runs N (medians of N audits), --json <file> (the full report of the median run), --firebase (the
 // Firebase build on the Hosting and Firestore emulators instead), --url <address> (an app served there).
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { type RunnerResult } from 'lighthouse';
 import { writeFileSync } from 'node:fs';
+import { lighthouseTools, type RunnerResult } from './lighthouse_tools';
 import { serveBuiltApp } from './serve_built';
 import { serveFirebaseBuild } from './serve_firebase';
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -41,12 +40,13 @@ const runs = Math.max(1, Number(option('--runs') ?? 1) || 1);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const scoreOf = (lhr: RunnerResult['lhr'], id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 
+const { lighthouse, launch } = await lighthouseTools();
 const server = givenUrl
   ? { url: givenUrl.replace(/\/$/, ''), dispose: async () => undefined }
   : firebase
     ? await serveFirebaseBuild()
     : await serveBuiltApp();
-const chrome = await chromeLauncher.launch({
+const chrome = await launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', ...chromiumArgs],
 });

@@ -3,7 +3,8 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path';
 // @ts-expect-error jsdom ships no types
 import { JSDOM } from 'jsdom';
-import { LOCALIZED_ROOT, prerender, seedDocuments } from './prerender';
+import { LOCALIZED_ROOT, prerender } from './prerender';
+import { starterDocuments } from './seed';
 import { FIRST_SCREEN_ID } from '../core/first_screen';
 import { PAGE_ANSWER_ID } from '../core/page_answer';
 import { tempDir } from '../tests/kits/server/helpers';
@@ -28,7 +29,7 @@ const read = (...path: string[]) =>
 
 describe('the prerendered first screens of a static build', () => {
   it('are written per catalogue and language, from the public records only, escaped', () => {
-    const docs = seedDocuments();
+    const docs = starterDocuments();
     docs.set('cocktails/hostile', {
       name: hostile,
       image: hostile,
@@ -76,7 +77,7 @@ describe('the prerendered first screens of a static build', () => {
   });
 
   it('refuses a build prerendered already', () => {
-    prerender(dist, seedDocuments());
-    expect(() => prerender(dist, seedDocuments())).toThrow(/prerendered already/);
+    prerender(dist, starterDocuments());
+    expect(() => prerender(dist, starterDocuments())).toThrow(/prerendered already/);
   });
 });

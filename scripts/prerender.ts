@@ -1,12 +1,13 @@
-// npm run prerender -- <built folder>: writes the first screens of a build for a static host (the Firebase
-// build on Hosting), from the public catalogue it is deployed with: the page for "/" as index.html,
-// /cocktails and /bottles as cocktails.html and bottles.html (served there by Hosting's cleanUrls), in English at the
-// top and in German and Spanish under localized/<language>_ALL/ (Hosting's i18n folder, chosen by the
-// visitor's Accept-Language). The app replaces each with the live catalogue once the store answers.
+// npm run prerender -- <built folder> (npm run build:firebase runs it): writes the first screens of a
+// build for a static host (the Firebase build on Hosting) from the public catalogue it is deployed with:
+// the page of "/" as index.html, those of /cocktails and /bottles as cocktails.html and bottles.html
+// (served there by Hosting's cleanUrls), in English at the top and in German and Spanish under
+// localized/<language>_ALL/ (Hosting's i18n folders, chosen by the visitor's Accept-Language). The app
+// replaces each with the live catalogue once the store answers.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { starterCatalogue } from '../server/seed';
+import { starterDocuments } from './seed';
 import { builtTexts, firstScreenAdditions, withAdditions } from '../server/page_head';
 import { FIRST_SCREEN_ID } from '../core/first_screen';
 import { scriptJson } from '../core/page_answer';
@@ -65,20 +66,11 @@ export function prerender(distDir: string, docs: ReadonlyMap<string, StoredMap>)
   return written;
 }
 
-/** The starter catalogue the seed writes, by path. */
-export function seedDocuments(): Map<string, StoredMap> {
-  const c = starterCatalogue();
-  const out = new Map<string, StoredMap>();
-  for (const folder of ['bottles', 'cocktails'] as const)
-    for (const [id, d] of Object.entries(c[folder])) out.set(`${folder}/${id}`, d);
-  return out;
-}
-
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const dir = resolve(process.argv[2] ?? 'dist');
+  const dir = resolve(process.argv[2] ?? 'dist-firebase');
   if (!existsSync(join(dir, 'index.html'))) {
     console.error(`No built app in ${dir}: build it first`);
     process.exit(1);
   }
-  for (const f of prerender(dir, seedDocuments())) console.log(`wrote ${f}`);
+  for (const f of prerender(dir, starterDocuments())) console.log(`wrote ${f}`);
 }

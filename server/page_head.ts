@@ -2,6 +2,7 @@
 // lists, as the store answers a visitor who is not signed in, preload hints for the pictures of its first
 // row, so that the browser fetches them beside the app's code instead of after it has run, and that screen
 // itself as markup in the visitor's language, so that it shows before any script has run.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { escapeHtml, PAGE_ANSWER_ID, scriptJson, type PageAnswer } from '../core/page_answer';
@@ -183,6 +184,9 @@ const codeLoader =
   `var c=document.getElementById('${FIRST_SCREEN_ID}-css');if(c)c.remove();go();return}` +
   `var p=f&&f.querySelector('img');setTimeout(go,3000);` +
   `if(!p||p.complete)painted();else{p.addEventListener('load',painted);p.addEventListener('error',go)}})()`;
+
+/** The loader's source for a Content-Security-Policy that runs no other inline script. */
+export const CODE_LOADER_SCRIPT_SRC = `'sha256-${createHash('sha256').update(codeLoader).digest('base64')}'`;
 
 /**
  * The page with the app's code (its module script and the preloads of its modules) moved into a template

@@ -4,9 +4,9 @@ import type { Db } from './db';
 import type { StoreEngine } from './engine';
 import { allowed, storePolicy } from '../core/policy';
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-/** The only file paths there are: a record's picture, named by its document id. */
-export const PICTURE_PATH = /^(bottles|cocktails)\/([A-Za-z0-9_-]{1,128})\.jpg$/;
+import { MAX_PICTURE_BYTES, PICTURE_PATH, sniffImage } from '../core/pictures';
+
+export { MAX_PICTURE_BYTES, PICTURE_PATH, sniffImage };
 
 export class FileError extends Error {
   constructor(
@@ -15,21 +15,6 @@ export class FileError extends Error {
   ) {
     super(message);
   }
-}
-
-/** The image type the bytes really are, from their first bytes; undefined when they are no image we take. */
-export function sniffImage(b: Buffer): string | undefined {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (
-    b.length >= 12 &&
-    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    b.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'image/webp';
-  return undefined;
 }
 
 /** The largest picture taken: a side of this many pixels, and this many pixels in all. */

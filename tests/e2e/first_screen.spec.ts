@@ -2,7 +2,7 @@
 // language, laid out for the window's width; and the app's take-over moves no card and shows no frame
 // without cards.
 import type { Page } from '@playwright/test';
-import { expect, test } from './pages/backend';
+import { expect, test } from './kit/backend';
 
 const FIRST = '#tiplo-first-screen';
 

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { createMachine, systemClock } from '../../simulator';
 import { UART_NOTIFY, UART_SERVICE } from '../../src/platform/bluetooth/web';
-import { launchWithWebBluetooth } from './harness/bluetooth_browser';
-import { EmulatedMachine } from './harness/emulated_machine';
-import { installFakeSerial, type FakeSerialControl } from './harness/fake_serial';
-import { AppShell } from './pages/app';
-import { devServerUrl, startDevServer } from './pages/dev_app';
-import { expect, test as backendTest } from './pages/backend';
-import { loadSlot, MachineTab, seedCocktail, signUp } from './pages/machine';
+import { launchWithWebBluetooth } from './kit/bluetooth_browser';
+import { EmulatedMachine } from './kit/emulated_machine';
+import { installFakeSerial, type FakeSerialControl } from './kit/fake_serial';
+import { AppShell } from './kit/app';
+import { devServerUrl, startDevServer } from './kit/dev_app';
+import { expect, test as backendTest } from './kit/backend';
+import { loadSlot, MachineTab, seedCocktail, signUp } from './kit/machine';
 
 /** The app from source, built for a real machine (Web Bluetooth and Web Serial), in front of the backend. */
 const test = backendTest.extend<object, { deviceAppUrl: string }>({

@@ -34,6 +34,8 @@ test.describe('home page', () => {
   test("the browser's back after a push returns to the previous screen", async ({ page }) => {
     await page.goto('/bottles');
     await expect(selectedTab(page)).toHaveText('Bottles');
+    // The tabs of the page's own first screen show before the app has taken over.
+    await page.waitForFunction(() => 'tiplo' in window && !document.getElementById('tiplo-first-screen'));
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');
@@ -52,6 +54,8 @@ test.describe('home page', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await page.goto('/');
     await expect(selectedTab(page)).toHaveText('Cocktails');
+    // The tabs of the page's own first screen show before the app has taken over.
+    await page.waitForFunction(() => 'tiplo' in window && !document.getElementById('tiplo-first-screen'));
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');

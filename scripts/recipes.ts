@@ -86,7 +86,7 @@ export function importRecipes(
         undo.push({ path, before: engine.readDoc(path)?.data });
         engine.writeTrusted(path, { type: g });
       }
-    })();
+    }).immediate();
     const added: typeof plan.add = [];
     for (let from = 0; from < plan.add.length; from += IMPORT_CHUNK) {
       const chunk = plan.add.slice(from, from + IMPORT_CHUNK).map((r) => ({ r, jpeg: draw(r) }));
@@ -103,7 +103,7 @@ export function importRecipes(
           engine.writeTrusted(path, cocktailRecord(r, image) as StoredMap);
           added.push(r);
         }
-      })();
+      }).immediate();
       progress(Math.min(from + IMPORT_CHUNK, plan.add.length), plan.add.length);
     }
     plan.skipped.sort((a, b) => a.entry - b.entry);
@@ -114,7 +114,7 @@ export function importRecipes(
         if (u.picture) db.prepare('DELETE FROM files WHERE path = ?').run(u.picture);
         engine.writeTrusted(u.path, u.before);
       }
-    })();
+    }).immediate();
     throw e;
   } finally {
     db.close();

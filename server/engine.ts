@@ -266,7 +266,10 @@ export class StoreEngine {
       ),
       prune: db.prepare<[number]>('DELETE FROM write_ids WHERE day < ?'),
     };
-    this.writeTransaction = db.transaction(this.writeOnce.bind(this));
+    // Every write transaction takes the file's write lock when it begins (another process, such as the
+    // command-line import, may write too): one that read first and then found the file changed beneath it
+    // would fail at once instead of waiting its turn.
+    this.writeTransaction = db.transaction(this.writeOnce.bind(this)).immediate;
     // Without a savepoint per write: a write refused by its checks has changed nothing and fails alone;
     // a failure while a write is being stored fails the whole batch, which then leaves nothing behind.
     this.batchTransaction = db.transaction((batch: QueuedWrite[]) =>
@@ -278,7 +281,7 @@ export class StoreEngine {
           return { error };
         }
       }),
-    );
+    ).immediate;
     this.pruneAppliedWrites();
     this.openIndexes(options.queryShapes ?? APP_QUERY_SHAPES);
   }
@@ -360,7 +363,7 @@ export class StoreEngine {
         this.addShape(shape);
       }
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('index_version', ?)").run(version);
-    })();
+    }).immediate();
   }
 
   private addShape(shape: Shape): void {
@@ -645,7 +648,7 @@ export class StoreEngine {
   writeTrusted(path: string, data: StoredMap | undefined): void {
     checkDocPath(path);
     if (data) checkDocumentSize(path, data);
-    const change = this.db.transaction(() => this.commit(path, this.readDoc(path), data))();
+    const change = this.db.transaction(() => this.commit(path, this.readDoc(path), data)).immediate();
     this.publish(change);
   }
 

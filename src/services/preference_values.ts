@@ -1,6 +1,7 @@
 // Operations the screens and the machine link share; nothing here draws, so the link can load it alone.
 import { port } from '../platform/ports';
 import { log } from '../platform/logger';
+import { isPumpCount } from './settings';
 import { isDecimalText } from '../../core/decimal';
 
 const WHOLE = /^[+-]?\d+$/;
@@ -12,8 +13,8 @@ export async function storeStringPreference(key: string, value: string): Promise
 
 /**
  * Stores a numeric setting typed by the user (or read from the machine). Text that is not a number ≥ 0 is
- * ignored. The pump count is stored as a whole number (a fraction is refused and logged), every other key as
- * a real number.
+ * ignored. The pump count is stored as a whole number from 1 to the most pumps a machine has (anything else is
+ * refused and logged), every other key as a real number.
  */
 export async function storeIntPreference(key: string, text: string | null | undefined): Promise<void> {
   if (!isPositiveNumeric(text)) return;
@@ -23,7 +24,13 @@ export async function storeIntPreference(key: string, text: string | null | unde
       log('Is not a number');
       return;
     }
-    await port('prefs').setInt(key, Number.parseInt(t, 10));
+    const n = Number.parseInt(t, 10);
+    // A count that makes no machine would take every slot above it with it.
+    if (!isPumpCount(n)) {
+      log(`Not a pump count: ${t}`);
+      return;
+    }
+    await port('prefs').setInt(key, n);
     return;
   }
   await port('prefs').setDouble(key, Number.parseFloat(t));

@@ -5,6 +5,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import type { AuthUser } from '../../platform/auth/types';
 import { log } from '../../platform/logger';
 import { UserData } from '../../services/db';
+import { loadedSlotFields } from '../../services/bar';
 import type { Bottle } from '../../services/models';
 import { filterBottles as filterBottleList, isEditable } from './catalogue_filters';
 import { getBottleTypes } from '../editors/catalogue_types';
@@ -24,6 +25,7 @@ import { bottleTitle, pictureKey } from './catalogue_list';
 import { cardLook } from '../../../core/first_screen';
 import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
+import { OneBottleAwayPanel } from '../machine/one_bottle_away';
 
 const closedWithResult = (r: unknown) => r !== undefined && r !== null;
 const reportFailure = (e: unknown) => console.error(e);
@@ -90,7 +92,7 @@ export function useBottlesState(slot: string | null = null): BottlesState {
  */
 export function replaceBottle(_context: unknown, bottle: Bottle, slot: string): void {
   new UserData('Bottle', 'user_bottles')
-    .upsertWithId({ id: bottle.id, name: bottle.name, type: bottle.type, image: bottle.image }, slot)
+    .upsertWithId(loadedSlotFields(bottle), slot)
     .catch((e: unknown) =>
       log(`Could not fill bottle slot ${slot}: ${e instanceof Error ? e.message : String(e)}`),
     );
@@ -177,6 +179,7 @@ export function Bottles({ slot }: { slot?: string | null }) {
         onCancel: state.cancelSearch,
       }}
     >
+      {state.slot === null && <OneBottleAwayPanel />}
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The bottles could not be loaded.')}

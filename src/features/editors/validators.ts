@@ -41,6 +41,12 @@ export const min =
       : null;
   };
 
+/** Fails on a number with a fraction; anything that is no number passes. */
+export const whole: Check = (value) => {
+  const n = numberOf(value);
+  return n !== null && !Number.isInteger(n) ? { key: 'Value must be a whole number.' } : null;
+};
+
 /** Fails on a number above max; the bound itself passes. The message has no bound and no full stop. */
 export const max =
   (bound: number): Check =>

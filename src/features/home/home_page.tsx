@@ -22,6 +22,7 @@ import {
   type ReactElement,
 } from 'react';
 import { startRemoteRequests } from '../../services/remote_requests';
+import { startBarKeeping } from '../../services/bar';
 import { LoadingScreen } from '../../ui/loading';
 import { useAppLocalizations } from '../../ui/localization';
 import { OfflineLine } from '../../ui/offline_line';
@@ -136,7 +137,11 @@ export function useHomePageListeners(): void {
   useEffect(() => {
     subscriveToNotifications();
     const remoteRequests = startRemoteRequests();
-    return () => remoteRequests.unsubscribe();
+    const bar = startBarKeeping();
+    return () => {
+      remoteRequests.unsubscribe();
+      bar.unsubscribe();
+    };
   }, []);
 }
 

@@ -3,9 +3,18 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadStartChunks } from './scripts/preload_start.mjs';
+import { namedChunks } from './scripts/chunk_names.mjs';
 
-// Paths the service worker never answers: the backend's API, sign-in pages, store socket and stored pictures.
-const backendPaths = [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/store(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
+// Paths the service worker never answers: the guests' party page, the backend's API, sign-in pages, store
+// socket and stored pictures.
+const backendPaths = [
+  /^\/party\.html$/,
+  /^\/api(\/|$)/,
+  /^\/auth(\/|$)/,
+  /^\/store(\/|$)/,
+  /^\/ws(\/|$)/,
+  /^\/files(\/|$)/,
+];
 
 // A Firebase build goes to Hosting's folder (firebase.json), beside the local build.
 const outDir = process.env.VITE_BACKEND === 'firebase' ? 'dist-firebase' : 'dist';
@@ -74,6 +83,12 @@ export default defineConfig({
     outDir,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // The app, and the party guests' page with its own small entry.
+      input: { main: 'index.html', party: 'party.html' },
+      // Named after what they hold, not after the file the bundler met first (`esm-…`, `index-…`).
+      output: namedChunks(import.meta.dirname),
+    },
   },
   server: { port: 5173 },
   test: {

@@ -90,7 +90,7 @@ async function tapToCommand() {
     for (let i = 0; i < 1000; i++) {
       const first = new Promise<void>((r) => (conn.onWrite = () => r()));
       const t0 = performance.now();
-      void pourCocktail(null, cocktail);
+      void pourCocktail(cocktail);
       await first;
       times.push(performance.now() - t0);
       conn.onWrite = null;

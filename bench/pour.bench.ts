@@ -54,7 +54,7 @@ console.log = () => {};
 for (let i = 0; i < 1000; i++) {
   const written = new Promise<void>((r) => (dev.last!.onWrite = () => r()));
   const t0 = performance.now();
-  void pourCocktail(null, cocktail);
+  void pourCocktail(cocktail);
   await written;
   times.push(performance.now() - t0);
   handed++;

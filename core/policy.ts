@@ -208,6 +208,15 @@ export const storePolicy: readonly PathRules[] = [
     update: bottleTypeRequest,
   },
   { pattern: 'glass_type/{type}', read: always },
+  // A party's record is its owner's alone; guests reach its menu and their own orders only through the
+  // guest endpoint, which checks the party's token.
+  {
+    pattern: 'parties/{partyId}',
+    read: anyOf(missing, storedOwnedByCaller),
+    create: allOf(signedIn, fieldIs('userId', callerUid)),
+    update: allOf(storedOwnedByCaller, unchanged('userId')),
+    delete: storedOwnedByCaller,
+  },
   {
     pattern: 'users/{userId}',
     read: isPathUser,

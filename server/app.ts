@@ -1,26 +1,23 @@
 // The embedded backend: the built app, the document store socket, accounts, pictures and remote orders.
 import { availableParallelism } from 'node:os';
-import type { Socket } from 'node:net';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { WebSocketServer } from 'ws';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openDb, type Db } from './db';
 import { checkpointInBackground } from './checkpoint';
 import { StoreEngine } from './engine';
-import {
-  DEFAULT_SOCKET_LIMITS,
-  serveConnection,
-  type SocketLimits,
-  type StoreConnection,
-  type StoreSocket,
-} from './connection';
-import { AccountError, Accounts, type Account } from './accounts';
-import { FileError, Files, MAX_PICTURE_BYTES } from './files';
-import { OrderError, placeOrder } from './orders';
-import { avatarSvg, chooserCss, chooserFont, chooserJs, chooserLanguage, chooserPage } from './chooser';
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './store_socket/connection';
+import { StoreSockets } from './store_socket/sockets';
+import { Accounts } from './accounts';
+import { Files } from './files';
 import { seedIfEmpty } from './seed';
-import { cachedPageHeads } from './page_head';
-import { staticFiles } from './static_files';
-import { SocketRelay } from './socket_relay';
+import { cachedPageAdditions } from './page_head';
+import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
+import { accountRoutes } from './plugins/accounts';
+import { chooserRoutes } from './plugins/chooser';
+import { fileRoutes } from './plugins/files';
+import { orderRoutes } from './plugins/orders';
+import { guestRoutes } from './plugins/guests';
+import { storeSocket } from './plugins/store_socket';
+import { staticFiles } from './plugins/static_files';
 
 export interface ServerOptions {
   port?: number;
@@ -51,6 +48,12 @@ export interface ServerOptions {
    * few sockets of a home, the other cores once there are many. 16 by default.
    */
   localSockets?: number;
+  /** Orders one user may place in a minute (30). */
+  ordersPerMinute?: number;
+  /** Names of this server besides its IP addresses, localhost, .local names and the machine's name. */
+  hosts?: string[];
+  /** Origins of pages elsewhere that may open store sockets. */
+  origins?: string[];
 }
 
 export const LOCAL_SOCKETS = 16;
@@ -60,6 +63,30 @@ export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Largest JSON request body (accounts, remote orders). */
 export const MAX_BODY_BYTES = 64 * 1024;
 export const PING_INTERVAL_MS = 30_000;
+
+/**
+ * Headers of the app's page: it runs only its own scripts (the first screen's data in the page is JSON, not
+ * run), talks only to this server, and is shown in no other site's frame.
+ */
+export const APP_PAGE_HEADERS = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the component library writes its styles at run time
+    "style-src 'self' 'unsafe-inline'",
+    // a record's picture may be another site's
+    "img-src 'self' data: blob: https:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+};
 
 export interface RunningServer {
   url: string;
@@ -72,17 +99,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const userView = (a: Account, base = '') => ({
-  uid: a.uid,
-  displayName: a.name,
-  email: a.email,
-  photoURL: `${base}/auth/avatar/${a.uid}.svg`,
-});
+export { userView } from './plugins/accounts';
 
-function bearer(req: FastifyRequest): string | null {
-  const h = req.headers.authorization;
-  const m = typeof h === 'string' ? /^Bearer ([A-Za-z0-9_\-.~+/=]{1,200})$/.exec(h) : null;
-  return m ? m[1] : null;
+/** The server's answer to a failed request: the message of a client's fault, nothing of the server's. */
+function errorAnswers(app: FastifyInstance) {
+  app.setErrorHandler(
+    (err: { statusCode?: number; message: string }, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (status === 500) app.log.error(err);
+      reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
+    },
+  );
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -94,207 +121,40 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const accounts = new Accounts(db, now, opts.signUpsPerHour);
   const files = new Files(db, engine);
   seedIfEmpty(db, engine);
+  const sockets = new StoreSockets({
+    engine,
+    accounts,
+    now,
+    limits: { ...DEFAULT_SOCKET_LIMITS, ...opts.socketLimits },
+    maxPayload: opts.maxMessageBytes ?? MAX_MESSAGE_BYTES,
+    socketProcesses: opts.socketProcesses ?? defaultSocketProcesses(),
+    localSockets: opts.localSockets ?? LOCAL_SOCKETS,
+    pingIntervalMs: opts.pingIntervalMs ?? PING_INTERVAL_MS,
+    origins: { hosts: opts.hosts, origins: opts.origins },
+    warn: (e) => app.log.warn(e),
+  });
 
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
+    ajv: ajvOptions,
+    schemaErrorFormatter,
   });
-  app.addContentTypeParser(
-    /^image\//,
-    { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES },
-    (_req, body, done) => done(null, body),
-  );
-  app.addContentTypeParser(
-    'application/octet-stream',
-    { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES },
-    (_r, b, d) => d(null, b),
-  );
-  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) app.log.error(err);
-    reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
-  });
-
-  const sessionUid = (req: FastifyRequest): string | null => {
-    const t = bearer(req);
-    return t ? (accounts.sessionUser(t)?.uid ?? null) : null;
-  };
-
-  // ---- accounts -----------------------------------------------------------------------------------------
-  const pageHeaders = (reply: FastifyReply) =>
-    reply
-      .header('content-security-policy', "default-src 'self'; frame-ancestors 'none'")
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer');
-
-  app.get('/auth/chooser', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const provider = query.provider === 'apple' ? 'apple' : 'google';
-    const language = chooserLanguage(query.lang, req.headers['accept-language']);
-    pageHeaders(reply)
-      .header('vary', 'Accept-Language')
-      .type('text/html; charset=utf-8')
-      .send(chooserPage(provider, language));
-  });
-  app.get('/auth/fonts/:file', async (req, reply) => {
-    const font = chooserFont((req.params as { file: string }).file);
-    if (!font) return reply.code(404).send({ error: 'No such font' });
-    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(font);
-  });
-  app.get('/auth/chooser.js', async (_req, reply) =>
-    pageHeaders(reply).type('text/javascript').send(chooserJs),
-  );
-  app.get('/auth/chooser.css', async (_req, reply) => pageHeaders(reply).type('text/css').send(chooserCss));
-
-  const fields = (body: unknown, names: string[]): string[] => {
-    const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-    return names.map((n) => (typeof b[n] === 'string' ? (b[n] as string) : ''));
-  };
-  const accountError = (reply: FastifyReply, e: unknown) => {
-    if (!(e instanceof AccountError)) throw e;
-    const status = { invalid: 400, wrong: 401, 'too-many': 429 }[e.code];
-    return reply.code(status).send({ error: e.message });
-  };
-  app.post('/auth/signup', async (req, reply) => {
-    const [name, email, password] = fields(req.body, ['name', 'email', 'password']);
-    try {
-      const { account, token } = await accounts.signUp(name, email, password, req.ip);
-      return { token, user: userView(account) };
-    } catch (e) {
-      return accountError(reply, e);
-    }
-  });
-  app.post('/auth/signin', async (req, reply) => {
-    const [email, password] = fields(req.body, ['email', 'password']);
-    try {
-      const { account, token } = await accounts.signIn(email, password, req.ip);
-      return { token, user: userView(account) };
-    } catch (e) {
-      return accountError(reply, e);
-    }
-  });
-  app.get('/auth/session', async (req, reply) => {
-    const t = bearer(req);
-    const a = t ? accounts.sessionUser(t) : undefined;
-    if (!a) return reply.code(401).send({ error: 'Not signed in' });
-    return { user: userView(a) };
-  });
-  app.post('/auth/signout', async (req, reply) => {
-    const t = bearer(req);
-    if (t) accounts.signOut(t);
-    return reply.code(204).send();
-  });
-  app.get('/auth/avatar/:file', async (req, reply) => {
-    const m = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec((req.params as { file: string }).file);
-    const a = m ? accounts.byUid(m[1]) : undefined;
-    if (!a) return reply.code(404).send({ error: 'No such account' });
-    return reply
-      .type('image/svg+xml')
-      .header('content-security-policy', "default-src 'none'")
-      .send(avatarSvg(a.uid, a.name));
-  });
-
-  // ---- picture files -----------------------------------------------------------------------------------
-  const filePath = (req: FastifyRequest) => {
-    const p = req.params as { folder: string; name: string };
-    return `${p.folder}/${p.name}`;
-  };
-  const fileError = (reply: FastifyReply, e: unknown) => {
-    if (!(e instanceof FileError)) throw e;
-    return reply.code(e.status).send({ error: e.message });
-  };
-  app.put('/files/:folder/:name', async (req, reply) => {
-    try {
-      if (!Buffer.isBuffer(req.body))
-        throw new FileError(415, 'Send the picture bytes with an image content type');
-      return { url: files.upload(sessionUid(req), filePath(req), req.body) };
-    } catch (e) {
-      return fileError(reply, e);
-    }
-  });
-  app.get('/files/:folder/:name', async (req, reply) => {
-    try {
-      const f = files.read(filePath(req));
-      if (!f) return reply.code(404).send({ error: 'No such picture' });
-      const versioned = (req.query as Record<string, unknown>).v === f.hash;
-      return reply
-        .type(f.type)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', versioned ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .header('etag', `"${f.hash}"`)
-        .send(f.bytes);
-    } catch (e) {
-      return fileError(reply, e);
-    }
-  });
-  app.delete('/files/:folder/:name', async (req, reply) => {
-    try {
-      files.delete(sessionUid(req), filePath(req));
-      return reply.code(204).send();
-    } catch (e) {
-      return fileError(reply, e);
-    }
-  });
-
-  // ---- remote orders -----------------------------------------------------------------------------------
-  app.post('/api/orders', async (req, reply) => {
-    const t = bearer(req);
-    const uid = t ? accounts.apiTokenUser(t) : undefined;
-    if (!uid)
-      return reply
-        .code(401)
-        .header('www-authenticate', 'Bearer')
-        .send({ error: 'A valid API token is needed' });
-    try {
-      return reply.code(201).send(placeOrder(engine, uid, req.body));
-    } catch (e) {
-      if (!(e instanceof OrderError)) throw e;
-      return reply.code(e.status).send({ error: e.message });
-    }
-  });
-
-  // ---- the built app -----------------------------------------------------------------------------------
+  errorAnswers(app);
+  await app.register(chooserRoutes);
+  await app.register(accountRoutes, { accounts });
+  await app.register(fileRoutes, { files, accounts });
+  await app.register(orderRoutes, { engine, accounts, now, ordersPerMinute: opts.ordersPerMinute });
+  let listeningPort = opts.port ?? 8080;
+  await app.register(guestRoutes, { engine, accounts, now, port: () => listeningPort });
+  await app.register(storeSocket, { sockets });
   // The page of an address whose first screen is a catalogue carries that catalogue's public part.
-  app.setNotFoundHandler(staticFiles(opts.distDir ?? 'dist', { pageHead: cachedPageHeads(engine) }));
-
-  // ---- the document store socket -----------------------------------------------------------------------
-  const maxPayload = opts.maxMessageBytes ?? MAX_MESSAGE_BYTES;
-  const wss = new WebSocketServer({ noServer: true, maxPayload });
-  wss.on('error', (e) => app.log.warn(e));
-  const relayCount = opts.socketProcesses ?? defaultSocketProcesses();
-  const relay = relayCount > 0 ? new SocketRelay(relayCount, maxPayload) : undefined;
-  const localSockets = opts.localSockets ?? LOCAL_SOCKETS;
-  const limits = { ...DEFAULT_SOCKET_LIMITS, ...opts.socketLimits };
-  const connections = new Set<StoreConnection>();
-  /** Sockets held in this process. */
-  let held = 0;
-  const serve = (ws: StoreSocket) => {
-    const c = serveConnection(ws, engine, accounts, limits, now);
-    connections.add(c);
-    ws.on('close', () => connections.delete(c));
-  };
-  app.server.on('upgrade', (req, socket: Socket, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
-    let pathname: string;
-    try {
-      pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    } catch {
-      return socket.destroy();
-    }
-    if (pathname !== '/store') return socket.destroy();
-    if (relay && held >= localSockets) relay.accept(req, socket, head, serve);
-    else
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        held++;
-        ws.on('close', () => held--);
-        serve(ws);
-      });
+  const distDir = opts.distDir ?? 'dist';
+  await app.register(staticFiles, {
+    distDir,
+    pageHead: cachedPageAdditions(engine, distDir),
+    pageHeaders: APP_PAGE_HEADERS,
   });
-  const keepAlive = setInterval(() => {
-    const t = now();
-    for (const c of connections) c.tick(t);
-  }, opts.pingIntervalMs ?? PING_INTERVAL_MS);
-  keepAlive.unref();
 
   const pruneTimer = setInterval(() => engine.pruneAppliedWrites(), 3_600_000);
   pruneTimer.unref();
@@ -302,6 +162,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '0.0.0.0' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+  listeningPort = port;
   let closed = false;
   return {
     url: `http://localhost:${port}`,
@@ -309,15 +170,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db,
     engine,
     accounts,
-    socketProcesses: () => relay?.pids ?? [],
+    socketProcesses: () => sockets.pids,
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(pruneTimer);
-      clearInterval(keepAlive);
-      for (const c of wss.clients) c.terminate();
-      wss.close();
-      await relay?.close();
       await app.close();
       await checkpointer.stop();
       db.close();

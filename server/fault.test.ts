@@ -61,7 +61,7 @@ describe('server crash', () => {
     // every client is writing (the socket processes start with the first socket handed to them)
     await expect.poll(() => clients.every((w) => w.acked.length > 0), { timeout: 10_000 }).toBe(true);
     const socketProcesses = processTree(children[0].pid!).filter((p) =>
-      readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('socket_worker'),
+      readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('relay_worker'),
     );
     expect(socketProcesses).toHaveLength(2);
     await kill(children[0], 'SIGKILL');

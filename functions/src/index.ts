@@ -64,12 +64,17 @@ async function order(
     return { status: 400, body: { error: 'The body is not JSON' } };
   }
   try {
-    const { cocktailId, expirationDate } = parseOrder(body, now);
+    const { cocktailId, expirationDate, orderedBy } = parseOrder(body, now);
     const db = getFirestore();
     const cocktail = await db.doc(`cocktails/${cocktailId}`).get();
     if (!orderable(cocktail.data(), uid)) throw new OrderError(404, `No cocktail "${cocktailId}"`);
     const ref = db.collection(`users/${uid}/api_request`).doc();
-    await ref.create({ cocktailId, expirationDate, isDone: false });
+    await ref.create({
+      cocktailId,
+      expirationDate,
+      isDone: false,
+      ...(orderedBy !== undefined ? { orderedBy } : {}),
+    });
     return { status: 201, body: { id: ref.id, expirationDate } };
   } catch (e) {
     if (e instanceof OrderError) return { status: e.status, body: { error: e.message } };

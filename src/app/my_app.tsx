@@ -10,7 +10,7 @@ import { AppValuesProvider } from '../ui/app_values';
 import { displayLocale } from '../ui/locale';
 import { LocalizationProvider } from '../ui/localization';
 import { NavigatorHost, appNavigator, type NavigationStack, type RouteTable } from '../ui/navigator';
-import { notFoundRoute, routes as appRoutes } from './routes';
+import { notFoundRoute, redirect as appRedirect, routes as appRoutes } from './routes';
 import { argbToCss, buildTheme, hasToolkitTexts, loadToolkitTexts, systemBarArgb } from '../ui/theme';
 
 export interface MyAppProps {
@@ -24,6 +24,8 @@ export interface MyAppProps {
   liveValues?: LiveValues;
   /** Shows the demo machine's panel (local builds). */
   demoMachinePanel?: boolean;
+  /** Told once the app has mounted, its navigator with it. */
+  onMounted?: () => void;
 }
 
 // The demo machine's button (its panel loads when first opened), in local builds only.
@@ -62,7 +64,9 @@ export function MyApp({
   win = window,
   liveValues,
   demoMachinePanel = true,
+  onMounted,
 }: MyAppProps) {
+  useEffect(() => onMounted?.(), [onMounted]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const language = displayLocale(languages);
   // A theme built before the toolkit's texts of the language were in is built again once they are.
@@ -110,6 +114,7 @@ export function MyApp({
       history: win?.history,
       initialUrl: location ? location.pathname + location.search + location.hash : '/',
       notFound: notFoundRoute,
+      redirect: routes === appRoutes ? appRedirect : undefined,
     });
     const detach = win ? nav.attach(win) : () => nav.stop();
     startTransition(() => setStarted(true));

@@ -1,8 +1,9 @@
 // Operations the screens and the machine link share; nothing here draws, so the link can load it alone.
 import { port } from '../platform/ports';
 import { log } from '../platform/logger';
+import { isPumpCount } from './settings';
+import { isDecimalText } from '../../core/decimal';
 
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
 /** Stores a text setting, replacing any earlier value. */
@@ -12,8 +13,8 @@ export async function storeStringPreference(key: string, value: string): Promise
 
 /**
  * Stores a numeric setting typed by the user (or read from the machine). Text that is not a number ≥ 0 is
- * ignored. The pump count is stored as a whole number (a fraction is refused and logged), every other key as
- * a real number.
+ * ignored. The pump count is stored as a whole number from 1 to the most pumps a machine has (anything else is
+ * refused and logged), every other key as a real number.
  */
 export async function storeIntPreference(key: string, text: string | null | undefined): Promise<void> {
   if (!isPositiveNumeric(text)) return;
@@ -23,7 +24,13 @@ export async function storeIntPreference(key: string, text: string | null | unde
       log('Is not a number');
       return;
     }
-    await port('prefs').setInt(key, Number.parseInt(t, 10));
+    const n = Number.parseInt(t, 10);
+    // A count that makes no machine would take every slot above it with it.
+    if (!isPumpCount(n)) {
+      log(`Not a pump count: ${t}`);
+      return;
+    }
+    await port('prefs').setInt(key, n);
     return;
   }
   await port('prefs').setDouble(key, Number.parseFloat(t));
@@ -33,7 +40,7 @@ export async function storeIntPreference(key: string, text: string | null | unde
 export function isPositiveNumeric(text: string | null | undefined): text is string {
   if (text === null || text === undefined) return false;
   const t = text.trim();
-  if (!REAL.test(t)) return false;
+  if (!isDecimalText(t)) return false;
   const n = Number.parseFloat(t);
   return Number.isFinite(n) && n >= 0;
 }

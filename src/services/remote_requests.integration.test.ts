@@ -77,7 +77,7 @@ describe('remote order on the machine link', () => {
     );
 
     const logs = captureLog();
-    const sub = startRemoteRequests(null);
+    const sub = startRemoteRequests();
     // Nothing is seen while signed out.
     await wait(20);
     expect(conn.writes).toHaveLength(0);
@@ -128,7 +128,7 @@ describe('remote order on the machine link', () => {
     const conn = await connectSerial();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     auth.signInAs(testUser('u2'));
-    const sub = startRemoteRequests(null);
+    const sub = startRemoteRequests();
     await until(() => errors.mock.calls.length > 0, 'the conversion failure');
     await store.setDoc('users/u2/api_request/bad', { expirationDate: Date.now() + 60_000 }, { merge: true });
     await until(() => conn.writes.length > 0, 'the pour command');
@@ -163,7 +163,7 @@ describe('remote order on the machine link', () => {
     );
     const conn = await connectSerial();
     auth.signInAs(testUser('u3'));
-    const sub = startRemoteRequests(null);
+    const sub = startRemoteRequests();
     await until(() => t.dialogs.length > 0, 'the dialog');
     await until(
       async () => (await store.getDoc('users/u3/api_request/o')).data?.isDone === true,

@@ -53,6 +53,14 @@ describe('remote pour requests', () => {
     ]);
   });
 
+  it("leaves a party guest's order to the party's queue: not poured, not marked, and no pour taken from the batch", async () => {
+    env = setup();
+    env.batches.next([{ ...req('g1', 'c1', START + 1), party: 'p1' }, req('r2', 'c2', START + 1)]);
+    await env.settle();
+    expect(env.poured).toEqual(['Negroni']);
+    expect(env.done).toEqual(['r2']);
+  });
+
   it('compares with the start time, not the time of arrival', async () => {
     env = setup();
     // Expires one millisecond after start: still poured even though that moment has passed.

@@ -65,6 +65,12 @@ export function returnMs(): number {
   return s === null ? 7000 : secondsToMs(s + 1);
 }
 
+/** The most pumps a machine can have. */
+export const MAX_PUMPS = 24;
+
+/** Whether a pump count makes a machine: a whole number from 1 to MAX_PUMPS. */
+export const isPumpCount = (n: number): boolean => Number.isInteger(n) && n >= 1 && n <= MAX_PUMPS;
+
 export const pumpCount = (): number => port('prefs').getInt('connectedDeviceNumPumps') ?? 9;
 
 export const firmwareVersion = (): number => real('firmwareVersion') ?? 1.91;

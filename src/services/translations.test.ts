@@ -71,8 +71,13 @@ describe('translation tables', () => {
     expect(Object.keys(translated.es)).toEqual(keys);
   });
 
-  it('map every English key to itself', () => {
-    for (const k of keys) expect(en[k], k).toBe(k);
+  it('map every English key to itself, but the keys spelt wrongly to their right spelling', () => {
+    const corrected: Record<string, string> = {
+      'Preparations Tips': 'Preparation Tips',
+      ' macthing that filter. Please edit or clear the filters to start over.':
+        ' matching that filter. Please edit or clear the filters to start over.',
+    };
+    for (const k of keys) expect(en[k], k).toBe(corrected[k] ?? k);
   });
 
   it.each(Object.entries(translated))('%s has a text for every key, shaped like the key', (_lang, t) => {

@@ -47,8 +47,10 @@ function setup(path = '/') {
 }
 
 describe('NavigationStack', () => {
-  it('opens the route of the address, and "/" for an unknown one', () => {
-    expect(setup('/tiplo').names()).toEqual(['/tiplo']);
+  it('opens the route of the address above the home page, and "/" for an unknown one', () => {
+    const t = setup('/tiplo');
+    expect(t.names()).toEqual(['/', '/tiplo']);
+    expect(t.history.list.map((e) => e.url)).toEqual(['/', '/tiplo']);
     const s = setup('/nowhere');
     expect(s.names()).toEqual(['/']);
     expect(s.history.url).toBe('/');
@@ -175,15 +177,22 @@ describe('NavigationStack', () => {
     expect(names()).toEqual(['/']);
   });
 
-  it('does not let the forward button reopen a closed route', async () => {
+  it('lets the forward button open a closed page again by its address, not a closed dialog', async () => {
     const { nav, history, names } = setup();
     void nav.pushNamed('/tiplo');
     history.traverse(-1);
     await settle();
     history.traverse(1);
     await settle();
-    expect(names()).toEqual(['/']);
-    expect(history.index).toBe(0);
+    expect(names()).toEqual(['/', '/tiplo']);
+    expect(history.index).toBe(1);
+    void nav.showDialog(() => 'd');
+    history.traverse(-1);
+    await settle();
+    history.traverse(1);
+    await settle();
+    expect(names()).toEqual(['/', '/tiplo']);
+    expect(history.index).toBe(1);
   });
 
   it('logs one screen view per whole-screen route shown', async () => {
@@ -196,5 +205,114 @@ describe('NavigationStack', () => {
     void nav.replaceNamed('/tiploPref');
     nav.pop();
     expect(views).toEqual(['/', '/tiplo', '/tiploPref', '/']);
+  });
+});
+
+describe('NavigationStack addresses', () => {
+  const built: unknown[] = [];
+  let partyMayLeave = true;
+  const table: RouteTable = {
+    '/': { build: () => 'home', beneath: null },
+    '/cocktails': { build: () => 'list', beneath: null },
+    '/details': {
+      build: (args) => (built.push(args), 'details'),
+      query: (args) => {
+        const a = args as { id?: string; item?: { id: string } } | undefined;
+        const id = a?.item?.id ?? a?.id;
+        return id ? { id } : null;
+      },
+      args: (q) => ({ id: q.get('id') }),
+      beneath: '/cocktails',
+    },
+    '/party': { build: () => 'party', beneath: '/cocktails', guard: () => partyMayLeave },
+    '/notFound': { build: () => 'missing', beneath: null },
+  };
+
+  function at(url: string, redirect?: (path: string) => string | null) {
+    const nav = new NavigationStack();
+    const history = new FakeHistory((state, u) => nav.onPopState(state, u));
+    history.list = [{ state: { tiplo: 'an earlier load', key: 1, depth: 0 }, url }];
+    const q = url.indexOf('?');
+    nav.start(table, {
+      path: q < 0 ? url : url.slice(0, q),
+      initialUrl: url,
+      history,
+      notFound: '/notFound',
+      redirect,
+    });
+    const names = () => nav.getSnapshot().map((e) => e.name);
+    const urls = () => history.list.map((e) => e.url);
+    return { nav, history, names, urls };
+  }
+
+  it('shows the arguments pushed as the query, and rebuilds them with the page beneath from the address', () => {
+    const a = at('/');
+    void a.nav.pushNamed('/details', { item: { id: 'Mojito_1' } });
+    expect(a.urls()).toEqual(['/', '/details?id=Mojito_1']);
+
+    built.length = 0;
+    const b = at('/details?id=Mojito_1#top');
+    expect(b.names()).toEqual(['/cocktails', '/details']);
+    expect(b.nav.getSnapshot()[1].args).toEqual({ id: 'Mojito_1' });
+    expect(b.urls()).toEqual(['/cocktails', '/details?id=Mojito_1']);
+    expect(b.nav.hasPageBelow(b.nav.getSnapshot()[1].key)).toBe(true);
+    expect(b.nav.hasPageBelow(b.nav.getSnapshot()[0].key)).toBe(false);
+    // A dialog over the first page is no way back for it.
+    void b.nav.pop();
+    void b.nav.showDialog(() => 'd');
+    expect(b.nav.hasPageBelow(b.nav.getSnapshot()[0].key)).toBe(false);
+  });
+
+  it('keeps the unknown address on the not-found page, alone', () => {
+    const a = at('/nowhere?x=1');
+    expect(a.names()).toEqual(['/notFound']);
+    expect(a.urls()).toEqual(['/nowhere?x=1']);
+  });
+
+  it('asks the guards before Back leaves for an entry of an earlier load, and stays when refused', async () => {
+    const a = at('/');
+    // What a reload leaves: the earlier load's entries, then this load's.
+    a.history.list = [
+      { state: { tiplo: 'earlier', key: 9, depth: 0 }, url: '/cocktails' },
+      ...a.history.list,
+    ];
+    a.history.index = 1;
+    void a.nav.pushNamed('/party');
+    let allow = false;
+    let asked = 0;
+    a.nav.addWillPop(a.nav.getSnapshot()[1].key, () => (asked++, allow));
+    a.history.traverse(-1);
+    await settle();
+    expect(a.names()).toEqual(['/', '/party']);
+    a.history.traverse(-1);
+    await settle();
+    expect(asked).toBe(2);
+    expect(a.names()).toEqual(['/', '/party']);
+    expect(a.history.url).toBe('/party');
+    expect(a.history.list.map((e) => e.url)).toEqual(['/cocktails', '/', '/party']);
+    allow = true;
+    a.history.traverse(-2);
+    await settle();
+    expect(a.names()).toEqual(['/cocktails']);
+  });
+
+  it("asks the route table's guard on Back from the moment the route opens", async () => {
+    const a = at('/party');
+    partyMayLeave = false;
+    expect(await a.nav.back()).toBe(false);
+    expect(a.names()).toEqual(['/cocktails', '/party']);
+    partyMayLeave = true;
+    expect(await a.nav.back()).toBe(true);
+    expect(a.names()).toEqual(['/cocktails']);
+  });
+
+  it('opens what the redirect names in place of any address (a locked screen)', async () => {
+    let locked = true;
+    const redirect = (path: string) => (locked ? '/party' : path === '/party' ? '/cocktails' : null);
+    const a = at('/details?id=x', redirect);
+    expect(a.names()).toEqual(['/cocktails', '/party']);
+    expect(a.history.url).toBe('/party');
+    locked = false;
+    expect(at('/party', redirect).names()).toEqual(['/cocktails']);
   });
 });

@@ -6,7 +6,23 @@ export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 /** What a route table entry builds: the screen for the arguments it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
-export type RouteTable = Readonly<Record<string, RouteBuilder>>;
+
+/** A route that can be opened by its address: a reload, a bookmark or a shared link opens the same screen. */
+export interface RouteSpec {
+  readonly build: RouteBuilder;
+  /** The address's query for the arguments pushed (`{ id }` gives "?id=…"); none shows the bare name. */
+  readonly query?: (args: unknown) => Readonly<Record<string, string>> | null;
+  /** The arguments of an address's query, for the screen to load what they name. */
+  readonly args?: (query: URLSearchParams) => unknown;
+  /** Asked before the back action leaves the route, from the moment it opens (before its screen has loaded). */
+  readonly guard?: () => boolean | Promise<boolean>;
+  /** The page beneath the route when it is opened by address, so there is a way back; null: none. */
+  readonly beneath?: string | null | ((args: unknown) => string | null);
+}
+
+export type RouteTable = Readonly<Record<string, RouteBuilder | RouteSpec>>;
+
+const specOf = (r: RouteBuilder | RouteSpec): RouteSpec => (typeof r === 'function' ? { build: r } : r);
 
 export interface RouteInfo {
   readonly key: number;
@@ -57,6 +73,13 @@ interface HistoryState {
   depth: number;
 }
 
+/** Where an address leads: the route to open (under that address) and its arguments. */
+interface Target {
+  readonly name: string;
+  readonly args: unknown;
+  readonly url: string;
+}
+
 interface Internal extends StackEntry {
   resolve(result: unknown): void;
   onDismiss?: () => void;
@@ -83,6 +106,7 @@ export class NavigationStack {
   // Pages whose address changed while another history entry was shown.
   private readonly staleAddresses = new Set<number>();
   private notFound: string | null = null;
+  private redirect: ((target: string) => string | null) | null = null;
   private holdSync = false;
   private detach: (() => void) | null = null;
 
@@ -92,27 +116,24 @@ export class NavigationStack {
    */
   start(
     routes: RouteTable,
-    options: { path?: string; history?: HistoryLike; initialUrl?: string; notFound?: string } = {},
+    options: {
+      path?: string;
+      history?: HistoryLike;
+      initialUrl?: string;
+      notFound?: string;
+      redirect?: (target: string) => string | null;
+    } = {},
   ): void {
     this.stop();
     this.routes = routes;
     this.history = options.history ?? null;
     this.notFound = options.notFound && options.notFound in routes ? options.notFound : null;
+    this.redirect = options.redirect ?? null;
     const path = options.path ?? '/';
-    const name = this.routeFor(path);
-    this.initialUrl = name === path || name === this.notFound ? (options.initialUrl ?? path) : name;
-    this.addresses.clear();
-    this.staleAddresses.clear();
+    const url = options.initialUrl ?? path;
     for (const e of this.entries) e.resolve(undefined);
-    this.entries = [this.makePage(name, undefined)];
-    this.historyKeys = [];
-    this.traversal = null;
-    if (this.history) {
-      this.history.replaceState(this.stateFor(0), '', this.initialUrl);
-      this.historyKeys = [this.entries[0].key];
-    }
-    this.changed();
-    this.observers.forEach((o) => o.didPush?.(info(this.entries[0]), null));
+    this.entries = [];
+    this.openAddress(url.startsWith(path) ? url : path);
   }
 
   /**
@@ -134,12 +155,13 @@ export class NavigationStack {
 
   /** Closes every route and opens the named one as the only route (the not-found screen's way home). */
   resetTo(name: string): void {
-    this.restartAt(name in this.routes ? name : '/');
+    this.openAddress(name in this.routes ? name : '/');
   }
 
   /** Follows the browser's history: call with window and window.history to tie the stack to them. */
   attach(win: Window): () => void {
-    const onPop = (ev: PopStateEvent) => this.onPopState(ev.state, win.location.pathname);
+    const onPop = (ev: PopStateEvent) =>
+      this.onPopState(ev.state, win.location.pathname + win.location.search);
     win.addEventListener('popstate', onPop);
     this.detach = () => win.removeEventListener('popstate', onPop);
     return () => this.stop();
@@ -173,6 +195,20 @@ export class NavigationStack {
 
   canPop(): boolean {
     return this.entries.length > 1;
+  }
+
+  /** Whether a page stands beneath the route with this key (its title bar's way back). */
+  hasPageBelow(key: number): boolean {
+    const i = this.entries.findIndex((e) => e.key === key);
+    return i > 0 && this.entries.slice(0, i).some((e) => e.kind === 'page');
+  }
+
+  /** The address a route shows: its name, with the query its arguments give. */
+  addressOf(name: string, args: unknown): string {
+    const r = this.routes[name];
+    const q = r ? specOf(r).query?.(args) : null;
+    const search = q ? new URLSearchParams(q as Record<string, string>).toString() : '';
+    return search ? `${name}?${search}` : name;
   }
 
   /** Opens a named route; completes with the result it is popped with (undefined when left by back). */
@@ -305,7 +341,7 @@ export class NavigationStack {
   }
 
   private makePage(name: string, args: unknown): Internal {
-    const builder = this.routes[name];
+    const { build: builder, guard } = specOf(this.routes[name]);
     return {
       key: this.nextKey++,
       kind: 'page',
@@ -314,7 +350,7 @@ export class NavigationStack {
       render: () => builder(args),
       barrierDismissible: false,
       transparent: false,
-      guards: new Set(),
+      guards: new Set(guard ? [guard] : []),
       resolve: () => {},
     };
   }
@@ -362,7 +398,8 @@ export class NavigationStack {
   private urlFor(depth: number): string {
     for (let i = depth; i >= 0; i--) {
       const e = this.entries[i];
-      if (e.kind === 'page') return this.addresses.get(e.key) ?? (i === 0 ? this.initialUrl : e.name);
+      if (e.kind === 'page')
+        return this.addresses.get(e.key) ?? (i === 0 ? this.initialUrl : this.addressOf(e.name, e.args));
     }
     return '/';
   }
@@ -398,6 +435,7 @@ export class NavigationStack {
 
   /** The browser moved in its history, by our own go() or by the user's back or forward. */
   onPopState(state: unknown, pathname: string): void {
+    // pathname: the address now shown, with its query.
     const st = isHistoryState(state) && state.tiplo === this.session ? state : null;
     if (this.traversal) {
       const { targetLength } = this.traversal;
@@ -417,14 +455,55 @@ export class NavigationStack {
       }
       const ourTop = this.historyKeys.length - 1;
       if (st.depth > ourTop) {
-        // Forward into routes already closed: return to the route on screen.
+        const target = this.targetOf(pathname);
+        if (st.depth === ourTop + 1 && target.url !== this.urlFor(ourTop) && target.name !== this.notFound) {
+          // Forward to a page closed before: open it again from its address.
+          this.reopenForward(target);
+          return;
+        }
+        // Forward into a dialog or beyond: return to the route on screen.
         this.traversal = { targetLength: this.historyKeys.length };
         this.history?.go(ourTop - st.depth);
         return;
       }
     }
-    // A history entry from before this start (another session, or outside the app): open its address afresh.
-    this.restartAt(pathname);
+    // A history entry from before this start (a reload, or outside the app): open its address afresh once
+    // every route on screen lets itself be left.
+    void this.leaveAllFor(pathname);
+  }
+
+  private reopenForward(target: Target): void {
+    const { entry } = this.withResult(() => this.makePage(target.name, target.args));
+    const previous = this.entries[this.entries.length - 1] ?? null;
+    this.entries = [...this.entries, entry];
+    this.historyKeys.push(entry.key);
+    this.history?.replaceState(this.stateFor(this.entries.length - 1), '', target.url);
+    this.changed();
+    this.observers.forEach((o) => o.didPush?.(info(entry), previous ? info(previous) : null));
+  }
+
+  private async leaveAllFor(url: string): Promise<void> {
+    this.holdSync = true;
+    let left = true;
+    try {
+      for (let i = this.entries.length - 1; i >= 0 && left; i--) {
+        for (const guard of this.entries[i].guards) {
+          if (!(await guard())) {
+            left = false;
+            break;
+          }
+        }
+      }
+    } finally {
+      this.holdSync = false;
+    }
+    if (left) {
+      this.restartAt(url);
+      return;
+    }
+    // Stay: the routes on screen come back as new history entries above the one the browser went to.
+    this.historyKeys = [];
+    this.sync();
   }
 
   private async backTo(depth: number): Promise<void> {
@@ -440,23 +519,57 @@ export class NavigationStack {
     this.sync();
   }
 
-  private routeFor(path: string): string {
-    return path in this.routes ? path : (this.notFound ?? '/');
+  /** The route an address opens, with the arguments its query gives, after the redirect has its say. */
+  private targetOf(address: string): Target {
+    const hash = address.indexOf('#');
+    const url = hash < 0 ? address : address.slice(0, hash);
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+    const to = this.redirect?.(path) ?? null;
+    if (to !== null && to !== path && to in this.routes) return { name: to, args: undefined, url: to };
+    if (!(path in this.routes)) {
+      if (this.notFound) return { name: this.notFound, args: undefined, url: address };
+      return { name: '/', args: undefined, url: '/' };
+    }
+    const args = specOf(this.routes[path]).args?.(query);
+    return { name: path, args, url: this.addressOf(path, args) };
   }
 
-  private restartAt(pathname: string): void {
+  /** The page beneath a route opened by address. */
+  private beneathOf(target: Target): string | null {
+    if (target.name === this.notFound) return null;
+    const b = specOf(this.routes[target.name]).beneath;
+    const name = typeof b === 'function' ? b(target.args) : b === undefined ? '/' : b;
+    return name !== null && name !== target.name && name in this.routes ? name : null;
+  }
+
+  private restartAt(url: string): void {
     const old = this.entries;
-    const name = this.routeFor(pathname);
-    this.initialUrl = name === this.notFound ? pathname : name;
+    this.openAddress(url);
+    for (const e of old) e.resolve(undefined);
+  }
+
+  /** Makes the stack the route of an address, with the page beneath it; the history follows. */
+  private openAddress(url: string): void {
+    const target = this.targetOf(url);
+    const beneath = this.beneathOf(target);
     this.addresses.clear();
     this.staleAddresses.clear();
-    this.entries = [this.makePage(name, undefined)];
+    this.traversal = null;
+    const top = this.makePage(target.name, target.args);
+    this.entries = beneath ? [this.makePage(beneath, undefined), top] : [top];
+    this.initialUrl = beneath ? beneath : target.url;
     this.historyKeys = [];
-    this.history?.replaceState(this.stateFor(0), '', this.initialUrl);
-    this.historyKeys = [this.entries[0].key];
+    if (this.history) {
+      this.history.replaceState(this.stateFor(0), '', this.initialUrl);
+      this.historyKeys = [this.entries[0].key];
+    }
+    if (beneath) this.addresses.set(top.key, target.url);
     this.changed();
-    for (const e of old) e.resolve(undefined);
-    this.observers.forEach((o) => o.didPush?.(info(this.entries[0]), null));
+    this.entries.forEach((e, i) =>
+      this.observers.forEach((o) => o.didPush?.(info(e), i > 0 ? info(this.entries[i - 1]) : null)),
+    );
   }
 }
 

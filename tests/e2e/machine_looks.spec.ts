@@ -20,6 +20,8 @@ async function layoutFaults(page: Page, scrolledToEnd: boolean): Promise<string[
       if (getComputedStyle(e).visibility === 'hidden') continue;
       // A switch's own input is a transparent strip wider than the switch drawn.
       if (e.matches('input[type="checkbox"]')) continue;
+      // A tap's ripple is drawn inside its control, which clips it.
+      if (e.closest('.MuiTouchRipple-root')) continue;
       if (
         e.closest('[role="region"][aria-label="Demo machine panel"]') ||
         e.closest('button[aria-label="Demo machine"]')

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { appMounted } from './pages/app';
 
 const tabLabels = ['Cocktails', 'Bottles', 'Tiplo', 'Bartender'];
 const tabBar = (page: Page) => page.getByRole('navigation').last();
@@ -34,6 +35,7 @@ test.describe('home page', () => {
   test("the browser's back after a push returns to the previous screen", async ({ page }) => {
     await page.goto('/bottles');
     await expect(selectedTab(page)).toHaveText('Bottles');
+    await appMounted(page);
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');
@@ -47,11 +49,14 @@ test.describe('home page', () => {
   });
 
   test('the title bar back button closes a pushed screen', async ({ page }) => {
+    // Opened by its address, it stands on the home page: its Back leads there.
     await page.goto('/ComingSoon');
     await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(selectedTab(page)).toHaveText('Cocktails');
     await page.goto('/');
     await expect(selectedTab(page)).toHaveText('Cocktails');
+    await appMounted(page);
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');

@@ -4,7 +4,7 @@ import type { Bottle } from '../../services/models';
 import { decimalText } from './catalogue_filters';
 import { useAppLocalizations } from '../../ui/localization';
 import { TitleBar } from '../../ui/title_bar';
-import { CardPicture } from './catalogue_grid';
+import { CardPicture } from './card_picture';
 import { bottleTitle } from './catalogue_list';
 import { FavoriteButton } from './favorite_button';
 

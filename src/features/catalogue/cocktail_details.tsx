@@ -7,7 +7,7 @@ import type { Cocktail, Ingredient } from '../../services/models';
 import { decimalText } from './catalogue_filters';
 import { useAppLocalizations } from '../../ui/localization';
 import { TitleBar } from '../../ui/title_bar';
-import { CardPicture } from './catalogue_grid';
+import { CardPicture } from './card_picture';
 import { FavoriteButton } from './favorite_button';
 
 /** The ingredient rows, in recipe order: type in bold, then " - ", the quantity and the unit. */

@@ -17,19 +17,17 @@ import { openWithPictureTransition } from './picture_transition';
 import { useFavoriteCocktails, useProfile, useUser } from '../../ui/app_values';
 import { useAppLocalizations } from '../../ui/localization';
 import { appNavigator } from '../../ui/navigator';
-import {
-  CardAction,
-  CardPicture,
-  CatalogueBody,
-  CatalogueCard,
-  CatalogueScreen,
-  ListActions,
-  useLiveCatalogue,
-  type CatalogueReadHandle,
-} from './catalogue_grid';
+import { CardAction } from './card_action';
+import { CardPicture } from './card_picture';
+import { CatalogueBody } from './catalogue_body';
+import { CatalogueCard } from './catalogue_card';
+import { CatalogueScreen } from './catalogue_screen';
+import { ListActions } from './list_actions';
+import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue';
 import { pictureKey } from './catalogue_list';
 import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
+import { cardLook } from '../../../core/first_screen';
 
 export { ingredientsList, includesAllIngredients };
 
@@ -136,7 +134,15 @@ export const CocktailItem = memo(function CocktailItem({ cocktail, resetCocktail
       <CardPicture image={cocktail.image} kind="cocktail" transitionKey={key}>
         <LikeButton kind="cocktail" itemId={cocktail.id} />
       </CardPicture>
-      <CardContent sx={{ flex: 1, minHeight: 140, boxSizing: 'border-box', p: 1.5, pb: 6 }}>
+      <CardContent
+        sx={{
+          flex: 1,
+          minHeight: cardLook.cocktail.contentMinHeight,
+          boxSizing: 'border-box',
+          p: 1.5,
+          pb: 6,
+        }}
+      >
         <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25, mb: 0.5 }}>
           {cocktail.name}
         </Typography>
@@ -186,8 +192,8 @@ export function Cocktails() {
         empty={() => Functions.noMatch(l10n.translate('Cocktail'), null, state.resetState)}
         arrange={arrange}
         card={(c) => <CocktailItem cocktail={c} resetCocktailList={state.resetCocktailList} user={user} />}
-        spacing={10}
-        cellHeight={345}
+        spacing={cardLook.cocktail.spacing}
+        cellHeight={cardLook.cocktail.cellHeight}
       />
     </CatalogueScreen>
   );

@@ -8,7 +8,7 @@ import { UserData } from '../../services/db';
 import { useFavoriteBottles, useFavoriteCocktails, useUser } from '../../ui/app_values';
 import { useAppLocalizations } from '../../ui/localization';
 import { openLoginDialog } from '../account/login_prompt';
-import { favoritesCollection, type LikeKind } from './like_button';
+import { favoritesCollection, type LikeKind } from './like_writes';
 
 /**
  * Signed out, a tap asks the user to sign in. Signed in, it writes or deletes the favourite document at once

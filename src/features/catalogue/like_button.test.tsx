@@ -7,7 +7,8 @@ import { MemoryStore } from '../../platform/store/memory';
 import { openLiveValues, resetGlobal } from '../../services/globals';
 import { AppValuesProvider } from '../../ui/app_values';
 import { appNavigator } from '../../ui/navigator';
-import { cancelPendingLikes, LikeButton, onLikeButtonTapped, type LikeKind } from './like_button';
+import { LikeButton } from './like_button';
+import { cancelPendingLikes, onLikeButtonTapped, type LikeKind } from './like_writes';
 
 let auth: MemoryAuth;
 let store: MemoryStore;

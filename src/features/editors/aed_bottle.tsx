@@ -24,17 +24,14 @@ import { ImageField } from './image_field';
 import { fieldChecks, validateWith } from './validators';
 import { useAppLocalizations } from '../../ui/localization';
 import { useNavigator, useRoute } from '../../ui/navigator';
-import {
-  AmountWithUnit,
-  EditorFrame,
-  EntryRows,
-  SelectField,
-  TextInput,
-  TypeListPending,
-  useDropRemovedRows,
-  useEditorSave,
-  useTypeList,
-} from './aed_form';
+import { AmountWithUnit } from './amount_with_unit';
+import { EditorFrame } from './editor_frame';
+import { EntryRows, useDropRemovedRows } from './entry_rows';
+import { SelectField } from './select_field';
+import { TextInput } from './text_input';
+import { useTypeList } from './type_list';
+import { TypeListPending } from './type_list_pending';
+import { useEditorSave } from './use_editor_save';
 
 type BottleForm = Record<string, string | PictureValue>;
 

@@ -47,7 +47,7 @@ const cocktail = {
 
 describe('notification dialog with the machine link', () => {
   it('the pour waits behind its preparation tip and starts when "Continue" is pressed', async () => {
-    await act(() => pourCocktail(null, cocktail));
+    await act(() => pourCocktail(cocktail));
     expect(await screen.findByRole('heading', { name: 'Preparation' })).toBeVisible();
     expect(screen.getByText('Chill the glass first.')).toBeVisible();
     expect(written()).toBe('');

@@ -67,7 +67,7 @@ export function appDialogEnv(): NotificationDialogEnv<PourCocktail> {
     showDialog: (render, options) => void appNavigator.showDialog(render, options),
     closeTop: () => void appNavigator.pop(),
     openRoute: (route) => void appNavigator.pushNamed(route).catch(reportFailure),
-    sendCocktailToDevice: (cocktail) => sendCocktailToDevice(appNavigator, cocktail),
+    sendCocktailToDevice: (cocktail) => sendCocktailToDevice(cocktail),
     cleanBar: (step) => cleanBar(step as CycleStep),
     // Bluetooth on the web needs no location: the permission counts as granted.
     requestLocationPermission: () => Promise.resolve(true),

@@ -90,6 +90,15 @@ describe('slot upkeep', () => {
     expect(Object.keys(await slotDocs())).toHaveLength(6);
   });
 
+  it.each([0, 25])('a stored pump count of %i, which makes no machine, keeps every slot', async (n) => {
+    for (let i = 1; i <= 9; i++)
+      await put(`users/u1/user_bottles/${i}`, { initialized: true, name: `B${i}` });
+    await prefs.setInt('connectedDeviceNumPumps', n);
+    await populateUserBottlesDB(9);
+    await flush();
+    expect(Object.keys(await slotDocs())).toHaveLength(9);
+  });
+
   it('removing a bottle keeps the slot with null fields, and the available cocktails are worked out again', async () => {
     await put('users/u1/user_bottles/2', { initialized: true, id: 'g', name: 'Gin', type: 'Gin', image: '' });
     await put('cocktails/shot', { name: 'Shot', status: 'public', ingredients: [] });
@@ -101,6 +110,8 @@ describe('slot upkeep', () => {
       name: null,
       type: null,
       image: null,
+      capacityMl: null,
+      levelMl: null,
     });
     expect((await store.getDoc('users/u1/available_cocktails/shot')).exists).toBe(true);
   });
@@ -172,6 +183,9 @@ describe('bar codes', () => {
         name: 'Gordon',
         type: 'Gin',
         image: 'http://x/g.jpg',
+        // Full at the bottle's size.
+        capacityMl: 750,
+        levelMl: 750,
       });
     });
 

@@ -1,8 +1,8 @@
 // The preferences screen's rules: the values it shows, read from the preference store, the effect of each
 // switch for the machine's versions, and its numeric fields.
 import { port } from '../../platform/ports';
-import { BATCH_FIRMWARE, type FlagKey } from '../../services/settings';
-import { min, numeric, required, type Check } from '../editors/validators';
+import { BATCH_FIRMWARE, MAX_PUMPS, type FlagKey } from '../../services/settings';
+import { max, min, numeric, required, whole, type Check } from '../editors/validators';
 
 /** A real number in its shortest decimal form with at least one decimal: 6 → "6.0", 2.5 → "2.5". */
 export function realText(n: number): string {
@@ -116,7 +116,7 @@ export const numericFields: readonly {
     name: '_connectedDeviceNumPumps',
     label: 'Number of pumps',
     key: 'connectedDeviceNumPumps',
-    checks: [required, numeric, min(1)],
+    checks: [required, numeric, whole, min(1), max(MAX_PUMPS)],
   },
   {
     name: '_firmwareVersion',

@@ -6,7 +6,8 @@ import { FakeScanner, type FakeScannerScript } from '../../../tests/kits/fakes/s
 import { AppLocalizationsDelegate } from '../../services/app_localizations';
 import { LocalizationProvider } from '../../ui/localization';
 import { appNavigator, NavigatorHost } from '../../ui/navigator';
-import { SCAN_LINE_COLOR, scanBarcode, typedCode } from './scan_barcode';
+import { scanBarcode, typedCode } from './scan_barcode';
+import { SCAN_LINE_COLOR } from './viewfinder';
 
 let scanner: FakeScanner;
 

@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ChoicechipWidget } from '../catalogue/filter_list/choice_chip_widget';
-import { createChoicePresenter, SelectBottleDialog } from './select_bottle_dialog';
+import { tableAssets } from '../../../tests/kits/public_dir_assets';
+import { AppLocalizationsDelegate } from '../../services/app_localizations';
 import type { BottleChoiceModel } from '../../services/hardware/pour';
+import { LocalizationProvider } from '../../ui/localization';
+import { NavigationStack, NavigatorHost } from '../../ui/navigator';
+import { ChoicechipWidget } from '../catalogue/filter_list/choice_chip_widget';
+import { navigatorChoicePresenter, SelectBottleDialog } from './select_bottle_dialog';
 
 afterEach(cleanup);
 
@@ -42,9 +46,15 @@ describe('ChoicechipWidget', () => {
 });
 
 describe('SelectBottleDialog', () => {
-  it('shows the types with their chips and passes taps and buttons on', () => {
+  it("shows the types with their chips and passes taps and buttons on, in the app's language", async () => {
     const m = model();
-    render(<SelectBottleDialog model={m} translate={(t) => (t === 'Cancel' ? 'Abbrechen' : t)} />);
+    const delegate = new AppLocalizationsDelegate(tableAssets({ 'i18n/de.json': '{"Cancel":"Abbrechen"}' }));
+    render(
+      <LocalizationProvider language="de" delegate={delegate}>
+        <SelectBottleDialog model={m} />
+      </LocalizationProvider>,
+    );
+    expect(await screen.findByRole('button', { name: 'Abbrechen' })).toBeInTheDocument();
     expect(screen.getByText('Choose bottle')).toBeInTheDocument();
     expect(screen.getByText('vodka')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Grey Goose' })).toHaveAttribute('aria-pressed', 'true');
@@ -57,14 +67,40 @@ describe('SelectBottleDialog', () => {
     expect(m.onCancel).toHaveBeenCalled();
   });
 
-  it('the presenter mounts a dialog and removes it on close', async () => {
-    const present = createChoicePresenter();
+  it("shows as one of the navigator's dialogs, which a tap beside keeps and close removes", async () => {
+    const nav = new NavigationStack();
+    nav.start({ '/': () => <p>machine</p> });
+    render(<NavigatorHost nav={nav} />);
     let handle: { close(): void } | undefined;
     act(() => {
-      handle = present(null, model());
+      handle = navigatorChoicePresenter(nav)(model());
     });
-    await waitFor(() => expect(screen.getByText('Choose bottle')).toBeInTheDocument());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Choose bottle');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
     act(() => handle!.close());
     await waitFor(() => expect(screen.queryByText('Choose bottle')).toBeNull());
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('the back action is Cancel', async () => {
+    const nav = new NavigationStack();
+    nav.start({ '/': () => <p>machine</p> });
+    render(<NavigatorHost nav={nav} />);
+    const m = model();
+    act(() => void navigatorChoicePresenter(nav)(m));
+    await screen.findByRole('dialog');
+    await act(() => nav.back());
+    expect(m.onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('a close asked before the dialog is drawn still removes it', async () => {
+    const nav = new NavigationStack();
+    nav.start({ '/': () => <p>machine</p> });
+    act(() => navigatorChoicePresenter(nav)(model()).close());
+    render(<NavigatorHost nav={nav} />);
+    await waitFor(() => expect(nav.canPop()).toBe(false));
+    expect(screen.queryByText('Choose bottle')).toBeNull();
   });
 });

@@ -1,28 +1,25 @@
-// The bottle-choice dialog of a pour, drawn for the machine link's model.
-import { createRoot } from 'react-dom/client';
-import type { ReactNode } from 'react';
+// The bottle-choice dialog of a pour, drawn for the machine link's model through the app's navigator.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { BottleChoiceModel, ChoicePresenter } from '../../services/hardware/pour';
+import { useAppLocalizations } from '../../ui/localization';
+import { appNavigator } from '../../ui/navigator';
+import type { NavigationStack } from '../../ui/navigation_stack';
 import { ChoicechipWidget } from '../catalogue/filter_list/choice_chip_widget';
 
-export interface SelectBottleDialogProps {
-  model: BottleChoiceModel;
-  translate?: (text: string) => string;
-}
-
-/** A modal that a tap outside does not close. */
-export function SelectBottleDialog({ model, translate = (t) => t }: SelectBottleDialogProps) {
+/** The dialog's content: the types with their bottles to choose from, Cancel and "I'm Ready". */
+export function SelectBottleDialog({ model }: { model: BottleChoiceModel }) {
   const theme = useTheme();
+  const l10n = useAppLocalizations();
+  const translate = (text: string) => l10n.translate(text);
   return (
-    <Dialog open onClose={() => undefined} aria-labelledby="choose-bottle-title">
-      <DialogTitle id="choose-bottle-title">{translate(model.title)}</DialogTitle>
+    <>
+      <DialogTitle>{translate(model.title)}</DialogTitle>
       <DialogContent>
         <Typography>{translate(model.text)}</Typography>
         {model.groups.map((g) => (
@@ -54,34 +51,31 @@ export function SelectBottleDialog({ model, translate = (t) => t }: SelectBottle
           {translate("I'm Ready")}
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }
 
 /**
- * A presenter for `setChoicePresenter`: each dialog renders into its own root under `container`, inside
- * `wrap` (the app's theme and translation providers).
+ * A presenter for `setChoicePresenter`: each model shows as a dialog of the navigator, which a tap beside
+ * does not close; the back action is Cancel.
  */
-export function createChoicePresenter(
-  options: {
-    container?: () => HTMLElement;
-    wrap?: (node: ReactNode) => ReactNode;
-    translate?: (text: string) => string;
-  } = {},
-): ChoicePresenter {
-  const container = options.container ?? (() => document.body);
-  const wrap = options.wrap ?? ((n: ReactNode) => n);
-  return (_context, model) => {
-    const host = document.createElement('div');
-    container().appendChild(host);
-    const root = createRoot(host);
-    root.render(wrap(<SelectBottleDialog model={model} translate={options.translate} />));
+export function navigatorChoicePresenter(nav: NavigationStack = appNavigator): ChoicePresenter {
+  return (model) => {
+    // The navigator hands the dialog its close when it draws it; a close asked before that waits for it.
+    let close: (() => void) | null = null;
+    let closing = false;
+    void nav.showDialog<void>(
+      (c) => {
+        close = () => c();
+        if (closing) queueMicrotask(close);
+        return <SelectBottleDialog model={model} />;
+      },
+      { barrierDismissible: false, onDismiss: () => model.onCancel() },
+    );
     return {
       close: () => {
-        queueMicrotask(() => {
-          root.unmount();
-          host.remove();
-        });
+        closing = true;
+        close?.();
       },
     };
   };

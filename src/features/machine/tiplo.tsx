@@ -1,15 +1,6 @@
 // The machine tab: finds and connects the machine over Bluetooth, watches the USB serial link, and shows the
 // connected machine page once either is up.
-import {
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  Stack,
-  ThemeProvider,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AdapterState, BleDevice, BluetoothPort } from '../../platform/bluetooth/types';
 import { port } from '../../platform/ports';
@@ -32,7 +23,7 @@ import {
   type MachinePage,
 } from '../../services/hardware';
 import { machineTabScreen, shownDeviceId } from './machine_page';
-import { createChoicePresenter } from './select_bottle_dialog';
+import { navigatorChoicePresenter } from './select_bottle_dialog';
 import { useUser } from '../../ui/app_values';
 import { useAppLocalizations } from '../../ui/localization';
 import { TitleBar } from '../../ui/title_bar';
@@ -155,19 +146,12 @@ export function useTiploState(): TiploState {
   };
 }
 
-/** Draws pour planning's bottle choice in the app's theme and language while the machine tab stands. */
+/** Draws pour planning's bottle choice as one of the navigator's dialogs while the machine tab stands. */
 function useBottleChoiceDialog(): void {
-  const theme = useTheme();
-  const l10n = useAppLocalizations();
   useEffect(() => {
-    setChoicePresenter(
-      createChoicePresenter({
-        wrap: (node) => <ThemeProvider theme={theme}>{node}</ThemeProvider>,
-        translate: (t) => l10n.translate(t),
-      }),
-    );
+    setChoicePresenter(navigatorChoicePresenter());
     return () => setChoicePresenter(null);
-  }, [theme, l10n]);
+  }, []);
 }
 
 /** The machine tab. */

@@ -1,17 +1,27 @@
 // The machine's settings: the tip switches, the machine switches, calibration and timing, the pump count and
 // a free command. Opening asks the machine for its settings; closing brings the slots in line with the pumps.
 import Send from '@mui/icons-material/Send';
-import { Box, Button, Divider, FormControlLabel, IconButton, Stack, Switch, TextField } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  Divider,
+  FormControlLabel,
+  IconButton,
+  LinearProgress,
+  Stack,
+  Switch,
+  TextField,
+} from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { port } from '../../platform/ports';
 import { log } from '../../platform/logger';
-import { Command, sendNotification, sendToDevice } from '../../services/hardware';
+import { Command, link, sendNotification, sendToDevice } from '../../services/hardware';
 import { getBottlesNum, populateUserBottlesDB } from './bottle_slots';
 import { storeIntPreference, storeStringPreference } from '../../services/preference_values';
 import {
   fieldTexts,
-  initialPreferences,
   numericFields,
   readPreferences,
   realText,
@@ -23,6 +33,7 @@ import {
 import { validateWith } from '../editors/validators';
 import { useAppLocalizations } from '../../ui/localization';
 import { TitleBar } from '../../ui/title_bar';
+import { LevelPreferences } from './level_preferences';
 
 /** Wait after "settings" before the stored values are read, so the machine's answer is in. */
 export const LOAD_DELAY_MS = 1000;
@@ -49,22 +60,32 @@ function isIos(): boolean {
 
 export function TiploPreferences() {
   const l10n = useAppLocalizations();
-  const [values, setValues] = useState<PreferenceValues>(initialPreferences);
+  // What the machine sent last time shows at once; its answer to "settings" replaces it.
+  const [values, setValues] = useState<PreferenceValues>(readPreferences);
+  const [connected] = useState(
+    () => link.connection.getValue().state === 'connected' || link.connectedDevice !== null,
+  );
+  const [reading, setReading] = useState(connected);
   const form = useForm<FormValues>({
     mode: 'onChange',
-    defaultValues: { ...fieldTexts(initialPreferences), sendCommand: '' },
+    defaultValues: { ...fieldTexts(values), sendCommand: '' },
   });
   const { register, formState, reset, watch } = form;
   const command = watch('sendCommand');
 
   useEffect(() => {
-    void sendToDevice(Command.settings);
-    const t = setTimeout(() => {
-      const loaded = readPreferences();
-      setValues(loaded);
-      // What the user typed while the machine answered stays, with its error.
-      reset({ ...fieldTexts(loaded), sendCommand: '' }, { keepDirtyValues: true, keepErrors: true });
-    }, LOAD_DELAY_MS);
+    // Without a machine there is nobody to ask.
+    if (connected) void sendToDevice(Command.settings);
+    const t = setTimeout(
+      () => {
+        const loaded = readPreferences();
+        setValues(loaded);
+        setReading(false);
+        // What the user typed while the machine answered stays, with its error.
+        reset({ ...fieldTexts(loaded), sendCommand: '' }, { keepDirtyValues: true, keepErrors: true });
+      },
+      connected ? LOAD_DELAY_MS : 0,
+    );
     return () => {
       clearTimeout(t);
       void getBottlesNum()
@@ -86,6 +107,15 @@ export function TiploPreferences() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
       <TitleBar title={l10n.translate('Tiplo Preferences')} />
+      {reading ? (
+        <LinearProgress aria-label={l10n.translate("Reading Tiplo's settings")} />
+      ) : (
+        !connected && (
+          <Alert severity="info" sx={{ borderRadius: 0 }}>
+            {l10n.translate('Tiplo is not connected: these are the settings it sent last.')}
+          </Alert>
+        )
+      )}
       <Box
         component="form"
         noValidate
@@ -136,6 +166,9 @@ export function TiploPreferences() {
               />
             );
           })}
+          <Divider />
+          <LevelPreferences />
+          <Divider />
           <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
             <TextField
               fullWidth

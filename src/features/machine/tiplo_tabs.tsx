@@ -1,17 +1,29 @@
 // The connected machine page: the available cocktails and the bottle slots as two tabs, and the action menu.
 // On the route "/partyMode" it stands alone for guests, and leaving it needs the owner.
 import MoreVert from '@mui/icons-material/MoreVert';
-import { Box, IconButton, Menu, MenuItem, Tab, Tabs } from '@mui/material';
-import { useCallback, useEffect, useId, useState } from 'react';
+import {
+  Box,
+  CircularProgress,
+  IconButton,
+  Menu,
+  MenuItem,
+  Stack,
+  Tab,
+  Tabs,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { log } from '../../platform/logger';
-import { cleanBar, pairNewDevice, primeBar } from '../../services/hardware';
+import { cleanBar, link, pairNewDevice, primeBar } from '../../services/hardware';
+import { useUser } from '../../ui/app_values';
 import { MenuEntry, menuEntries } from './machine_page';
 import { authenticateOwner, enterPartyMode, keepScreenOn, leavePartyMode } from '../party/party_mode';
 import { useAppLocalizations } from '../../ui/localization';
-import { appNavigator, useWillPop } from '../../ui/navigator';
+import { appNavigator } from '../../ui/navigator';
 import { TitleBar } from '../../ui/title_bar';
 import { TiploBottles } from './tiplo_bottles';
 import { TiploCocktails } from './tiplo_cocktails';
+import { PartyGuests } from '../party/party_guests';
 
 const reportFailure = (e: unknown) => log('Machine page: ' + (e instanceof Error ? e.message : String(e)));
 
@@ -19,6 +31,8 @@ export const tabLabels = ['Cocktails', 'Ingredients'] as const;
 
 /** The reason shown when the owner is asked to let a guest leave party mode. */
 export const PARTY_MODE_REASON = 'Please authenticate to exit Party Mode';
+/** The reason shown when the owner is asked to open the preferences from party mode (which stays on). */
+export const PARTY_PREFS_REASON = 'Please authenticate to open the Preferences';
 
 /** Leaves party mode once the owner is verified; false keeps it. */
 export async function leaveWithOwner(): Promise<boolean> {
@@ -49,8 +63,14 @@ export async function choiceAction(entry: MenuEntry | string, partyMode = false)
       await pairNewDevice((route) => void appNavigator.replaceNamed(route).catch(reportFailure));
       return;
     case MenuEntry.preferences:
-      if (partyMode && !(await authenticateOwner(PARTY_MODE_REASON))) return;
+      if (partyMode && !(await authenticateOwner(PARTY_PREFS_REASON))) return;
       void appNavigator.pushNamed('/tiploPref').catch(reportFailure);
+      return;
+    case MenuEntry.history:
+      void appNavigator.pushNamed('/pourHistory').catch(reportFailure);
+      return;
+    case MenuEntry.shopping:
+      void appNavigator.pushNamed('/shoppingList').catch(reportFailure);
       return;
   }
 }
@@ -67,11 +87,10 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
   const idBase = useId();
   const switchTab = useCallback((index: number) => setTab(index === 1 ? 1 : 0), []);
 
-  // Party mode keeps the screen on for as long as it stands; leaving it needs the owner.
+  // Party mode keeps the screen on for as long as it stands.
   useEffect(() => {
     if (partyMode) void keepScreenOn(true).catch(reportFailure);
   }, [partyMode]);
-  useWillPop(partyMode ? leaveWithOwner : null);
 
   const choose = (entry: MenuEntry) => {
     setMenuAnchor(null);
@@ -119,6 +138,7 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
           ))}
         </Tabs>
       </Box>
+      {partyMode && <PartyGuests />}
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {entries.map((entry) => (
           <MenuItem key={entry} data-value={entry} onClick={() => choose(entry)}>
@@ -140,6 +160,44 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
           {pageView}
         </Box>
       ))}
+    </Box>
+  );
+}
+
+const connectionNow = () => link.connection.getValue();
+const onConnection = (changed: () => void) => {
+  const sub = link.connection.subscribe(changed);
+  return () => sub.unsubscribe();
+};
+
+/**
+ * The route "/partyMode": the guests' machine page, which only the owner lets anyone leave (its route asks
+ * leaveWithOwner on Back; every address opens it while party mode is on). While the machine is not connected (a reload, a dropped
+ * link) it waits for the machine tab beneath to connect it again.
+ */
+export function PartyMode() {
+  const l10n = useAppLocalizations();
+  const user = useUser();
+  const connection = useSyncExternalStore(onConnection, connectionNow);
+  if ((connection.state === 'connected' || link.connectedDevice !== null) && user !== null)
+    return <TiploConnected partyMode />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
+      <TitleBar title={l10n.translate('Party Mode')} />
+      <Stack
+        component="main"
+        spacing={3}
+        sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 4, textAlign: 'center' }}
+      >
+        <CircularProgress color="primary" aria-label={l10n.translate('Connecting Tiplo...')} />
+        <Typography role="status" sx={{ fontSize: 18 }}>
+          {l10n.translate(
+            user === null
+              ? 'Party Mode waits for the owner to sign in again.'
+              : 'Party Mode waits for Tiplo to connect again.',
+          )}
+        </Typography>
+      </Stack>
     </Box>
   );
 }

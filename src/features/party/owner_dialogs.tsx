@@ -37,7 +37,7 @@ function SetPinDialog({ close }: { close: (pin?: string) => void }): ReactNode {
     <Box component="form" noValidate onSubmit={submit}>
       <DialogTitle>{t('Set a PIN for Party Mode')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ mb: 1 }}>{t('Guests need this PIN to leave Party Mode.')}</Typography>
+        <Typography sx={{ mb: 1 }}>{t('You need this PIN to let guests leave Party Mode.')}</Typography>
         <TextField
           autoFocus
           type="password"

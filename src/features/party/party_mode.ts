@@ -3,9 +3,11 @@
 import { port } from '../../platform/ports';
 import { log } from '../../platform/logger';
 import { askNewPin, askOwner } from './owner_dialogs';
+import { endParty } from './guest_queue';
 
-/** Which guard the owner set on entering party mode: "passkey" or "pin". */
-export const GUARD_KEY = 'partyModeGuard';
+import { GUARD_KEY } from './party_state';
+
+export { GUARD_KEY, partyModeOn } from './party_state';
 
 /** Holds the screen on, or lets it sleep again. A device that refuses only leaves a log line. */
 export async function keepScreenOn(on: boolean): Promise<void> {
@@ -62,9 +64,12 @@ async function askForOwner(reason: string): Promise<boolean> {
   return true;
 }
 
-/** Lets the screen sleep, leaves full screen and drops the party's guard (a PIN is set afresh next time). */
+/**
+ * Ends the guests' party, lets the screen sleep, leaves full screen and drops the party's guard (a PIN is set
+ * afresh next time).
+ */
 export async function leavePartyMode(): Promise<void> {
-  await Promise.all([keepScreenOn(false), port('screen').fullscreen(false)]);
+  await Promise.all([endParty(), keepScreenOn(false), port('screen').fullscreen(false)]);
   const prefs = port('prefs');
   if (prefs.getString(GUARD_KEY) === 'pin') await port('ownerAuth').pin.clear();
   await prefs.remove(GUARD_KEY);

@@ -201,7 +201,7 @@ describe.each(BARS)('bar of $name, firmware $firmware', (bar) => {
     if (bar.oneOz !== undefined) await t.prefs.setDouble('oneOZMultiplier', bar.oneOz);
     if (!bar.finishingTip) await t.prefs.setString('finishingTip', 'false');
     choiceDialogs = [];
-    setChoicePresenter((_, model) => {
+    setChoicePresenter((model) => {
       choiceDialogs.push(model);
       // The user taps the twin's chip in every group, then "I'm Ready" once the dialog shows it enabled.
       void Promise.resolve().then(() => {
@@ -277,7 +277,7 @@ describe.each(BARS)('bar of $name, firmware $firmware', (bar) => {
       const expected = new Array<number>(9).fill(0);
       c.ingredients.forEach((i, k) => (expected[pumpOf(slots, i.type)] += ounces[k] * scale));
 
-      await pourCocktail(null, c);
+      await pourCocktail(c);
       const last = bar.finishingTip ? 'How to Finish' : 'Done';
       for (let step = 0; step < 600 && t.titles().at(-1) !== last; step++)
         await vi.advanceTimersByTimeAsync(500);

@@ -43,7 +43,7 @@ const screwdriver = cocktail([
 const sent = () => conn.text.split('\n').slice(0, -1);
 
 async function pour(c: PourCocktail) {
-  const p = sendCocktailToDevice(null, c);
+  const p = sendCocktailToDevice(c);
   await vi.advanceTimersByTimeAsync(300);
   await p;
 }
@@ -194,7 +194,7 @@ describe('bottle choice', () => {
   beforeEach(async () => {
     shown = [];
     open = 0;
-    setChoicePresenter((_ctx, model) => {
+    setChoicePresenter((model) => {
       shown.push(model);
       open++;
       return { close: () => void open-- };
@@ -210,7 +210,7 @@ describe('bottle choice', () => {
   });
 
   it('two vodka slots: choosing slot 4 puts pump 3 in the batch', async () => {
-    const p = sendCocktailToDevice(null, screwdriver);
+    const p = sendCocktailToDevice(screwdriver);
     await vi.advanceTimersByTimeAsync(0);
     const first = shown.at(-1)!;
     expect(first.title).toBe('Choose bottle');
@@ -239,7 +239,7 @@ describe('bottle choice', () => {
   });
 
   it('Cancel sends nothing', async () => {
-    const p = sendCocktailToDevice(null, screwdriver);
+    const p = sendCocktailToDevice(screwdriver);
     await vi.advanceTimersByTimeAsync(0);
     shown[0].groups[0].chips[0].onSelected(true);
     shown[1].onCancel();
@@ -251,7 +251,7 @@ describe('bottle choice', () => {
 
   it('Cancel leaves no finishing tip for the next finish', async () => {
     link.pendingFinishingTip = '';
-    const p = sendCocktailToDevice(null, { ...screwdriver, howToMix: 'Stir' });
+    const p = sendCocktailToDevice({ ...screwdriver, howToMix: 'Stir' });
     await vi.advanceTimersByTimeAsync(0);
     shown[0].onCancel();
     await p;
@@ -259,7 +259,7 @@ describe('bottle choice', () => {
   });
 
   it("I'm Ready keeps the finishing tip for the finish", async () => {
-    const p = sendCocktailToDevice(null, { ...screwdriver, howToMix: 'Stir' });
+    const p = sendCocktailToDevice({ ...screwdriver, howToMix: 'Stir' });
     await vi.advanceTimersByTimeAsync(0);
     shown[0].groups[0].chips[0].onSelected(true);
     shown[1].onReady();
@@ -287,7 +287,7 @@ describe('bottle choice', () => {
       '3-f-0-1-f-8000-3-f-8000-lockOn',
     ],
   ] as [string, [number, string | null, string][], string][])('%s', async (_n, ings, want) => {
-    const p = sendCocktailToDevice(null, cocktail(ings));
+    const p = sendCocktailToDevice(cocktail(ings));
     await vi.advanceTimersByTimeAsync(0);
     expect(shown[0].groups.map((g) => g.type)).toEqual(['vodka']);
     expect(shown[0].ready).toBe(false);
@@ -312,7 +312,6 @@ describe('bottle choice', () => {
   it('two types to choose: each "?" gets the pump of its own type', async () => {
     t.slots.push(slot('5', 'orange juice', 'Tropicana'));
     const p = sendCocktailToDevice(
-      null,
       cocktail([
         [1, 'oz', 'vodka'],
         [1, 'oz', 'orange juice'],
@@ -349,7 +348,7 @@ describe('pourCocktail', () => {
 
   it('tip on and a preparation: the Preparation dialog, the pour waits', async () => {
     const c = { ...screwdriver, preparation: 'Chill the glass' };
-    await pourCocktail(null, c);
+    await pourCocktail(c);
     await vi.advanceTimersByTimeAsync(300);
     expect(t.titles()).toEqual(['Preparation']);
     expect(link.pendingCocktail).toBe(c);
@@ -361,7 +360,7 @@ describe('pourCocktail', () => {
     ['no preparation', null, ''],
   ])('%s: pours at once', async (_n, tip, prep) => {
     if (tip) await t.prefs.setString('preparationTip', tip);
-    const p = pourCocktail(null, { ...screwdriver, preparation: prep });
+    const p = pourCocktail({ ...screwdriver, preparation: prep });
     await vi.advanceTimersByTimeAsync(300);
     await p;
     expect(sent()).toHaveLength(3);

@@ -81,7 +81,7 @@ describe('machine link with the simulator', () => {
       { id: '3', type: 'lime', name: 'L' },
     ];
     const recipe = { vodka: 45, 'orange juice': 90, lime: 10 };
-    const p = sendCocktailToDevice(null, {
+    const p = sendCocktailToDevice({
       ingredients: Object.entries(recipe).map(([type, q]) => ({ type, quantity: q, unit: 'ml' })),
       preparation: '',
       howToMix: '',
@@ -109,7 +109,7 @@ describe('machine link with the simulator', () => {
       { id: '2', type: 'orange juice', name: 'O' },
     ];
     const recipe = { vodka: 40, 'orange juice': 120 };
-    const p = sendCocktailToDevice(null, {
+    const p = sendCocktailToDevice({
       ingredients: Object.entries(recipe).map(([type, q]) => ({ type, quantity: q, unit: 'ml' })),
       preparation: '',
       howToMix: '',

@@ -3,6 +3,7 @@ import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { BleDevice, BleService, BluetoothPort } from '../../platform/bluetooth/types';
 import type { SerialConnection } from '../../platform/serial/types';
 import { Global } from '../globals';
+import { port } from '../../platform/ports';
 
 /** What the machine link needs of a cocktail. */
 export interface PourIngredient {
@@ -11,6 +12,9 @@ export interface PourIngredient {
   type: string;
 }
 export interface PourCocktail {
+  /** The catalogue's id and name, for the pour history. */
+  id?: string;
+  name?: string;
   ingredients: readonly PourIngredient[];
   preparation: string;
   howToMix: string;
@@ -45,6 +49,8 @@ export interface LinkEnv {
   readSlots(): Promise<SlotBottle[]>;
   /** Ounces per unit. */
   liquidUnits(): Readonly<Record<string, number>>;
+  /** The signed-in user as the pour history names them. */
+  userName?(): string;
 }
 
 export type LinkErrorCode =
@@ -74,6 +80,15 @@ export const link = {
     pushDialog: (r) => Global.notifications.send(r),
     readSlots: () => Global.userBottlessRef.getData(),
     liquidUnits: () => Global.liquidUnits,
+    userName: () => {
+      try {
+        const u = port('auth').currentUser();
+        return u?.displayName || u?.email || '';
+      } catch {
+        // no sign-in service installed (the link on its own)
+        return '';
+      }
+    },
   } as LinkEnv,
 
   // command channel and serial link

@@ -5,14 +5,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../ui/localization';
 import { ChoicechipWidget } from './choice_chip_widget';
-import {
-  chooseFirst,
-  chosenCount,
-  isChosen,
-  NEUTRAL_SELECTION,
-  startSelection,
-  tapSecond,
-} from './selection';
+import { chooseFirst, chosenCount, isChosen, startSelection, tapSecond } from './selection';
 
 export interface FilterListWidgetProps {
   height: number;
@@ -52,10 +45,20 @@ function usePending(list: Promise<readonly string[]>): readonly string[] | null 
   return entries && entries.from === list ? entries.list : null;
 }
 
+// Half of the pill each: the text shrinks on a narrow phone rather than run past the pill's ends.
+const pillText = {
+  flex: 1,
+  minWidth: 0,
+  px: 1,
+  fontSize: 'clamp(15px, 4.6vw, 20px)',
+  textTransform: 'none',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function FilterListWidget(props: FilterListWidgetProps) {
   const l10n = useAppLocalizations();
-  const [selection, setSelection] = useState(() => startSelection(props.selection));
   const [firstFilterList] = useState(() => [...props.firstList]);
+  const [selection, setSelection] = useState(() => startSelection(props.selection, firstFilterList));
   const second = usePending(props.secondList);
   const count = chosenCount(selection);
   const countText = count === 1 ? l10n.translate('1 selected') : `${count} ${l10n.translate('selected')}`;
@@ -171,17 +174,15 @@ export function FilterListWidget(props: FilterListWidgetProps) {
         }}
       >
         <Button
-          onClick={() => setSelection([...NEUTRAL_SELECTION])}
-          sx={{ flex: 1, fontSize: 20, textTransform: 'none', color: '#333', fontWeight: 600 }}
+          onClick={() => setSelection(startSelection(null, firstFilterList))}
+          sx={{ ...pillText, color: '#333', fontWeight: 600 }}
         >
           {l10n.translate('Reset')}
         </Button>
         <Button
           onClick={() => props.onClose([...selection])}
           sx={{
-            flex: 1,
-            fontSize: 20,
-            textTransform: 'none',
+            ...pillText,
             color: '#fff',
             bgcolor: props.applyColor,
             borderRadius: '25px',

@@ -29,6 +29,14 @@ describe('filter sheet selection', () => {
     expect(startSelection([])).toEqual(['All']);
   });
 
+  it("starts from the first list's own neutral label in a translated list", () => {
+    const alle = ['Alle', 'Favoriten', 'Meine Rezepte'];
+    expect(startSelection(null, alle)).toEqual(['Alle']);
+    expect(startSelection(['All'], alle)).toEqual(['Alle']);
+    expect(startSelection(['All', 'Gin'], alle)).toEqual(['Alle', 'Gin']);
+    expect(startSelection(['Favoriten', 'Gin'], alle)).toEqual(['Favoriten', 'Gin']);
+  });
+
   it('counts the chosen types', () => {
     expect(chosenCount(['Favorites', 'Gin'])).toBe(1);
     expect(chosenCount(['All'])).toBe(0);

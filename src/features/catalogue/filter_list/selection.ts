@@ -4,9 +4,18 @@
 /** The neutral selection. */
 export const NEUTRAL_SELECTION: readonly string[] = Object.freeze(['All']);
 
-/** The selection a dialog starts from: a copy of the given one, the neutral one when none or empty. */
-export function startSelection(given: readonly string[] | null | undefined): string[] {
-  return given && given.length > 0 ? [...given] : [...NEUTRAL_SELECTION];
+/**
+ * The selection a dialog starts from: a copy of the given one, the neutral one when none or empty. The
+ * neutral label is the first list's first entry as shown (translated), also in place of a first entry that
+ * list does not hold (the untranslated "All" of a list not filtered yet).
+ */
+export function startSelection(
+  given: readonly string[] | null | undefined,
+  firstList?: readonly string[],
+): string[] {
+  const neutral = firstList?.[0] ?? NEUTRAL_SELECTION[0];
+  if (!given || given.length === 0) return [neutral];
+  return !firstList || firstList.includes(given[0]) ? [...given] : [neutral, ...given.slice(1)];
 }
 
 /** A tap on a first-list chip: its label becomes entry 0. */

@@ -12,6 +12,7 @@ import { seedIfEmpty } from './seed';
 import { cachedPageAdditions } from './page_head';
 import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
 import { accountRoutes } from './plugins/accounts';
+import { sessionRoutes } from './plugins/sessions';
 import { chooserRoutes } from './plugins/chooser';
 import { fileRoutes } from './plugins/files';
 import { orderRoutes } from './plugins/orders';
@@ -143,6 +144,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   errorAnswers(app);
   await app.register(chooserRoutes);
   await app.register(accountRoutes, { accounts });
+  await app.register(sessionRoutes, { accounts });
   await app.register(fileRoutes, { files, accounts });
   await app.register(orderRoutes, { engine, accounts, now, ordersPerMinute: opts.ordersPerMinute });
   let listeningPort = opts.port ?? 8080;

@@ -81,7 +81,8 @@ export const accountRoutes: FastifyPluginAsync<{ accounts: Accounts }> = async (
   );
   app.get('/auth/session', async (req, reply) => {
     const t = bearer(req);
-    const a = t ? accounts.sessionUser(t) : undefined;
+    // the browser that checks a session is the one it was made for: noted for the list of sessions
+    const a = t ? accounts.session(t, req.headers['user-agent'])?.account : undefined;
     if (!a) return reply.code(401).send({ error: 'Not signed in' });
     return { user: userView(a) };
   });

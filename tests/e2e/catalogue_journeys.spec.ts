@@ -199,6 +199,9 @@ test('the bottle chooser of a slot writes the slot and returns', async ({ page, 
     name: bottle.name,
     type: bottle.type,
     image,
+    // Full at the bottle's first size, 750 ml.
+    capacityMl: 750,
+    levelMl: 750,
   });
 });
 

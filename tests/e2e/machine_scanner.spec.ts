@@ -38,6 +38,8 @@ test.describe('camera allowed', () => {
       name: tequila.name,
       type: tequila.type,
       image: picture,
+      capacityMl: 750,
+      levelMl: 750,
     });
   });
 });

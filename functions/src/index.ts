@@ -4,14 +4,17 @@
 import { createHash } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { onRequest } from 'firebase-functions/v2/https';
+import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import { OrderError, orderable, parseOrder } from '../../core/orders';
+import { pictureVerdict } from '../../core/pictures';
 
 initializeApp();
 
 const MAX_BODY_BYTES = 4096;
 
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 interface Answer {
   status: number;
@@ -32,7 +35,7 @@ async function tokenUser(authorization: string | undefined, now: number): Promis
   return t.uid;
 }
 
-export async function order(
+async function order(
   method: string,
   headers: Record<string, string | string[] | undefined>,
   raw: Buffer | undefined,
@@ -83,4 +86,26 @@ export const orders = onRequest({ cors: false }, async (req, res) => {
   const a = await order(req.method, req.headers, req.rawBody);
   for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
   res.status(a.status).json(a.body);
+});
+
+/**
+ * Storage rules see only the declared type, never the bytes: each stored file is read back here, and one that
+ * is no picture of its declared type, or lies outside the picture paths, is deleted, and its record's picture
+ * address cleared, as the embedded server refuses it.
+ */
+export const pictureCheck = onObjectFinalized(async (event) => {
+  const { name, bucket, contentType } = event.data;
+  const file = getStorage().bucket(bucket).file(name);
+  const [head] = await file.download({ start: 0, end: 15 });
+  const verdict = pictureVerdict(name, contentType, head);
+  if (verdict.ok) return;
+  console.warn(`Removed ${name}: ${verdict.reason}`);
+  await file.delete({ ignoreNotFound: true });
+  if (!verdict.record) return;
+  const db = getFirestore();
+  await db.runTransaction(async (tx) => {
+    const ref = db.doc(verdict.record!);
+    const image = (await tx.get(ref)).get('image');
+    if (typeof image === 'string' && image.includes(encodeURIComponent(name))) tx.update(ref, { image: '' });
+  });
 });

@@ -284,12 +284,6 @@ async function stored(path: string): Promise<{ embedded?: StoredMap; firestore?:
 
 beforeAll(async () => {
   const e = emulators();
-  // Refusals are the point here: the SDK's log of each would bury the test's own output.
-  const logger = await emulatorPackage<{ setLogLevel(l: string): void }>(
-    '@firebase/logger',
-    'dist/esm/index.esm.js',
-  );
-  logger.setLogLevel('silent');
   const rut = await emulatorPackage<RulesUnitTesting>(
     '@firebase/rules-unit-testing',
     'dist/esm/index.esm.js',

@@ -9,7 +9,7 @@ import { StoreSockets } from './store_socket/sockets';
 import { Accounts } from './accounts';
 import { Files } from './files';
 import { seedIfEmpty } from './seed';
-import { cachedPageAdditions } from './page_head';
+import { cachedPageAdditions, CODE_LOADER_SCRIPT_SRC } from './page_head';
 import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
 import { accountRoutes } from './plugins/accounts';
 import { sessionRoutes } from './plugins/sessions';
@@ -72,7 +72,8 @@ export const PING_INTERVAL_MS = 30_000;
 export const APP_PAGE_HEADERS = {
   'content-security-policy': [
     "default-src 'self'",
-    "script-src 'self'",
+    // and the small loader that starts them once the page's own first screen is in
+    `script-src 'self' ${CODE_LOADER_SCRIPT_SRC}`,
     // the component library writes its styles at run time
     "style-src 'self' 'unsafe-inline'",
     // a record's picture may be another site's

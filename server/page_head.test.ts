@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // @ts-expect-error jsdom ships no types
 import { JSDOM } from 'jsdom';
-import { startServer, type RunningServer } from './app';
+import { APP_PAGE_HEADERS, startServer, type RunningServer } from './app';
 import {
   MAX_PAGE_ANSWER_CHARS,
   firstRowHints,
@@ -311,6 +312,19 @@ describe("the app's code on a page with a first screen", () => {
     expect(doc.getElementById(`${FIRST_SCREEN_ID}-css`)).toBeNull();
     expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']);
     dom.window.close();
+  });
+
+  it("runs under the page's Content-Security-Policy: every inline script is allowed by its hash", () => {
+    const doc = new JSDOM(html).window.document as Document;
+    const inline = [...doc.querySelectorAll('script:not([src])')].filter(
+      (e) => e.getAttribute('type') !== 'application/json',
+    );
+    expect(inline.length).toBeGreaterThan(0);
+    const scriptSrc = APP_PAGE_HEADERS['content-security-policy']
+      .split('; ')
+      .find((d) => d.startsWith('script-src '))!;
+    for (const e of inline)
+      expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(e.textContent!).digest('base64')}'`);
   });
 
   it('is left as built on a page without a first screen', () => {

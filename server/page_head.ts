@@ -2,6 +2,7 @@
 // lists, as the store answers a visitor who is not signed in, preload hints for the pictures of its first
 // row, so that the browser fetches them beside the app's code instead of after it has run, and that screen
 // itself as markup in the visitor's language, so that it shows before any script has run.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { escapeHtml, PAGE_ANSWER_ID, scriptJson, type PageAnswer } from '../core/page_answer';
@@ -181,6 +182,9 @@ const codeLoader =
   `if(f&&(f.getAttribute('data-addresses')||'').split(' ').indexOf(location.pathname)<0){f.remove();` +
   `var c=document.getElementById('${FIRST_SCREEN_ID}-css');if(c)c.remove();go()}` +
   `else if(document.readyState==='complete')go();else{addEventListener('load',go);setTimeout(go,3000)}})()`;
+
+/** The loader's source for a Content-Security-Policy that runs no other inline script. */
+export const CODE_LOADER_SCRIPT_SRC = `'sha256-${createHash('sha256').update(codeLoader).digest('base64')}'`;
 
 /**
  * The page with the app's code (its module script and the preloads of its modules) moved into a template

@@ -7,20 +7,13 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onObjectFinalized } from 'firebase-functions/v2/storage';
+import { jsonBody, type Answer } from './http';
 import { OrderError, orderable, parseOrder } from '../../core/orders';
 import { pictureVerdict } from '../../core/pictures';
 
 initializeApp();
 
-const MAX_BODY_BYTES = 4096;
-
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-interface Answer {
-  status: number;
-  body: unknown;
-  headers?: Record<string, string>;
-}
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** The user a personal token belongs to, or undefined when it is unknown, revoked or expired. */
 async function tokenUser(authorization: string | undefined, now: number): Promise<string | undefined> {
@@ -50,19 +43,9 @@ async function order(
       body: { error: 'A valid API token is needed' },
       headers: { 'www-authenticate': 'Bearer' },
     };
-  if (!/^application\/json\b/i.test(String(headers['content-type'] ?? '')))
-    return { status: 415, body: { error: 'The body must be application/json' } };
-  if (!raw || raw.length > MAX_BODY_BYTES)
-    return {
-      status: raw ? 413 : 400,
-      body: { error: `The body must be JSON of at most ${MAX_BODY_BYTES} bytes` },
-    };
-  let body: unknown;
-  try {
-    body = JSON.parse(raw.toString('utf8'));
-  } catch {
-    return { status: 400, body: { error: 'The body is not JSON' } };
-  }
+  const read = jsonBody(headers, raw);
+  if ('refused' in read) return read.refused;
+  const { body } = read;
   try {
     const { cocktailId, expirationDate, orderedBy } = parseOrder(body, now);
     const db = getFirestore();
@@ -109,3 +92,4 @@ export const pictureCheck = onObjectFinalized(async (event) => {
     if (typeof image === 'string' && image.includes(encodeURIComponent(name))) tx.update(ref, { image: '' });
   });
 });
+export { party } from './party';

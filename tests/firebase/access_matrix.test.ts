@@ -81,6 +81,7 @@ const FIXTURE: Record<string, StoredMap> = {
   'bottle_type/Alpha': { userId: 'u-owner', status: 'private', createdBy: ['u-owner'] },
   'glass_type/Coupe': { type: 'Coupe' },
   'api_tokens/h1': { uid: 'u-owner' },
+  'parties/p1': { userId: 'u-owner', endsAt: 1, ended: false, menu: [] },
   'other/x': { a: 1 },
 };
 
@@ -113,6 +114,8 @@ const listCells: Cell[] = (
     ['users/u-owner/pour_history'],
     ['users/u-owner/shopping_list'],
     ['api_tokens'],
+    ['parties'],
+    ['parties', ['userId', 'u-owner']],
   ] as [string, [string, string]?][]
 ).map(([collection, where]) => ({ op: 'list', collection, where }));
 
@@ -193,6 +196,12 @@ const writeCells = (me: string): Cell[] =>
       ['deep path of the owner', set('users/u-owner/a/b/c/d', { deep: false })],
       ['own deep path', set(`users/${me}/a/b/c/d`, { deep: false })],
       ['write a token hash', set('api_tokens/h2', { uid: me })],
+      ['start a party of ones own', set('parties/p2', { userId: me, endsAt: 1, menu: [] })],
+      ['start a party in the owners name', set('parties/p2', { userId: 'u-owner', endsAt: 1 })],
+      ['end the owners party', merge('parties/p1', { ended: true })],
+      ['put ones own menu into the owners party', merge('parties/p1', { menu: [{ id: 'x' }] })],
+      ['take over the owners party', merge('parties/p1', { userId: me })],
+      ['delete the owners party', del('parties/p1')],
       ['write an unknown collection', set('other/y', { a: 1 })],
     ] as [string, WriteRequest][]
   ).map(([label, req]) => ({ op: 'write', label, req }));

@@ -38,7 +38,6 @@ test.describe('camera allowed', () => {
       name: tequila.name,
       type: tequila.type,
       image: picture,
-      // a loaded bottle starts full at its size
       capacityMl: 750,
       levelMl: 750,
     });

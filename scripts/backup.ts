@@ -45,6 +45,10 @@ export async function backup(dataDir: string, target?: string, now = new Date())
   } finally {
     db.close();
   }
+  // One self-contained file: no log beside it to lose when it is copied.
+  const copy = new Database(partial);
+  copy.pragma('journal_mode = DELETE');
+  copy.close();
   const { check } = inspect(partial);
   if (check !== 'ok') {
     rmSync(partial, { force: true });

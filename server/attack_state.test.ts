@@ -257,13 +257,18 @@ describe('a running server', () => {
     const carol = client(server.url, { requestTimeoutMs: 3000 });
     carol.setToken(people.carol.token);
     let writes = 0;
+    const failures: string[] = [];
     let importing = true;
-    const writer = (async () => {
-      while (importing) {
-        await carol.setDoc(`users/${people.carol.uid}/notes/n`, { n: ++writes }, { merge: false });
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    })();
+    // ten writers without pause: a write that finds the file locked by the import must wait, not fail
+    const writer = Promise.all(
+      Array.from({ length: 10 }, async (_, w) => {
+        while (importing) {
+          await carol
+            .setDoc(`users/${people.carol.uid}/notes/n${w}`, { n: ++writes }, { merge: false })
+            .catch((e: Error) => failures.push(e.message));
+        }
+      }),
+    );
     const { code, out } = await run(['scripts/recipes.ts', 'import', file], { TIPLO_DATA: dataDir });
     importing = false;
     await writer;
@@ -276,6 +281,7 @@ describe('a running server', () => {
     ]);
     expect(out).toContain('Added 55 cocktails');
     expect(writes).toBeGreaterThan(20);
+    expect(failures).toEqual([]);
   }, 60_000);
 });
 

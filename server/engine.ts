@@ -363,7 +363,7 @@ export class StoreEngine {
         this.addShape(shape);
       }
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('index_version', ?)").run(version);
-    })();
+    }).immediate();
   }
 
   private addShape(shape: Shape): void {

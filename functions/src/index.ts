@@ -4,9 +4,12 @@
 import { createHash } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { onRequest } from 'firebase-functions/v2/https';
+import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import { jsonBody, type Answer } from './http';
 import { OrderError, orderable, parseOrder } from '../../core/orders';
+import { pictureVerdict } from '../../core/pictures';
 
 initializeApp();
 
@@ -25,7 +28,7 @@ async function tokenUser(authorization: string | undefined, now: number): Promis
   return t.uid;
 }
 
-export async function order(
+async function order(
   method: string,
   headers: Record<string, string | string[] | undefined>,
   raw: Buffer | undefined,
@@ -68,4 +71,25 @@ export const orders = onRequest({ cors: false }, async (req, res) => {
   res.status(a.status).json(a.body);
 });
 
+/**
+ * Storage rules see only the declared type, never the bytes: each stored file is read back here, and one that
+ * is no picture of its declared type, or lies outside the picture paths, is deleted, and its record's picture
+ * address cleared, as the embedded server refuses it.
+ */
+export const pictureCheck = onObjectFinalized(async (event) => {
+  const { name, bucket, contentType } = event.data;
+  const file = getStorage().bucket(bucket).file(name);
+  const [head] = await file.download({ start: 0, end: 15 });
+  const verdict = pictureVerdict(name, contentType, head);
+  if (verdict.ok) return;
+  console.warn(`Removed ${name}: ${verdict.reason}`);
+  await file.delete({ ignoreNotFound: true });
+  if (!verdict.record) return;
+  const db = getFirestore();
+  await db.runTransaction(async (tx) => {
+    const ref = db.doc(verdict.record!);
+    const image = (await tx.get(ref)).get('image');
+    if (typeof image === 'string' && image.includes(encodeURIComponent(name))) tx.update(ref, { image: '' });
+  });
+});
 export { party } from './party';

@@ -16,6 +16,9 @@ const backendPaths = [
   /^\/files(\/|$)/,
 ];
 
+// A Firebase build goes to Hosting's folder (firebase.json), beside the local build.
+const outDir = process.env.VITE_BACKEND === 'firebase' ? 'dist-firebase' : 'dist';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -59,16 +62,25 @@ export default defineConfig({
     }),
     // Loaded by every start of a local build, right after the entry (the demo machine's button once the
     // first screen is up).
-    preloadStartChunks([
-      'src/app/app_entry.ts',
-      'src/platform/local.ts',
-      'src/platform/demo_machine.ts',
-      'src/features/catalogue/cocktails.tsx',
-    ]),
-    precompress('dist'),
+    preloadStartChunks(
+      process.env.VITE_BACKEND === 'firebase'
+        ? [
+            'src/app/app_entry.ts',
+            'src/platform/firebase_app.ts',
+            ...(process.env.VITE_MACHINE === 'demo' ? ['src/platform/demo_machine.ts'] : []),
+            'src/features/catalogue/cocktails.tsx',
+          ]
+        : [
+            'src/app/app_entry.ts',
+            'src/platform/local.ts',
+            'src/platform/demo_machine.ts',
+            'src/features/catalogue/cocktails.tsx',
+          ],
+    ),
+    precompress(outDir),
   ],
   build: {
-    outDir: 'dist',
+    outDir,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {

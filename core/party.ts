@@ -1,6 +1,7 @@
 // A party: guests order from the owner's menu with the party's token, and follow their orders. The records,
 // their checks and the guest's view, shared by the app, the embedded server and the cloud function.
 import { Timestamp, type StoredMap, type StoredValue } from './store/types';
+import { hasUnsafeText } from './text';
 
 /** The collection of parties; a party's id is the SHA-256 (hex) of its token, so the token is never stored. */
 export const PARTIES = 'parties';
@@ -56,6 +57,8 @@ export interface GuestOrder {
   readonly party: string;
   readonly guest: string;
   readonly guestName: string;
+  /** A hash of the sender's network address, for the per-address limit. */
+  readonly from: string;
   readonly state: OrderState;
   readonly reason: CancelReason | '';
   readonly createdAt: number;
@@ -138,6 +141,7 @@ export function guestOrderFromMap(id: string, m: StoredMap): GuestOrder {
     party: str(m.party),
     guest: str(m.guest),
     guestName: str(m.guestName),
+    from: str(m.from),
     state: STATES.includes(state) ? state : 'queued',
     reason: REASONS.includes(reason) ? reason : '',
     createdAt,
@@ -191,7 +195,7 @@ export function checkGuestName(raw: unknown): string {
   if (name === '') throw new GuestError(400, 'Give your name');
   if ([...name].length > GUEST_NAME_MAX)
     throw new GuestError(400, `A name has at most ${GUEST_NAME_MAX} characters`);
-  if (!NAME.test(name))
+  if (hasUnsafeText(name) || !NAME.test(name))
     throw new GuestError(400, "A name has letters, digits, spaces and . , ' ! ? & ( ) _ - only");
   return name;
 }
@@ -222,7 +226,13 @@ export function checkGuestOrderBody(body: unknown): GuestOrderBody {
 }
 
 /** The stored order a guest's order becomes. */
-export function newGuestOrder(party: Party, entry: MenuEntry, body: GuestOrderBody, now: number): StoredMap {
+export function newGuestOrder(
+  party: Party,
+  entry: MenuEntry,
+  body: GuestOrderBody,
+  from: string,
+  now: number,
+): StoredMap {
   return {
     cocktailId: entry.id,
     cocktailName: entry.name,
@@ -232,6 +242,7 @@ export function newGuestOrder(party: Party, entry: MenuEntry, body: GuestOrderBo
     party: party.id,
     guest: body.guest,
     guestName: body.name,
+    from,
     state: 'queued',
     createdAt: now,
     sortKey: now,
@@ -242,17 +253,11 @@ export function newGuestOrder(party: Party, entry: MenuEntry, body: GuestOrderBo
 export interface PartyStore {
   party(id: string): Promise<Party | undefined>;
   orders(party: Party): Promise<GuestOrder[]>;
-  addOrder(party: Party, data: StoredMap): Promise<string>;
-}
-
-/** Attempts per key in a sliding window; null when the key has none left. */
-export interface GuestLimiter {
-  reserve(key: string, now: number): (() => void) | null;
-}
-
-export interface GuestLimits {
-  readonly perGuest: GuestLimiter;
-  readonly perAddress: GuestLimiter;
+  /**
+   * Reads the party's orders and writes the order `decide` makes of them, with no other order of the party
+   * written in between; `decide` throws to write nothing. Gives the new order's id.
+   */
+  addOrderIf(party: Party, decide: (orders: readonly GuestOrder[]) => StoredMap): Promise<string>;
 }
 
 /** The party of a token; refused when the token is ill-formed, unknown, or its party is over. */
@@ -284,12 +289,12 @@ export async function readGuestView(
 }
 
 /**
- * Places a guest's order: the body is checked first, then the party, the menu, the limits and the queue's
- * room; only then is anything written. Gives the order's id.
+ * Places a guest's order: the body is checked first, then the party and the menu; the limits are counted
+ * from the party's stored orders (so every instance of a backend counts the same), and only then is the
+ * order written. Gives the order's id.
  */
 export async function placeGuestOrder(
   store: PartyStore,
-  limits: GuestLimits,
   token: string | null,
   body: unknown,
   address: string,
@@ -300,18 +305,18 @@ export async function placeGuestOrder(
   const party = await liveParty(store, token, hash, now);
   const entry = party.menu.find((m) => m.id === order.cocktailId);
   if (!entry) throw new GuestError(409, 'This cocktail cannot be poured now');
-  const releaseAddress = limits.perAddress.reserve(`${party.id}:${address}`, now);
-  if (!releaseAddress) throw new GuestError(429, 'Too many orders; wait a minute');
-  const releaseGuest = limits.perGuest.reserve(`${party.id}:${order.guest}`, now);
-  if (!releaseGuest) {
-    releaseAddress();
-    throw new GuestError(429, 'Too many orders; wait a minute');
-  }
-  const open = (await store.orders(party)).filter(isOpen).length;
-  if (open >= OPEN_ORDERS_PER_PARTY) {
-    releaseAddress();
-    releaseGuest();
-    throw new GuestError(429, 'The queue is full; try again once a drink is poured');
-  }
-  return { id: await store.addOrder(party, newGuestOrder(party, entry, order, now)) };
+  // The sender's address, kept only as a hash that means nothing outside this party.
+  const from = await hash(`${party.id} ${address}`);
+  const id = await store.addOrderIf(party, (orders) => {
+    const recent = orders.filter((o) => o.createdAt > now - 60_000);
+    if (
+      recent.filter((o) => o.guest === order.guest).length >= ORDERS_PER_GUEST_PER_MINUTE ||
+      recent.filter((o) => o.from === from).length >= ORDERS_PER_ADDRESS_PER_MINUTE
+    )
+      throw new GuestError(429, 'Too many orders; wait a minute');
+    if (orders.filter(isOpen).length >= OPEN_ORDERS_PER_PARTY)
+      throw new GuestError(429, 'The queue is full; try again once a drink is poured');
+    return newGuestOrder(party, entry, order, from, now);
+  });
+  return { id };
 }

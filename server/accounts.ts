@@ -6,6 +6,9 @@ import type { Db } from './db';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 const KEY_LEN = 64;
+/** Days a personal API token lasts: as its user picks, from 1 to a year, 90 unless told. */
+export const API_TOKEN_DAYS = 90;
+export const MAX_API_TOKEN_DAYS = 365;
 /** A session not used for this long ends. */
 export const SESSION_IDLE_MS = 7 * 86_400_000;
 /** However much it is used, a session ends this long after its sign-in. */
@@ -88,6 +91,14 @@ export const MAX_PASSWORD = 200;
 export const MAX_NAME = 100;
 const MAX_EMAIL = 254;
 
+/** What a refused sign-up is told, by its fault (the HTTP route's schema tells the same). */
+export const ACCOUNT_MESSAGES = {
+  name: 'Enter your name',
+  email: 'Enter a valid e-mail address',
+  shortPassword: `The password needs at least ${MIN_PASSWORD} characters`,
+  longPassword: `The password can have at most ${MAX_PASSWORD} characters`,
+};
+
 /**
  * The one form of an e-mail address under which it is stored and looked up: trimmed, composed (NFC) and in
  * lower case; undefined for no address or one with control, format (bidi, zero-width) or separator
@@ -97,6 +108,14 @@ export function normaliseEmail(raw: string): string | undefined {
   const e = raw.trim().normalize('NFC').toLowerCase().normalize('NFC');
   if (e.length > MAX_EMAIL || /[\p{Cc}\p{Cf}\p{Z}]/u.test(e) || !EMAIL.test(e)) return undefined;
   return e;
+}
+
+export interface ApiTokenInfo {
+  id: string;
+  label: string;
+  created: number;
+  expires: number;
+  revoked: number | null;
 }
 
 export interface Session {
@@ -133,6 +152,10 @@ export class Accounts {
   ) {
     this.signUps = new Limiter(signUpsPerHour, 60 * 60_000);
     db.prepare('DELETE FROM sessions WHERE expires < ?').run(now());
+    // tokens made before tokens expired last the usual time from now on
+    db.prepare('UPDATE api_tokens SET expires = ? WHERE expires IS NULL').run(
+      now() + API_TOKEN_DAYS * 86_400_000,
+    );
     this.normaliseStoredEmails();
   }
 
@@ -147,10 +170,8 @@ export class Accounts {
   }
 
   private checkPassword(password: string): void {
-    if (password.length < MIN_PASSWORD)
-      throw new AccountError('invalid', `The password needs at least ${MIN_PASSWORD} characters`);
-    if (password.length > MAX_PASSWORD)
-      throw new AccountError('invalid', `The password can have at most ${MAX_PASSWORD} characters`);
+    if (password.length < MIN_PASSWORD) throw new AccountError('invalid', ACCOUNT_MESSAGES.shortPassword);
+    if (password.length > MAX_PASSWORD) throw new AccountError('invalid', ACCOUNT_MESSAGES.longPassword);
   }
 
   /**
@@ -166,12 +187,12 @@ export class Accounts {
   ): Promise<{ account: Account; token: string }> {
     name = name.trim();
     const mail = normaliseEmail(email);
-    if (!name) throw new AccountError('invalid', 'Enter your name');
+    if (!name) throw new AccountError('invalid', ACCOUNT_MESSAGES.name);
     if (!isOneLineText(name))
       throw new AccountError('invalid', 'The name cannot hold control, bidi or zero-width characters');
     if (name.length > MAX_NAME)
       throw new AccountError('invalid', `The name can have at most ${MAX_NAME} characters`);
-    if (!mail) throw new AccountError('invalid', 'Enter a valid e-mail address');
+    if (!mail) throw new AccountError('invalid', ACCOUNT_MESSAGES.email);
     this.checkPassword(password);
     // The server's own callers (tests, tools) give no network address and are not limited.
     if (address !== undefined && !this.signUps.reserve(address, this.now()))
@@ -341,14 +362,23 @@ export class Accounts {
 
   // ---- personal API tokens for remote orders ------------------------------------------------------------
 
-  /** Creates a token for the account; the token itself is given only here. */
-  createApiToken(uid: string, label: string): { id: string; token: string } {
+  /** Creates a token for the account that lasts the days given; the token itself is given only here. */
+  createApiToken(
+    uid: string,
+    label: string,
+    days = API_TOKEN_DAYS,
+  ): { id: string; token: string; expires: number } {
+    if (!Number.isInteger(days) || days < 1 || days > MAX_API_TOKEN_DAYS)
+      throw new AccountError('invalid', `A token lasts whole days from 1 to ${MAX_API_TOKEN_DAYS}`);
     const id = randomBytes(6).toString('hex');
     const token = `tpl_${newToken()}`;
+    const expires = this.now() + days * 86_400_000;
     this.db
-      .prepare('INSERT INTO api_tokens (id, uid, token_hash, label, created) VALUES (?, ?, ?, ?, ?)')
-      .run(id, uid, sha256(token), label, this.now());
-    return { id, token };
+      .prepare(
+        'INSERT INTO api_tokens (id, uid, token_hash, label, created, expires) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, uid, sha256(token), label, this.now(), expires);
+    return { id, token, expires };
   }
 
   /** Revokes one of the account's tokens; false when it has no such live token. */
@@ -360,10 +390,10 @@ export class Accounts {
     );
   }
 
-  listApiTokens(uid: string): { id: string; label: string; created: number; revoked: number | null }[] {
+  listApiTokens(uid: string): ApiTokenInfo[] {
     return this.db
-      .prepare<[string], { id: string; label: string; created: number; revoked: number | null }>(
-        'SELECT id, label, created, revoked FROM api_tokens WHERE uid = ? ORDER BY created',
+      .prepare<[string], ApiTokenInfo>(
+        'SELECT id, label, created, expires, revoked FROM api_tokens WHERE uid = ? ORDER BY created',
       )
       .all(uid);
   }
@@ -372,9 +402,9 @@ export class Accounts {
   apiTokenUser(token: string): string | undefined {
     if (!token || token.length > 200) return undefined;
     return this.db
-      .prepare<[string], { uid: string }>(
-        'SELECT uid FROM api_tokens WHERE token_hash = ? AND revoked IS NULL',
+      .prepare<[string, number], { uid: string }>(
+        'SELECT uid FROM api_tokens WHERE token_hash = ? AND revoked IS NULL AND expires > ?',
       )
-      .get(sha256(token))?.uid;
+      .get(sha256(token), this.now())?.uid;
   }
 }

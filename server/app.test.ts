@@ -454,9 +454,11 @@ describe('remote orders', () => {
     const { store, uid, token } = await signedInClient(s);
     const email = s.accounts.byUid(uid)!.email;
     const env = { ...process.env, TIPLO_DATA: s.dataDir };
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/token.ts', '--email', email], {
-      env,
-    }).toString();
+    const cli = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/token.ts', '--email', email, ...args], {
+        env,
+      }).toString();
+    const out = cli('--days', '7');
     const apiToken = out.trim().split('\n').pop()!;
     const id = /Token ([0-9a-f]+)/.exec(out)![1];
     expect(token).not.toBe(apiToken);
@@ -475,9 +477,11 @@ describe('remote orders', () => {
     expect(Number.isInteger(d.expirationDate)).toBe(true);
     expect(d.expirationDate as number).toBeGreaterThanOrEqual(before + 60_000);
 
-    execFileSync(process.execPath, ['--import', 'tsx', 'server/token.ts', '--email', email, '--revoke', id], {
-      env,
-    });
+    const week = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    expect(cli('--list')).toContain(`${id}  api  created`);
+    expect(cli('--list')).toContain(`expires ${week}`);
+    cli('--revoke', id);
+    expect(cli('--list')).toMatch(new RegExp(`${id} .* revoked`));
     const again = await fetch(`${s.url}/api/orders`, {
       ...json({ cocktailId: 'seed-margarita' }),
       headers: { 'content-type': 'application/json', ...bearer(apiToken) },

@@ -71,6 +71,8 @@ export const DAY_MS = 86_400_000;
 // Columns added to tables of an older file; the engine fills them when it opens the store.
 const addedColumns: [table: string, column: string, definition: string][] = [
   ['docs', 'reader', "TEXT NOT NULL DEFAULT ''"],
+  // API tokens of an older file get an expiry when the accounts open (see Accounts)
+  ['api_tokens', 'expires', 'INTEGER'],
   // 0: a session from before these were kept
   ['sessions', 'created', 'INTEGER NOT NULL DEFAULT 0'],
   ['sessions', 'seen', 'INTEGER NOT NULL DEFAULT 0'],

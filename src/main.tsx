@@ -23,8 +23,11 @@ async function main(): Promise<void> {
     app,
     selectPlatform(),
   ]);
-  // The navigator, reachable from the browser console and the browser tests.
-  Object.defineProperty(window, 'tiplo', { value: Object.freeze({ navigator: appNavigator }) });
+  // The navigator, reachable from the browser console and the browser tests once the app has mounted it.
+  const mounted = () => {
+    if (!('tiplo' in window))
+      Object.defineProperty(window, 'tiplo', { value: Object.freeze({ navigator: appNavigator }) });
+  };
   const root = createRoot(container);
   let first = true;
   const render = async () => {
@@ -40,7 +43,7 @@ async function main(): Promise<void> {
     }
     first = false;
     // Drawn in slices that leave the page free to answer between them.
-    startTransition(() => root.render(<MyApp languages={languages} />));
+    startTransition(() => root.render(<MyApp languages={languages} onMounted={mounted} />));
   };
   await render();
   // A change of the device's languages rebuilds the root in the new language.

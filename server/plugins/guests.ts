@@ -5,18 +5,16 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   GUEST_NAME_MAX,
   GuestError,
-  ORDERS_PER_ADDRESS_PER_MINUTE,
-  ORDERS_PER_GUEST_PER_MINUTE,
   PARTIES,
   guestOrderFromMap,
   ordersCollection,
   partyFromMap,
   placeGuestOrder,
   readGuestView,
-  type GuestLimits,
+  type Party,
   type PartyStore,
 } from '../../core/party';
-import { Limiter, sha256, type Accounts } from '../accounts';
+import { sha256, type Accounts } from '../accounts';
 import { autoId, type StoreEngine } from '../engine';
 import { bearer } from './bearer';
 import { objectBody } from './schema';
@@ -32,6 +30,13 @@ export function partyToken(req: FastifyRequest): string | null {
 
 /** Parties in the embedded store. */
 export function enginePartyStore(engine: StoreEngine): PartyStore {
+  const orders = (party: Party) =>
+    engine
+      .query(engine.caller(party.userId), {
+        collection: ordersCollection(party.userId),
+        where: { field: 'party', value: party.id },
+      })
+      .map((d) => guestOrderFromMap(d.path.slice(d.path.lastIndexOf('/') + 1), d.data));
   return {
     async party(id) {
       const doc = engine.readDoc(`${PARTIES}/${id}`);
@@ -39,14 +44,10 @@ export function enginePartyStore(engine: StoreEngine): PartyStore {
       const party = partyFromMap(id, doc.data);
       return UID.test(party.userId) ? party : undefined;
     },
-    async orders(party) {
-      const docs = engine.query(engine.caller(party.userId), {
-        collection: ordersCollection(party.userId),
-        where: { field: 'party', value: party.id },
-      });
-      return docs.map((d) => guestOrderFromMap(d.path.slice(d.path.lastIndexOf('/') + 1), d.data));
-    },
-    async addOrder(party, data) {
+    orders: async (party) => orders(party),
+    // Read and written without a pause between: no other request's order comes in between.
+    async addOrderIf(party, decide) {
+      const data = decide(orders(party));
       const id = autoId();
       engine.writeTrusted(`${ordersCollection(party.userId)}/${id}`, data);
       return id;
@@ -92,23 +93,6 @@ export interface GuestRoutesOptions {
 
 export const guestRoutes: FastifyPluginAsync<GuestRoutesOptions> = async (app, opts) => {
   const store = enginePartyStore(opts.engine);
-  const limits: GuestLimits = {
-    perGuest: new Limiter(ORDERS_PER_GUEST_PER_MINUTE, 60_000),
-    perAddress: new Limiter(ORDERS_PER_ADDRESS_PER_MINUTE, 60_000),
-  };
-  // One order of a party at a time: the queue's room is counted and the order written without another
-  // order of the same party in between.
-  const tails = new Map<string, Promise<unknown>>();
-  const oneAtATime = <T>(key: string, work: () => Promise<T>): Promise<T> => {
-    const run = (tails.get(key) ?? Promise.resolve()).then(work, work);
-    const tail = run.catch(() => undefined);
-    tails.set(key, tail);
-    void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key);
-    });
-    return run;
-  };
-
   const fail = (reply: FastifyReply, e: unknown) => {
     if (!(e instanceof GuestError)) throw e;
     if (e.status === 401) reply.header('www-authenticate', 'Party');
@@ -128,10 +112,7 @@ export const guestRoutes: FastifyPluginAsync<GuestRoutesOptions> = async (app, o
 
   app.post('/api/party/orders', { schema: { body: orderBody } }, async (req, reply) => {
     try {
-      const token = partyToken(req);
-      const placed = await oneAtATime(token ? sha256(token) : '', () =>
-        placeGuestOrder(store, limits, token, req.body, req.ip, sha256, opts.now()),
-      );
+      const placed = await placeGuestOrder(store, partyToken(req), req.body, req.ip, sha256, opts.now());
       return reply.code(201).send(placed);
     } catch (e) {
       return fail(reply, e);

@@ -9,6 +9,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { withAdditions, type PageAdditions } from '../page_head';
+import { etagMatches } from './etag';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -55,7 +56,7 @@ export interface StaticFileOptions {
    * /index.html, the copy the service worker keeps); '' for nothing.
    */
   pageHead?: (pathname: string, acceptLanguage: string | undefined) => PageAdditions;
-  /** Headers of the app's page, however it is asked for. */
+  /** Headers of the app's pages (the app's, the party guests'), however they are asked for. */
   pageHeaders?: Record<string, string>;
 }
 
@@ -138,7 +139,7 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFileOptions> = async (app, opt
       const served = `/${relative(dist, path).split(sep).join('/')}`.replace(/\.(br|gz)$/, '');
       res.setHeader('cache-control', cacheControlFor(served));
       res.setHeader('vary', 'Accept-Encoding');
-      if (served === '/index.html') for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v);
+      if (served.endsWith('.html')) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v);
     },
   });
 
@@ -175,7 +176,7 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFileOptions> = async (app, opt
       .header('cache-control', REVALIDATE)
       .header('vary', 'Accept-Encoding, Accept-Language')
       .header('etag', page.etag);
-    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    if (etagMatches(req.headers['if-none-match'], page.etag)) return reply.code(304).send();
     const enc = acceptedEncodings(req.headers['accept-encoding'])[0];
     if (enc) reply.header('content-encoding', enc);
     return reply.type('text/html; charset=utf-8').send(page.encoded(enc));

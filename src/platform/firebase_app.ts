@@ -54,6 +54,11 @@ export function emulatorHosts(env: Record<string, unknown> = import.meta.env): E
   return out;
 }
 
+/** Whether the build sends screen views: a measurement id is set and no emulator is in use. */
+export function analyticsWanted(env: Record<string, unknown> = import.meta.env): boolean {
+  return !!firebaseOptions(env).measurementId && Object.keys(emulatorHosts(env)).length === 0;
+}
+
 let app: Promise<FirebaseApp> | undefined;
 
 /** The default app, initialised once. */

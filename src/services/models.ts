@@ -2,6 +2,7 @@
 import { log } from '../platform/logger';
 import { Timestamp } from '../../core/store/types';
 import { readSlotLevel, UNKNOWN_LEVEL, type SlotLevel } from '../../core/bar_levels';
+import { isDecimalText } from '../../core/decimal';
 
 /** A stored map that does not convert into its record. */
 export class RecordError extends Error {
@@ -34,14 +35,13 @@ function text(map: FieldMap, key: string, fallback: string): string {
   return v;
 }
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** The number rule: numbers as they are, decimal text parsed, anything else 0.0 ("Is not a number" for bad text). */
 export function readNumber(map: FieldMap, key: string): number {
   const v = map[key];
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0.0;
   if (typeof v === 'string') {
-    if (DECIMAL.test(v)) return Number(v);
+    // Blanks around the number are allowed here.
+    if (isDecimalText(v.trim())) return Number(v);
     log('Is not a number');
     return 0.0;
   }

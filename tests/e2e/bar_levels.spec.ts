@@ -89,6 +89,10 @@ test('a 700 ml bottle: poured until the app warns, a remote order held, refilled
   // "Refill": full again, and the card pours without asking.
   await tab.tab('Ingredients').click();
   await tab.slot(1).getByRole('button', { name: 'Refill' }).click();
+  await expect(page.getByRole('dialog').getByRole('button', { name: '750 ml' })).toHaveCount(0);
+  await expect(page.getByRole('dialog').getByRole('button', { name: '700 ml' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('refill.png') });
   await page.getByRole('dialog').getByRole('button', { name: 'Full' }).click();
   await expect(tab.slot(1).getByLabel('Left in the bottle')).toHaveText('700 ml');
   await tab.tab('Cocktails').click();
@@ -140,6 +144,7 @@ test('one bottle away changes when that bottle is loaded, and what is added to t
   const groups = panel.getByRole('list', { name: 'One bottle away' }).getByRole('listitem');
   const orange = groups.filter({ hasText: /^Load Orange Juice: \d+ more cocktails?/ });
   await expect(orange).toContainText('Screwdriver');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('one_bottle_away.png') });
 
   // Onto the shopping list: the type, and one bottle of another type.
@@ -173,6 +178,9 @@ test('one bottle away changes when that bottle is loaded, and what is added to t
   const bottlesPanel = page.getByRole('tabpanel', { name: 'Bottles' }).getByTestId('one-bottle-away');
   await expect(bottlesPanel).toBeVisible();
   await expect(bottlesPanel).not.toContainText('Load Orange Juice');
+  await expect(bottlesPanel).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('bottle_list.png') });
 
   // The shopping list keeps both, and shares them as text.
   await page.getByRole('button', { name: 'Tiplo', exact: true }).click();

@@ -118,6 +118,24 @@ test('two guests order from their phones; the queue pours in turn, waits for the
   );
   await expect(ann.getByText('The bar is paused; orders wait in the queue.')).toBeVisible();
 
+  // The menu follows the bottles: an empty juice bottle takes both cocktails off, one at the low mark marks them.
+  const juice = (level: Record<string, number>) =>
+    backend.write(`users/${uid}/user_bottles/2`, {
+      initialized: true,
+      id: 'b2',
+      name: 'Party juice',
+      type: 'party juice',
+      image: '',
+      ...level,
+    });
+  juice({ capacityMl: 700, levelMl: 0 });
+  await expect(ann.getByText('Nothing can be poured right now.')).toBeVisible();
+  juice({ capacityMl: 700, levelMl: 60 });
+  await expect(ann.getByRole('article', { name: SCREWDRIVER.name })).toContainText('Runs low');
+  juice({});
+  await expect(ann.getByRole('article')).toHaveCount(2);
+  await expect(ann.getByText('Runs low')).toHaveCount(0);
+
   // Markup in a name is refused with the rule.
   await ann.getByRole('article', { name: SCREWDRIVER.name }).getByRole('button', { name: 'Order' }).click();
   await ann.getByRole('dialog').getByLabel('Your name').fill('<b>Ann</b>');

@@ -1,7 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
+import { appMounted } from './pages/app';
 
 const tabLabels = ['Cocktails', 'Bottles', 'Tiplo', 'Bartender'];
-const tabBar = (page: Page) => page.getByRole('navigation').last();
+// The app's own tab bar (the page's first screen, painted before the app runs, has one too).
+const tabBar = (page: Page) => page.locator('#root').getByRole('navigation').last();
 const selectedTab = (page: Page) => tabBar(page).locator('[aria-current="page"]');
 
 test.describe('home page', () => {
@@ -34,8 +36,7 @@ test.describe('home page', () => {
   test("the browser's back after a push returns to the previous screen", async ({ page }) => {
     await page.goto('/bottles');
     await expect(selectedTab(page)).toHaveText('Bottles');
-    // The page's first screen is markup until the app has drawn its own and taken over.
-    await expect(page.locator('#tiplo-first-screen')).toHaveCount(0);
+    await appMounted(page);
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');
@@ -56,8 +57,7 @@ test.describe('home page', () => {
     await expect(selectedTab(page)).toHaveText('Cocktails');
     await page.goto('/');
     await expect(selectedTab(page)).toHaveText('Cocktails');
-    // The page's first screen is markup until the app has drawn its own and taken over.
-    await expect(page.locator('#tiplo-first-screen')).toHaveCount(0);
+    await appMounted(page);
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');

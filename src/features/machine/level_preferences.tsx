@@ -37,10 +37,9 @@ export function LevelPreferences() {
           const u = e.target.value as LevelUnit;
           // The low mark keeps its amount; its figure follows the unit.
           const ml = typed === null ? lowMarkMl() : toMl(typed, unit);
-          const t = shown(ml, u);
           setUnit(u);
-          setText(t);
-          save(u, t);
+          setText(shown(ml, u));
+          void setLevelSettings(u, ml).catch(reportFailure);
         }}
       >
         {LEVEL_UNITS.map((u) => (

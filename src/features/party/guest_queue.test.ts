@@ -1,7 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
 import type { GuestOrder, OrderState, Party } from '../../../core/party';
 import type { JobState } from '../../services/hardware';
-import { QueuePourer, type PourStart } from './guest_queue';
+import { Cocktail, Ingredient } from '../../services/models';
+import { QueuePourer, notPourable, partyMenu, type PourStart } from './guest_queue';
 
 const order = (id: string, sortKey: number, state: OrderState = 'queued'): GuestOrder => ({
   id,
@@ -10,6 +11,7 @@ const order = (id: string, sortKey: number, state: OrderState = 'queued'): Guest
   party: 'p',
   guest: 'g',
   guestName: 'Guest',
+  from: '',
   state,
   reason: '',
   createdAt: sortKey,
@@ -59,7 +61,7 @@ function setup(answers: ('done' | 'noGlass' | 'missing')[] = []) {
         setTimeout(() => {
           dialog = 'Done';
           job.next({ job: 'done' });
-        }, 20);
+        }, 80);
       return { sent: true };
     },
     dialogTitle: () => dialog,
@@ -77,6 +79,8 @@ function setup(answers: ('done' | 'noGlass' | 'missing')[] = []) {
   };
 }
 
+// Generous: a busy machine runs these timers late.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let env: ReturnType<typeof setup>;
 afterEach(() => env.pourer.stop());
@@ -85,13 +89,13 @@ describe('the queue pourer', () => {
   it('pours in queue order, one glass at a time, each once its finished dialog is closed', async () => {
     env = setup();
     env.orders.next([order('late', 20), order('early', 10), order('gone', 5, 'cancelled')]);
-    await vi.waitFor(() => expect(env.states().early).toBe('ready'));
+    await until(() => expect(env.states().early).toBe('ready'));
     // The drink stands in the machine until the dialog is closed: the next waits.
-    await wait(80);
+    await wait(150);
     expect(env.poured).toEqual(['c-early']);
     expect(env.states().late).toBe('queued');
     env.closeDialog();
-    await vi.waitFor(() => expect(env.states().late).toBe('ready'));
+    await until(() => expect(env.states().late).toBe('ready'));
     expect(env.poured).toEqual(['c-early', 'c-late']);
     // Each went queued → pouring → ready, nothing else.
     expect(env.writes.filter(([id]) => id === 'early').map(([, f]) => f.state)).toEqual(['pouring', 'ready']);
@@ -100,7 +104,7 @@ describe('the queue pourer', () => {
   it('holds the order at the head on "No Glass" and pours it once the glass is back', async () => {
     env = setup(['noGlass', 'noGlass', 'done']);
     env.orders.next([order('a', 1), order('b', 2)]);
-    await vi.waitFor(() => expect(env.states().a).toBe('ready'), { timeout: 2000 });
+    await until(() => expect(env.states().a).toBe('ready'));
     expect(env.poured).toEqual(['c-a', 'c-a', 'c-a']);
     expect(env.states().b).toBe('queued');
     // The guest never saw it pour before the glass was there.
@@ -115,7 +119,7 @@ describe('the queue pourer', () => {
   it('cancels an order whose bottle is gone, with why, and goes on with the next', async () => {
     env = setup(['missing']);
     env.orders.next([order('a', 1), order('b', 2)]);
-    await vi.waitFor(() => expect(env.states().b).toBe('ready'));
+    await until(() => expect(env.states().b).toBe('ready'));
     expect(env.writes.find(([id]) => id === 'a')?.[1]).toEqual({
       state: 'cancelled',
       reason: 'out',
@@ -133,6 +137,43 @@ describe('the queue pourer', () => {
     await wait(1100);
     expect(env.poured).toEqual([]);
     release(env);
-    await vi.waitFor(() => expect(env.states().a).toBe('ready'));
+    await until(() => expect(env.states().a).toBe('ready'));
+  });
+});
+
+describe('the party menu', () => {
+  const cocktail = (id: string, types: string[]) =>
+    new Cocktail({
+      id,
+      name: id,
+      ingredients: types.map((type) => new Ingredient({ type, quantity: 2, unit: 'oz' })),
+    });
+  const slot = (type: string, levelMl: number | null) => ({
+    id: '1',
+    name: type,
+    type,
+    level: { capacityMl: 700, levelMl },
+  });
+
+  it.each<[string, (number | null)[], 'on' | 'low' | 'off']>([
+    ['a bottle of unknown level', [null], 'on'],
+    ['a full bottle', [700], 'on'],
+    ['a bottle at the low mark', [100], 'low'],
+    ['an empty bottle', [0], 'off'],
+    ['an empty bottle beside a full one of the type', [0, 700], 'on'],
+  ])('with %s: %s', (_what, levels, want) => {
+    const slots = [slot('gin', 500), ...levels.map((l) => slot('tonic', l))];
+    const menu = partyMenu([cocktail('g&t', ['gin', 'tonic']), cocktail('rum', ['rum'])], slots, 100);
+    const got = menu.length === 0 ? 'off' : menu[0].low ? 'low' : 'on';
+    expect(got).toBe(want);
+    expect(menu.map((m) => m.id)).not.toContain('rum');
+  });
+
+  it('cannot pour what no bottle holds, nor more than the fullest bottle of a type holds', () => {
+    const sour = cocktail('sour', ['gin', 'lemon']);
+    expect(notPourable(sour, [slot('gin', 500)])).toEqual(['lemon']);
+    // Two ounces are some 59 ml.
+    expect(notPourable(sour, [slot('gin', 50), slot('gin', 40), slot('lemon', null)])).toEqual(['gin']);
+    expect(notPourable(sour, [slot('gin', 60), slot('lemon', 60)])).toEqual([]);
   });
 });

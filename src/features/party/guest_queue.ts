@@ -17,7 +17,9 @@ import {
   type Party,
 } from '../../../core/party';
 import type { WriteMap } from '../../../core/store/types';
+import { shortfalls, toMl, type LevelSlot, type SlotLevel } from '../../../core/bar_levels';
 import { port } from '../../platform/ports';
+import { hasAllIngredients, loadedTypes, missingTypes } from '../../services/available_cocktails';
 import { log } from '../../platform/logger';
 import type { JobState } from '../../services/hardware';
 import type { Cocktail } from '../../services/models';
@@ -175,18 +177,50 @@ export async function moveOrder(
   await Promise.all([updateOrder(uid, a.id, { sortKey: ka }), updateOrder(uid, b.id, { sortKey: kb })]);
 }
 
-/** The menu guests see: the cocktails the loaded bottles make now, with picture and ingredients. */
-export function menuOf(
+/** A bottle slot as the menu needs it: its type and, where known, how much is left. */
+export interface MenuSlot {
+  readonly type: string;
+  readonly level: SlotLevel;
+}
+
+/**
+ * The menu guests see: the cocktails the loaded bottles make now, with picture and ingredients. A cocktail
+ * that needs a type whose bottles are known to be empty is left out; one whose best bottle of a type is at
+ * or below the owner's low mark runs low. A bottle of unknown level counts as neither.
+ */
+export function partyMenu(
   cocktails: readonly Cocktail[],
-  lowTypes: ReadonlySet<string> = new Set(),
+  slots: readonly MenuSlot[],
+  lowMarkMl: number,
 ): MenuEntry[] {
-  return cocktails.map((c) => ({
-    id: c.id,
-    name: c.name,
-    image: c.image,
-    ingredients: c.ingredients.map((i) => ({ name: i.type, quantity: i.quantity, unit: i.unit })),
-    low: c.ingredients.some((i) => lowTypes.has(i.type)),
-  }));
+  const loaded = new Set(loadedTypes(slots));
+  const left = (type: string) =>
+    Math.max(...slots.filter((s) => s.type === type).map((s) => s.level.levelMl ?? Infinity));
+  return cocktails
+    .filter((c) => hasAllIngredients(c, loaded) && c.ingredients.every((i) => left(i.type) > 0))
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      image: c.image,
+      ingredients: c.ingredients.map((i) => ({ name: i.type, quantity: i.quantity, unit: i.unit })),
+      low: c.ingredients.some((i) => left(i.type) <= lowMarkMl),
+    }));
+}
+
+/** The types a cocktail needs that no loaded bottle holds, or holds too little of for one pour. */
+export function notPourable(cocktail: Cocktail, slots: readonly LevelSlot[]): string[] {
+  const missing = missingTypes(cocktail, loadedTypes(slots));
+  const needs = new Map<string, number>();
+  for (const i of cocktail.ingredients) {
+    let ml = 0;
+    try {
+      ml = toMl(i.quantity, i.unit);
+    } catch {
+      // A unit that is no liquid measure (a dash, a piece) takes nothing countable.
+    }
+    needs.set(i.type, (needs.get(i.type) ?? 0) + ml);
+  }
+  return [...missing, ...shortfalls(needs, slots).map((s) => s.type)];
 }
 
 export const publishMenu = (id: string, menu: readonly MenuEntry[]) =>

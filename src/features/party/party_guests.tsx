@@ -20,8 +20,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { PARTY_HOURS, ordersCollection, queueOrder, type GuestOrder, type Party } from '../../../core/party';
 import { log } from '../../platform/logger';
 import { port } from '../../platform/ports';
-import { loadedTypes, hasAllIngredients, missingTypes } from '../../services/available_cocktails';
 import { Document } from '../../services/db';
+import { lowMarkMl } from '../../services/bar';
 import { Global } from '../../services/globals';
 import { link, sendCocktailToDevice, type PourCocktail } from '../../services/hardware';
 import type { Cocktail } from '../../services/models';
@@ -34,8 +34,9 @@ import {
   linkUp,
   ensureParty,
   guestAddress,
-  menuOf,
   moveOrder,
+  notPourable,
+  partyMenu,
   publishMenu,
   setPartyEnd,
   setPaused,
@@ -70,11 +71,10 @@ function usePublishedMenu(key: PartyKey | null, party: Party | null) {
     read();
     return Global.cocktailUpdate.listen(read);
   }, []);
-  const menu = useMemo(() => {
-    if (!cocktails || !slots) return null;
-    const loaded = new Set(loadedTypes(slots));
-    return menuOf(cocktails.filter((c) => hasAllIngredients(c, loaded)));
-  }, [cocktails, slots]);
+  const menu = useMemo(
+    () => (cocktails && slots ? partyMenu(cocktails, slots, lowMarkMl()) : null),
+    [cocktails, slots],
+  );
   const published = party ? JSON.stringify(party.menu) : null;
   useEffect(() => {
     if (!key || !menu || published === null || JSON.stringify(menu) === published) return;
@@ -94,7 +94,7 @@ function useQueuePourer(uid: string | null, key: PartyKey | null) {
       update: (id, fields) => port('store').setDoc(`${ordersCollection(uid)}/${id}`, fields, { merge: true }),
       pour: async (cocktailId) => {
         const cocktail = await new Document('Cocktail', `cocktails/${cocktailId}`).getData();
-        const missing = missingTypes(cocktail, loadedTypes(await link.env.readSlots()));
+        const missing = notPourable(cocktail, await Global.userBottlessRef.getData());
         if (missing.length > 0) return { sent: false, missing };
         // Not waited for: a bottle choice may hold it; the machine's answer tells how it went.
         void sendCocktailToDevice(cocktail as PourCocktail).catch(reportFailure);

@@ -101,19 +101,24 @@ export async function importIntoCatalogue(json: string, ports: ImportPorts): Pro
  * the catalogue read for the plan leaves those out, and a write would replace them.
  */
 async function unseenIds(store: DocumentStore, ids: string[], seen: Set<string>): Promise<string[]> {
-  const taken: string[] = [];
-  for (const id of ids) {
-    if (seen.has(id)) continue;
-    const held = await store.getDoc(`cocktails/${id}`).then(
-      (d) => d.exists,
-      (e: unknown) => {
-        if (e instanceof StoreError && e.code === 'permission-denied') return true;
-        throw e;
-      },
+  const asked = ids.filter((id) => !seen.has(id));
+  const held: boolean[] = [];
+  // a few reads at a time: a file of thousands of recipes neither waits for each nor floods the socket
+  for (let from = 0; from < asked.length; from += 32)
+    held.push(
+      ...(await Promise.all(
+        asked.slice(from, from + 32).map((id) =>
+          store.getDoc(`cocktails/${id}`).then(
+            (d) => d.exists,
+            (e: unknown) => {
+              if (e instanceof StoreError && e.code === 'permission-denied') return true;
+              throw e;
+            },
+          ),
+        ),
+      )),
     );
-    if (held) taken.push(id);
-  }
-  return taken;
+  return asked.filter((_, i) => held[i]);
 }
 
 async function undo(store: DocumentStore, files: FilesPort, docs: string[], pictures: string[]) {

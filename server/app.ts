@@ -1,4 +1,5 @@
 // The embedded backend: the built app, the document store socket, accounts, pictures and remote orders.
+import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openDb, type Db } from './db';
@@ -9,7 +10,7 @@ import { StoreSockets } from './store_socket/sockets';
 import { Accounts } from './accounts';
 import { Files } from './files';
 import { seedIfEmpty } from './seed';
-import { cachedPageAdditions } from './page_head';
+import { cachedPageAdditions, PAGE_INLINE_SCRIPTS } from './page_head';
 import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
 import { accountRoutes } from './plugins/accounts';
 import { sessionRoutes } from './plugins/sessions';
@@ -66,13 +67,14 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export const PING_INTERVAL_MS = 30_000;
 
 /**
- * Headers of the app's page: it runs only its own scripts (the first screen's data in the page is JSON, not
- * run), talks only to this server, and is shown in no other site's frame.
+ * Headers of the app's page: it runs only its own scripts (its files, and the one inline script that starts
+ * them after the first screen, by its hash; the first screen's data in the page is JSON, not run), talks only
+ * to this server, and is shown in no other site's frame.
  */
 export const APP_PAGE_HEADERS = {
   'content-security-policy': [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${PAGE_INLINE_SCRIPTS.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ')}`,
     // the component library writes its styles at run time
     "style-src 'self' 'unsafe-inline'",
     // a record's picture may be another site's

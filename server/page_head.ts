@@ -182,6 +182,9 @@ const codeLoader =
   `var c=document.getElementById('${FIRST_SCREEN_ID}-css');if(c)c.remove();go()}` +
   `else if(document.readyState==='complete')go();else{addEventListener('load',go);setTimeout(go,3000)}})()`;
 
+/** The inline scripts the page may carry, each allowed by its hash in the page's Content-Security-Policy. */
+export const PAGE_INLINE_SCRIPTS: readonly string[] = [codeLoader];
+
 /**
  * The page with the app's code (its module script and the preloads of its modules) moved into a template
  * that codeLoader starts once the first screen is in: the page shows that screen without the code.

@@ -1,5 +1,4 @@
 // The embedded backend: the built app, the document store socket, accounts, pictures and remote orders.
-import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openDb, type Db } from './db';
@@ -10,7 +9,7 @@ import { StoreSockets } from './store_socket/sockets';
 import { Accounts } from './accounts';
 import { Files } from './files';
 import { seedIfEmpty } from './seed';
-import { cachedPageAdditions, PAGE_INLINE_SCRIPTS } from './page_head';
+import { cachedPageAdditions, CODE_LOADER_SCRIPT_SRC } from './page_head';
 import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
 import { accountRoutes } from './plugins/accounts';
 import { sessionRoutes } from './plugins/sessions';
@@ -74,7 +73,7 @@ export const PING_INTERVAL_MS = 30_000;
 export const APP_PAGE_HEADERS = {
   'content-security-policy': [
     "default-src 'self'",
-    `script-src 'self' ${PAGE_INLINE_SCRIPTS.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ')}`,
+    `script-src 'self' ${CODE_LOADER_SCRIPT_SRC}`,
     // the component library writes its styles at run time
     "style-src 'self' 'unsafe-inline'",
     // a record's picture may be another site's

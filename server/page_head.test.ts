@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // @ts-expect-error jsdom ships no types
 import { JSDOM } from 'jsdom';
-import { startServer, type RunningServer } from './app';
+import { APP_PAGE_HEADERS, startServer, type RunningServer } from './app';
 import {
   MAX_PAGE_ANSWER_CHARS,
   firstRowHints,
@@ -288,18 +289,26 @@ describe("the app's code on a page with a first screen", () => {
       (e) => e.getAttribute('src') ?? e.getAttribute('href'),
     );
 
-  it('is held in a template, in its order, until the page has loaded', async () => {
+  it('is held in a template, in its order, until the first picture is in', async () => {
     const off = new JSDOM(html).window.document as Document;
     expect(code(off)).toEqual([]);
     expect(off.querySelector('link[rel="stylesheet"]')).not.toBeNull();
     const held = off.querySelector<HTMLTemplateElement>('template#tiplo-code')!;
     expect(code({ head: held.content } as unknown as Document)).toEqual(['/assets/entry.js', '/assets/a.js']);
 
-    const dom = new JSDOM(html, { runScripts: 'dangerously', url: 'http://tiplo.test/cocktails' });
+    const dom = new JSDOM(html, {
+      runScripts: 'dangerously',
+      pretendToBeVisual: true,
+      url: 'http://tiplo.test/cocktails',
+    });
     const doc = dom.window.document as Document;
     expect(doc.getElementById(FIRST_SCREEN_ID)).not.toBeNull();
-    await new Promise((ok) => dom.window.addEventListener('load', ok));
-    expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']);
+    expect(code(doc)).toEqual([]);
+    const img = doc.querySelector(`#${FIRST_SCREEN_ID} img`)!;
+    img.dispatchEvent(new dom.window.Event('load'));
+    await vi.waitFor(() => expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']), {
+      timeout: 1000,
+    });
     expect(doc.getElementById('tiplo-code')).toBeNull();
     dom.window.close();
   });
@@ -311,6 +320,19 @@ describe("the app's code on a page with a first screen", () => {
     expect(doc.getElementById(`${FIRST_SCREEN_ID}-css`)).toBeNull();
     expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']);
     dom.window.close();
+  });
+
+  it("runs under the page's Content-Security-Policy: every inline script is allowed by its hash", () => {
+    const doc = new JSDOM(html).window.document as Document;
+    const inline = [...doc.querySelectorAll('script:not([src])')].filter(
+      (e) => e.getAttribute('type') !== 'application/json',
+    );
+    expect(inline.length).toBeGreaterThan(0);
+    const scriptSrc = APP_PAGE_HEADERS['content-security-policy']
+      .split('; ')
+      .find((d) => d.startsWith('script-src '))!;
+    for (const e of inline)
+      expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(e.textContent!).digest('base64')}'`);
   });
 
   it('is left as built on a page without a first screen', () => {

@@ -101,7 +101,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'core/**/*.test.ts',
     ],
-    setupFiles: ['./src/test-setup.ts'],
+    setupFiles: ['./tests/kits/test_setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
     // Console lines of passing tests are noise; a failing test still shows its own.

@@ -1,9 +1,9 @@
 // What is left in the bar, on the demo machine: a 700 ml bottle poured until the app warns, a remote order
 // held, the refill, the history with its CSV, and one bottle away with the shopping list.
 import { readFileSync } from 'node:fs';
-import { CatalogueTab } from './pages/catalogue';
-import { expect, test } from './pages/backend';
-import { loadSlot, newUserAtMachine, seedBottle, type MachineTab } from './pages/machine';
+import { CatalogueTab } from './kit/catalogue';
+import { expect, test } from './kit/backend';
+import { loadSlot, newUserAtMachine, seedBottle, type MachineTab } from './kit/machine';
 
 const ML_PER_OZ = 29.5735;
 const SHOT = 'e2e-triple-shot';

@@ -1,8 +1,11 @@
 // The first screen the page paints from its own HTML and CSS: there with scripts off, in the visitor's
 // language, laid out for the window's width; and the app's take-over moves no card and shows no frame
 // without cards.
-import type { Page } from '@playwright/test';
-import { expect, test } from './pages/backend';
+import type { Page, WebSocketRoute } from '@playwright/test';
+import { AccountPage } from './kit/account';
+import { AppShell } from './kit/app';
+import { CatalogueTab } from './kit/catalogue';
+import { expect, test } from './kit/backend';
 
 const FIRST = '#tiplo-first-screen';
 
@@ -172,4 +175,52 @@ test.describe('the take-over', () => {
         await context.close();
       }
     });
+});
+
+test('a signed-in visitor sees the public first screen until the store answers, then their own list', async ({
+  page,
+  backend,
+}) => {
+  const origin = backend.url.replace('localhost', '127.0.0.1');
+  const app = new AppShell(page, origin);
+  const email = `first.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
+  const { uid } = await backend.signUp('First Visitor', email, 'stirred-not-shaken');
+  await app.open('/account');
+  const account = new AccountPage(page);
+  await account.signInWithGoogle(email, 'stirred-not-shaken');
+  await account.expectSignedIn('First Visitor', email);
+  const own = 'cocktails/e2e-first-own';
+  backend.write(own, { name: 'Aaa Own Mix', status: 'private', userId: uid, ingredients: [{ type: 'Gin' }] });
+  backend.write(`users/${uid}/favCocktails/seed-americano`, {});
+  try {
+    // The store stays silent until released.
+    let release = false;
+    const held: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/store$/, (ws) => {
+      if (release) ws.connectToServer();
+      else held.push(ws);
+    });
+    await page.goto(origin + '/');
+    const screen = page.locator(FIRST);
+    await expect(screen.getByRole('article').first()).toHaveAttribute('aria-label', 'Americano');
+    // The app is up, and its screen beneath waits for the store: the page's own stays on top.
+    await page.waitForFunction(() => 'tiplo' in window);
+    await page.waitForTimeout(500);
+    await expect(screen).toBeVisible();
+    const onTop = () =>
+      page.evaluate(
+        (id) => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest(id) !== null,
+        FIRST,
+      );
+    expect(await onTop()).toBe(true);
+
+    release = true;
+    for (const ws of held) await ws.close();
+    const cocktails = new CatalogueTab(page, 'Cocktails');
+    await expect(cocktails.cards.first()).toHaveAttribute('aria-label', 'Aaa Own Mix', { timeout: 30_000 });
+    await expect(screen).toHaveCount(0);
+    await expect(cocktails.likeButton('Americano')).toHaveAttribute('aria-pressed', 'true');
+  } finally {
+    backend.server.engine.writeTrusted(own, undefined);
+  }
 });

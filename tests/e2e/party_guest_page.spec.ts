@@ -1,7 +1,7 @@
 // The guests' page on its own: its languages by the browser's, what the owner's records put on it shown as
 // text, and the addresses that lead to no party.
 import { createHash, randomBytes } from 'node:crypto';
-import { expect, test, type Backend } from './pages/backend';
+import { expect, test, type Backend } from './kit/backend';
 
 const MARKUP = '<img src=x onerror="window.pwned=1">';
 

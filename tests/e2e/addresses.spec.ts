@@ -2,6 +2,7 @@
 // after a reload through Back and Forward. Each shows its own screen with a way back (the home page beneath
 // it), never the error screen; details and editors show the record their address names.
 import type { Page } from '@playwright/test';
+import { homeTab } from './pages/app';
 import { expect, test, type Backend } from './pages/backend';
 import { signInNewAccount } from './pages/editor';
 import { seedBottle, seedCocktail } from './pages/machine';
@@ -209,7 +210,7 @@ test.describe('every route by its address', () => {
     await page.reload();
     await expect(details.getByRole('heading', { name: 'Mojito' })).toBeVisible();
     await page.goBack();
-    const list = page.getByRole('tabpanel', { name: 'Cocktails' });
+    const list = homeTab(page, 'Cocktails');
     await expect(list.getByRole('article').first()).toBeVisible();
     await list.getByRole('banner').getByRole('button', { name: 'Filter' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();

@@ -1,6 +1,7 @@
 // Party mode from the machine page's menu: the owner's guard on a virtual platform authenticator (CDP
 // WebAuthn) or a PIN, the screen kept awake, and leaving by the browser's back action only with the owner.
 import type { Page } from '@playwright/test';
+import { homeTab } from './pages/app';
 import { expect, test } from './pages/backend';
 import { virtualAuthenticator } from './harness/webauthn';
 import { newUserAtMachine } from './pages/machine';
@@ -72,9 +73,7 @@ test('with a platform authenticator: the wake lock is held; a failed verificatio
   await expect(party).toHaveCount(0);
   await expect.poll(() => wakeLocks(page)).toBe(0);
   expect(await fullscreen(page)).toBe(false);
-  await expect(
-    page.getByRole('tabpanel', { name: 'Tiplo', exact: true }).getByRole('tab', { name: 'Ingredients' }),
-  ).toBeVisible();
+  await expect(homeTab(page, 'Tiplo').getByRole('tab', { name: 'Ingredients' })).toBeVisible();
 });
 
 test('without a platform authenticator the owner sets a PIN; the wrong PIN stays, the right one leaves', async ({

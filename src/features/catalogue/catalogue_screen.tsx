@@ -59,6 +59,7 @@ export function CatalogueScreen({
         }
       />
       <Box
+        component="main"
         ref={body}
         data-testid="catalogue-scroller"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}

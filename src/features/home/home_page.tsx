@@ -243,9 +243,11 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
               return (
                 <Box
                   key={label}
-                  role="tabpanel"
-                  aria-label={l10n.translate(label)}
+                  // Each tab's screen has its own landmarks (banner, main); the shown tab is marked by the bar.
+                  data-tab-label={l10n.translate(label)}
+                  // A tab not shown is out of reach: no focus, no taps, nothing for a screen reader.
                   inert={i !== targetPage}
+                  aria-hidden={i !== targetPage || undefined}
                   sx={{
                     flex: '0 0 100%',
                     width: '100%',

@@ -71,10 +71,10 @@ test('no way out of party mode without the owner; with the PIN Back leaves it', 
   await dialog.getByLabel('PIN').fill(PIN);
   await dialog.getByRole('button', { name: 'Unlock' }).click();
   await expect(party(page)).toHaveCount(0);
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
   await page.reload();
   await expect(party(page)).toHaveCount(0);
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
   await page.goto(backend.url + '/cocktails');
   await expect(page.locator('[data-route="/cocktails"]')).toBeVisible();
 });

@@ -274,6 +274,7 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
       ) : (
         <BottomNavigation
           component="nav"
+          data-testid="tab-bar"
           showLabels
           value={selectedIndex}
           onChange={(_, index: number) => onItemTapped(index)}
@@ -319,6 +320,7 @@ function NavigationRail({
   return (
     <Box
       component="nav"
+      data-testid="tab-bar"
       sx={{
         width: 88,
         flexShrink: 0,

@@ -11,9 +11,22 @@ export interface PourIngredient {
   type: string;
 }
 export interface PourCocktail {
+  /** Shown while it pours. */
+  name?: string;
   ingredients: readonly PourIngredient[];
   preparation: string;
   howToMix: string;
+}
+
+/** A pour under way as the app planned it: what the pouring dialog shows, and the pumps its Stop stops. */
+export interface PourUnderWay {
+  name: string;
+  /** The planned run time of the whole pour. */
+  durationMs: number;
+  /** When it was sent (ms since the epoch). */
+  startedAt: number;
+  /** Every pump it may run (both of a choice between two bottles). */
+  pumps: number[];
 }
 
 /** What the machine link needs of a bottle slot: its slot number as `id`, the bottle's `type` and `name`. */
@@ -32,6 +45,8 @@ export type LinkDialogRequest = {
   buttonText?: string;
   buttonText2?: string;
   action?: string;
+  /** The pouring dialog's pour: its name, progress and Stop. */
+  pour?: PourUnderWay;
 };
 
 /** The cycle step under way, "" when none. */
@@ -102,6 +117,12 @@ export const link = {
   pendingFinishingTip: '' as string | null,
   pendingCocktail: null as PourCocktail | null,
   notificationSubscription: null as Subscription | null,
+  /** The pour sent last and not yet finished; null once done or stopped. */
+  pour: null as PourUnderWay | null,
+  /** The cocktail poured last, for "Pour again" after a fault. */
+  lastPour: null as PourCocktail | null,
+  /** The user stopped the pour: the machine's "finish" that follows shows nothing. */
+  pourStopped: false,
 
   connection: new BehaviorSubject<ConnectionState>({ state: 'disconnected' }),
   job: new BehaviorSubject<JobState>({ job: 'idle' }),
@@ -137,6 +158,9 @@ export function resetLink(): void {
     pendingFinishingTip: '',
     pendingCocktail: null,
     notificationSubscription: null,
+    pour: null,
+    lastPour: null,
+    pourStopped: false,
   });
   link.connection.next({ state: 'disconnected' });
   link.job.next({ job: 'idle' });

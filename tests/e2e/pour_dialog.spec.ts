@@ -1,0 +1,49 @@
+// The pour as a person at the machine sees it: a "Pour" button on the card, a dialog that names the cocktail
+// and fills its bar over the planned run time, a Stop that stops the pumps, and after "No Glass" the same cocktail
+// again once a glass stands there.
+import { expect, test } from './pages/backend';
+import { loadSlot, newUserAtMachine } from './pages/machine';
+
+test('Pour shows the cocktail pouring with its progress; Stop stops the pumps; No Glass offers to pour again', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const { tab, panel, app, uid } = await newUserAtMachine(page, backend, 'Pouring Pia');
+  // At the machine's own speed, so the pour lasts long enough to watch.
+  await panel.with(async (p) => p.select('Speed').selectOption('1'));
+  loadSlot(backend, uid, 1, 'Kestrel Hill Grain');
+  loadSlot(backend, uid, 3, 'Sunvale Valencia');
+  await tab.connect();
+
+  const card = tab.cocktailCard('Screwdriver');
+  await card.getByRole('button', { name: 'Pour', exact: true }).click();
+  await app.notification.getByRole('button', { name: 'Continue' }).click();
+  await expect(app.notificationTitle()).toHaveText('Pouring');
+  await expect(app.notification).toContainText('Screwdriver');
+  const bar = app.notification.getByRole('progressbar', { name: 'Pouring' });
+  const first = Number(await bar.getAttribute('aria-valuenow'));
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(first);
+  await expect(app.notification).toContainText('Seconds left:');
+  await app.notification.getByRole('button', { name: 'Stop' }).click();
+  await expect(app.notification).toHaveCount(0);
+  await panel.with(async (p) => {
+    await expect.poll(() => p.received()).toEqual(expect.arrayContaining(['0-s', '2-s']));
+    await p.idle();
+  });
+  // A stopped pour has no finishing tip and no "Done".
+  await expect(app.notification).toHaveCount(0);
+
+  // No glass: the machine refuses; with a glass placed, "Pour again" pours the same cocktail.
+  await panel.with(async (p) => {
+    await p.resetCounters();
+    await p.glass.click();
+  });
+  await card.getByRole('button', { name: 'Pour', exact: true }).click();
+  await app.notification.getByRole('button', { name: 'Continue' }).click();
+  await expect(app.notificationTitle()).toHaveText('No Glass');
+  await panel.with(async (p) => p.glass.click());
+  await app.notification.getByRole('button', { name: 'Pour again' }).click();
+  await expect(app.notificationTitle()).toHaveText('Pouring');
+  await expect(app.notification).toContainText('Screwdriver');
+});

@@ -4,6 +4,7 @@ import { log } from '../../platform/logger';
 import { Global } from '../../services/globals';
 import {
   Command,
+  link,
   runCommand,
   sendToDevice,
   startPumpCommand,
@@ -108,6 +109,7 @@ export async function removeBottle(slotId: string): Promise<void> {
 /** Runs the slot's pump backwards for one second more than priming, with the "Returning ingredients" dialog. */
 export function returnLiquid(slotId: string, translate: (text: string) => string = (t) => t): void {
   log(translate('Returning liquid to bottle ') + slotId);
+  link.returningSlot = true;
   void sendToDevice(Command.backwardsOn, 'returning');
   void sendToDevice(runCommand(pumpOf(slotId), 'b', returnMs()));
   void sendToDevice(Command.lockOn);

@@ -23,6 +23,7 @@ export async function primeBar(): Promise<void> {
 /** Runs one step of the cleaning cycle and records it as the step under way. */
 export async function cleanBar(step: CycleStep): Promise<void> {
   const ms = cleaningMs();
+  link.returningSlot = false;
   if (step === 'returning') void sendToDevice(Command.backwardsOn, 'returning');
   sendRuns(step === 'returning' ? 'b' : 'f', ms, step);
   link.pendingAction = step;

@@ -213,7 +213,13 @@ async function keyword(k: NotificationKeyword): Promise<void> {
       setJob({ job: 'running', kind: k });
       await sleep(PROGRESS_DELAY_MS);
       if (p.suppress.includes(link.currentDialogTitle)) return;
-      push(k === 'pouring' && link.pour ? { ...p.request, pour: { ...link.pour } } : { ...p.request });
+      if (k === 'pouring' && link.pour) push({ ...p.request, pour: { ...link.pour } });
+      else if (k === 'returning' && link.returningSlot)
+        push({
+          ...p.request,
+          description: 'Returning the liquid of this slot to its bottle. It takes a few seconds.',
+        });
+      else push({ ...p.request });
       return;
     }
     case 'preparation': {
@@ -229,6 +235,7 @@ async function keyword(k: NotificationKeyword): Promise<void> {
       return;
     }
     case 'finish':
+      link.returningSlot = false;
       link.pour = null;
       link.lastPour = null;
       if (link.pourStopped) {

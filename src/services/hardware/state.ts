@@ -123,6 +123,8 @@ export const link = {
   lastPour: null as PourCocktail | null,
   /** The user stopped the pour: the machine's "finish" that follows shows nothing. */
   pourStopped: false,
+  /** One slot's liquid is going back to its bottle (a run of seconds, not the whole machine's return). */
+  returningSlot: false,
 
   connection: new BehaviorSubject<ConnectionState>({ state: 'disconnected' }),
   job: new BehaviorSubject<JobState>({ job: 'idle' }),
@@ -161,6 +163,7 @@ export function resetLink(): void {
     pour: null,
     lastPour: null,
     pourStopped: false,
+    returningSlot: false,
   });
   link.connection.next({ state: 'disconnected' });
   link.job.next({ job: 'idle' });

@@ -154,10 +154,11 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
 
   const write = async (frame: Record<string, unknown>, keepable = true): Promise<unknown> => {
     const full = { ...frame, wid: `${clientId}:${++writeSeq}` };
-    if (!link.open) {
+    // Without a place to keep writes, a write waits for the link like any request.
+    if (!link.open && keptStore) {
       await link.settled();
       if (!link.open) {
-        if (keepable && keptStore) {
+        if (keepable) {
           kept = [...kept, { frame: full }];
           keptStore.save(kept);
           keptCount.next(kept.length);

@@ -3,7 +3,7 @@
 // Works on the data of the running npm start (or TIPLO_DATA); never creates a database.
 import { parseArgs } from 'node:util';
 import { Accounts } from './accounts';
-import { existingDataDir } from './data_dir';
+import { cliDataDir } from './data_dir';
 import { openDb } from './db';
 import { StoreEngine } from './engine';
 import { isEditorRole } from '../core/policy';
@@ -19,13 +19,7 @@ if (!values.email || values.role === undefined)
 const role = values.role!.trim();
 if (!/^\d{1,9}$/.test(role)) fail(`The role is a whole number, not "${values.role}"`);
 
-let dataDir = '';
-try {
-  dataDir = existingDataDir();
-} catch (e) {
-  fail((e as Error).message);
-}
-const db = openDb(dataDir, { mustExist: true });
+const db = openDb(cliDataDir(), { mustExist: true });
 try {
   const account = new Accounts(db).find(values.email!) ?? fail(`No account with the e-mail ${values.email}`);
   const engine = new StoreEngine(db);

@@ -3,7 +3,7 @@
 // Works on the data of the running npm start (or TIPLO_DATA); never creates a database.
 import { parseArgs } from 'node:util';
 import { Accounts } from './accounts';
-import { existingDataDir } from './data_dir';
+import { cliDataDir } from './data_dir';
 import { openDb } from './db';
 
 const { values } = parseArgs({
@@ -22,13 +22,7 @@ const fail = (m: string): never => {
 
 if (!values.email)
   fail('Usage: npm run token -- --email <address> [--label <name>] [--list | --revoke <id>]');
-let dataDir = '';
-try {
-  dataDir = existingDataDir();
-} catch (e) {
-  fail((e as Error).message);
-}
-const db = openDb(dataDir, { mustExist: true });
+const db = openDb(cliDataDir(), { mustExist: true });
 const accounts = new Accounts(db);
 const account = accounts.find(values.email!) ?? fail(`No account with the e-mail ${values.email}`);
 

@@ -25,6 +25,7 @@ test('Pour shows the cocktail pouring with its progress; Stop stops the pumps; N
   const first = Number(await bar.getAttribute('aria-valuenow'));
   await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(first);
   await expect(app.notification).toContainText('Seconds left:');
+  await page.screenshot({ path: test.info().outputPath('pouring.png') });
   await app.notification.getByRole('button', { name: 'Stop' }).click();
   await expect(app.notification).toHaveCount(0);
   await panel.with(async (p) => {

@@ -157,7 +157,8 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
     // Without a place to keep writes, a write waits for the link like any request.
     if (!link.open && keptStore) {
       await link.settled();
-      if (!link.open) {
+      // A socket closed for idling opens again with the request; only an unreachable server keeps it.
+      if (!link.open && link.offline) {
         if (keepable) {
           kept = [...kept, { frame: full }];
           keptStore.save(kept);

@@ -54,7 +54,20 @@ const testFiles = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-firebase',
+      'functions/lib',
+      'emulators/node_modules',
+      'functions/node_modules',
+      'node_modules',
+      'data',
+      'test-results',
+      'playwright-report',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,8 +5,19 @@ import { precompress } from './scripts/precompress.mjs';
 import { preloadStartChunks } from './scripts/preload_start.mjs';
 import { namedChunks } from './scripts/chunk_names.mjs';
 
-// Paths the service worker never answers: the backend's API, sign-in pages, store socket and stored pictures.
-const backendPaths = [/^\/api(\/|$)/, /^\/auth(\/|$)/, /^\/store(\/|$)/, /^\/ws(\/|$)/, /^\/files(\/|$)/];
+// Paths the service worker never answers: the guests' party page, the backend's API, sign-in pages, store
+// socket and stored pictures.
+const backendPaths = [
+  /^\/party\.html$/,
+  /^\/api(\/|$)/,
+  /^\/auth(\/|$)/,
+  /^\/store(\/|$)/,
+  /^\/ws(\/|$)/,
+  /^\/files(\/|$)/,
+];
+
+// A Firebase build goes to Hosting's folder (firebase.json), beside the local build.
+const outDir = process.env.VITE_BACKEND === 'firebase' ? 'dist-firebase' : 'dist';
 
 export default defineConfig({
   plugins: [
@@ -51,20 +62,33 @@ export default defineConfig({
     }),
     // Loaded by every start of a local build, right after the entry (the demo machine's button once the
     // first screen is up).
-    preloadStartChunks([
-      'src/app/app_entry.ts',
-      'src/platform/local.ts',
-      'src/platform/demo_machine.ts',
-      'src/features/catalogue/cocktails.tsx',
-    ]),
-    precompress('dist'),
+    preloadStartChunks(
+      process.env.VITE_BACKEND === 'firebase'
+        ? [
+            'src/app/app_entry.ts',
+            'src/platform/firebase_app.ts',
+            ...(process.env.VITE_MACHINE === 'demo' ? ['src/platform/demo_machine.ts'] : []),
+            'src/features/catalogue/cocktails.tsx',
+          ]
+        : [
+            'src/app/app_entry.ts',
+            'src/platform/local.ts',
+            'src/platform/demo_machine.ts',
+            'src/features/catalogue/cocktails.tsx',
+          ],
+    ),
+    precompress(outDir),
   ],
   build: {
-    outDir: 'dist',
+    outDir,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    // Named after what they hold, not after the file the bundler met first (`esm-…`, `index-…`).
-    rollupOptions: { output: namedChunks(import.meta.dirname) },
+    rollupOptions: {
+      // The app, and the party guests' page with its own small entry.
+      input: { main: 'index.html', party: 'party.html' },
+      // Named after what they hold, not after the file the bundler met first (`esm-…`, `index-…`).
+      output: namedChunks(import.meta.dirname),
+    },
   },
   server: { port: 5173 },
   test: {

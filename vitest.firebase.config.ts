@@ -14,5 +14,7 @@ export default defineConfig({
     fileParallelism: false,
     // The matrix prints its size and its disagreements even when it passes.
     silent: false,
+    // The SDK logs every refused request; refusals are what these tests ask for.
+    onConsoleLog: (log) => !/@firebase\/firestore|GrpcConnection/.test(log),
   },
 });

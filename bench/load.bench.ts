@@ -4,7 +4,8 @@
 // with the same fan-out (bench/load_floor.ts): what this machine and these clients reach without the store.
 // LOAD_CLIENTS and LOAD_SECONDS change the size, LOAD_CLIENT_PROCESSES how many processes the clients use; LOAD_PROF=1 writes a CPU profile of the server to
 // /tmp/prof; LOAD_FLOOR=0 leaves the floor out.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { connectFleet, type FleetResult } from './load_fleet';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,47 +68,24 @@ const memStart = rss(server.pid!);
 let memPeak = memStart;
 const sampler = setInterval(() => (memPeak = Math.max(memPeak, rss(server.pid!))), 100);
 
-const next = (c: ChildProcess, type: string) =>
-  new Promise<Record<string, unknown>>((resolve) => {
-    const on = (m: Record<string, unknown>) => {
-      if (m.type !== type) return;
-      c.off('message', on);
-      resolve(m);
-    };
-    c.on('message', on);
-  });
-const per = Math.ceil(CLIENTS / CLIENT_PROCESSES);
-
 /** All clients connect, write for the given time and leave; gives their deliveries and errors. */
 async function round(seconds: number, port: number, pid: number) {
-  const children = await Promise.all(
-    Array.from({ length: CLIENT_PROCESSES }, async (_, i) => {
-      const c = fork('bench/load_clients.ts', [], { execArgv: ['--import', 'tsx'] });
-      await next(c, 'up');
-      const first = i * per;
-      const count = Math.max(0, Math.min(per, CLIENTS - first));
-      const cfg = { port, users, first, count, listeners: LISTENERS, clientsPerUser: CLIENTS_PER_USER };
-      c.send({ type: 'connect', ...cfg });
-      await next(c, 'connected');
-      return c;
-    }),
-  );
+  const fleet = await connectFleet({
+    port,
+    users,
+    clients: CLIENTS,
+    processes: CLIENT_PROCESSES,
+    listeners: LISTENERS,
+    clientsPerUser: CLIENTS_PER_USER,
+  });
   const connected = rss(pid);
   const cpuBefore = cpuSeconds(pid);
   const mainBefore = mainThreadCpuSeconds(pid);
-  for (const c of children) c.send({ type: 'run', writesPerSecond: WRITES_PER_SECOND });
+  fleet.start(WRITES_PER_SECOND);
   await sleep(seconds * 1000);
   const busy = (cpuSeconds(pid) - cpuBefore) / seconds;
   const mainThread = (mainThreadCpuSeconds(pid) - mainBefore) / seconds;
-  const results = await Promise.all(
-    children.map((c) => {
-      const r = next(c, 'result');
-      c.send({ type: 'stop' });
-      return r;
-    }),
-  );
-  for (const c of children) c.send({ type: 'leave' });
-  await Promise.all(children.map((c) => new Promise((r) => c.once('exit', r))));
+  const results = await fleet.stop();
   return { results, connected, busy, mainThread };
 }
 
@@ -127,8 +105,7 @@ await sleep(200);
 server.kill('SIGTERM');
 rmSync(dir, { recursive: true, force: true });
 
-const latencies = (rs: Record<string, unknown>[]) =>
-  Float64Array.from(rs.flatMap((r) => r.latencies as number[])).sort();
+const latencies = (rs: FleetResult[]) => Float64Array.from(rs.flatMap((r) => r.latencies)).sort();
 let floor: { lat: Float64Array; busy: number } | undefined;
 if (process.env.LOAD_FLOOR !== '0') {
   await new Promise((r) => server.once('exit', r));
@@ -147,7 +124,7 @@ if (process.env.LOAD_FLOOR !== '0') {
 }
 
 const lat = latencies(results);
-const errors = results.reduce((n, r) => n + (r.errors as number), 0);
+const errors = results.reduce((n, r) => n + r.errors, 0);
 const expected = CLIENTS * WRITES_PER_SECOND * SECONDS * CLIENTS_PER_USER;
 const p99 = pct(lat, 99);
 const memAfter = after[after.length - 1];

@@ -9,30 +9,55 @@ export class OrderError extends Error {
   }
 }
 
-const ID = /^[A-Za-z0-9_-]{1,128}$/;
+/** A cocktail id as an order names it. */
+export const ORDER_COCKTAIL_ID = /^[A-Za-z0-9_-]{1,128}$/;
 export const MAX_ORDER_SECONDS = 7 * 86_400;
+
+/** What a refused order is told, by its fault. */
+export const ORDER_MESSAGES = {
+  body: 'The body must be a JSON object',
+  cocktailId: '"cocktailId" must be a cocktail id (letters, digits, "-" or "_")',
+  both: 'Give either "expirationDate" or "expiresIn", not both',
+  expirationDate:
+    '"expirationDate" must be whole milliseconds since 1970, in the future and at most a week ahead',
+  expiresIn: `"expiresIn" must be whole seconds from 1 to ${MAX_ORDER_SECONDS}`,
+  orderedBy: '"orderedBy" must be a name of 1 to 80 characters without control characters',
+};
 
 export interface Order {
   readonly cocktailId: string;
   /** Whole milliseconds since 1970. */
   readonly expirationDate: number;
+  /** Who sent the order, as the owner sees it; absent when the sender did not say. */
+  readonly orderedBy?: string;
+}
+
+/** A sender's name: 1 to 80 characters once trimmed, no control or format characters. */
+const NAME = /^[^\p{Cc}\p{Cf}]{1,80}$/u;
+
+function orderedByOf(v: unknown): { orderedBy?: string } {
+  if (v === undefined) return {};
+  const t = typeof v === 'string' ? v.trim() : '';
+  if (!NAME.test(t)) throw new OrderError(400, ORDER_MESSAGES.orderedBy);
+  return { orderedBy: t };
 }
 
 /**
  * Validates an order body: cocktailId and either expirationDate (whole milliseconds since 1970, at most a
- * week ahead) or expiresIn (whole seconds from now, 1 to a week; 300 when neither is given).
+ * week ahead) or expiresIn (whole seconds from now, 1 to a week; 300 when neither is given), and optionally
+ * orderedBy (the sender's name).
  */
 export function parseOrder(body: unknown, now = Date.now()): Order {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new OrderError(400, 'The body must be a JSON object');
+    throw new OrderError(400, ORDER_MESSAGES.body);
   const b = body as Record<string, unknown>;
   for (const k of Object.keys(b))
-    if (!['cocktailId', 'expirationDate', 'expiresIn'].includes(k))
+    if (!['cocktailId', 'expirationDate', 'expiresIn', 'orderedBy'].includes(k))
       throw new OrderError(400, `Unknown field "${k}"`);
-  if (typeof b.cocktailId !== 'string' || !ID.test(b.cocktailId))
-    throw new OrderError(400, '"cocktailId" must be a cocktail id (letters, digits, "-" or "_")');
+  if (typeof b.cocktailId !== 'string' || !ORDER_COCKTAIL_ID.test(b.cocktailId))
+    throw new OrderError(400, ORDER_MESSAGES.cocktailId);
   if (b.expirationDate !== undefined && b.expiresIn !== undefined)
-    throw new OrderError(400, 'Give either "expirationDate" or "expiresIn", not both');
+    throw new OrderError(400, ORDER_MESSAGES.both);
   if (b.expirationDate !== undefined) {
     if (
       typeof b.expirationDate !== 'number' ||
@@ -40,16 +65,13 @@ export function parseOrder(body: unknown, now = Date.now()): Order {
       b.expirationDate <= now ||
       b.expirationDate > now + MAX_ORDER_SECONDS * 1000
     )
-      throw new OrderError(
-        400,
-        '"expirationDate" must be whole milliseconds since 1970, in the future and at most a week ahead',
-      );
-    return { cocktailId: b.cocktailId, expirationDate: b.expirationDate };
+      throw new OrderError(400, ORDER_MESSAGES.expirationDate);
+    return { cocktailId: b.cocktailId, expirationDate: b.expirationDate, ...orderedByOf(b.orderedBy) };
   }
   const s = b.expiresIn ?? 300;
   if (typeof s !== 'number' || !Number.isInteger(s) || s < 1 || s > MAX_ORDER_SECONDS)
-    throw new OrderError(400, `"expiresIn" must be whole seconds from 1 to ${MAX_ORDER_SECONDS}`);
-  return { cocktailId: b.cocktailId, expirationDate: now + s * 1000 };
+    throw new OrderError(400, ORDER_MESSAGES.expiresIn);
+  return { cocktailId: b.cocktailId, expirationDate: now + s * 1000, ...orderedByOf(b.orderedBy) };
 }
 
 /** Whether a cocktail record may be ordered by uid: public, or the user's own. */

@@ -25,6 +25,21 @@ export function scriptJson(value: unknown): string {
 }
 
 /**
+ * Text that can stand in the page's HTML, as element content or as a quoted attribute value: the five
+ * characters that could end either or start markup are written as character references.
+ */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => htmlEscapes[c]!);
+}
+const htmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
  * The answer a page's answer element holds for the collection; null when there is none, one for another
  * collection, or one that does not read as documents.
  */

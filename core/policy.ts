@@ -208,6 +208,15 @@ export const storePolicy: readonly PathRules[] = [
     update: bottleTypeRequest,
   },
   { pattern: 'glass_type/{type}', read: always },
+  // A party's record is its owner's alone; guests reach its menu and their own orders only through the
+  // guest endpoint, which checks the party's token.
+  {
+    pattern: 'parties/{partyId}',
+    read: anyOf(missing, storedOwnedByCaller),
+    create: allOf(signedIn, fieldIs('userId', callerUid)),
+    update: allOf(storedOwnedByCaller, unchanged('userId')),
+    delete: storedOwnedByCaller,
+  },
   {
     pattern: 'users/{userId}',
     read: isPathUser,
@@ -215,6 +224,9 @@ export const storePolicy: readonly PathRules[] = [
     update: allOf(isPathUser, unchanged(...PROTECTED_PROFILE_FIELDS)),
     delete: allOf(isPathUser, unchanged(...PROTECTED_PROFILE_FIELDS)),
   },
+  // The user's own records, each kind its own sub-collection: "user_bottles" (the bottle slots, with their
+  // levels: capacityMl and levelMl, absent on slots written before levels), "favBottles", "favCocktails",
+  // "api_request", "available_cocktails", "pour_history" (one document per pour) and "shopping_list".
   {
     pattern: 'users/{userId}/**',
     read: isPathUser,

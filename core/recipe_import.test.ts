@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   exportRecipes,
   glassOf,
+  MAX_IMPORT_ENTRIES,
   parseRecipes,
   planImport,
   RecipeFileError,
@@ -35,6 +36,16 @@ const recipe = (name: string, extra: Record<string, unknown> = {}) => ({
 const empty: CatalogueState = { cocktails: [], bottleTypes: [], glassTypes: [] };
 
 describe('reading a recipe file', () => {
+  it.each([
+    ['list', (n: number) => iba(Array.from({ length: n }, () => ({})))],
+    ['export', (n: number) => exported(Array.from({ length: n }, () => ({})))],
+  ])('takes a %s up to the entry limit and refuses one entry more', (_, file) => {
+    expect(parseRecipes(file(MAX_IMPORT_ENTRIES)).skipped).toHaveLength(MAX_IMPORT_ENTRIES);
+    expect(() => parseRecipes(file(MAX_IMPORT_ENTRIES + 1))).toThrow(
+      `The file holds ${MAX_IMPORT_ENTRIES + 1} entries; one import takes at most ${MAX_IMPORT_ENTRIES}`,
+    );
+  });
+
   it.each([
     ['no JSON', '{"cocktails": [', /not JSON/],
     ['another kind of object', '{"drinks": []}', /neither an export of this app nor a list/],
@@ -165,11 +176,67 @@ describe('reading a recipe file', () => {
     ['an id that is no document name', { id: '../users/x' }, { code: 'bad-field', field: 'id' }],
     ['a glass that is no document name', { glass: 'Coupe/Flute' }, { code: 'bad-field', field: 'glass' }],
     ['texts too long to store', { howToMix: 'Stir. '.repeat(40_000) }, { code: 'too-large' }],
-  ])('skips an exported recipe with %s', (_, change, reason) => {
-    const parsed = parseRecipes(exported([recipe('Gimlet'), recipe('Broken', change)]));
-    expect(parsed.format).toBe('export');
-    expect(parsed.recipes.map((r) => r.name)).toEqual(['Gimlet']);
-    expect(parsed.skipped).toEqual([{ entry: 2, name: 'Broken', reason }]);
+    ...['constructor', '__proto__', 'prototype', 'hasOwnProperty'].map((name) => [
+      `a type named ${name}`,
+      { ingredients: [{ quantity: 2, unit: 'oz', type: name }] },
+      { code: 'reserved-name', text: name },
+    ]),
+    ['a glass named prototype', { glass: 'prototype' }, { code: 'reserved-name', text: 'prototype' }],
+    [
+      'a unit named constructor',
+      { ingredients: [{ quantity: 2, unit: 'constructor', type: 'Gin' }] },
+      {
+        code: 'bad-ingredient',
+        ingredient: 1,
+        field: 'unit',
+      },
+    ],
+  ] as [string, Record<string, unknown>, SkipReason][])(
+    'skips an exported recipe with %s',
+    (_, change, reason) => {
+      const parsed = parseRecipes(exported([recipe('Gimlet'), recipe('Broken', change)]));
+      expect(parsed.format).toBe('export');
+      expect(parsed.recipes.map((r) => r.name)).toEqual(['Gimlet']);
+      expect(parsed.skipped).toEqual([{ entry: 2, name: 'Broken', reason }]);
+    },
+  );
+
+  it('skips IBA entries that name built-in members, and leaves out a unit of such a name', () => {
+    const parsed = parseRecipes(
+      iba([
+        ibaEntry('Proto', ['1', 'oz', '__proto__']),
+        ibaEntry('Ctor', ['1', 'oz', 'Constructor']),
+        ibaEntry('Sour', ['2', 'constructor', 'Gin'], ['1', 'oz', 'Lemon Juice']),
+      ]),
+    );
+    expect(parsed.skipped.map((s) => [s.name, s.reason])).toEqual([
+      ['Proto', { code: 'reserved-name', text: '__proto__' }],
+      ['Ctor', { code: 'reserved-name', text: 'Constructor' }],
+    ]);
+    expect(parsed.recipes.map((r) => r.ingredients.map((i) => [i.unit, i.type]))).toEqual([
+      [['oz', 'Lemon Juice']],
+    ]);
+    expect(parsed.leftOut).toEqual([{ cocktail: 'Sour', ingredient: 'Gin', reason: 'unit' }]);
+  });
+
+  it('strips controls, terminal escapes, bidi and zero-width characters from every text', () => {
+    const dirty = '\u001b[2J\u001b]0;owned\u0007Evil\u202e \u200bSour\u0085\ufeff';
+    const parsed = parseRecipes(
+      exported([
+        recipe(dirty, {
+          description: `A\u0000b`,
+          howToMix: 'Shake.\n\u009b31mStrain.\u2066',
+          ingredients: [{ quantity: 1, unit: 'oz', type: 'G\u200din' }],
+        }),
+      ]),
+    );
+    const [r] = parsed.recipes;
+    expect([r.name, r.description, r.howToMix, r.ingredients[0].type]).toEqual([
+      '[2J]0;ownedEvil Sour',
+      'Ab',
+      'Shake.\n31mStrain.',
+      'Gin',
+    ]);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // list), checking every entry, and planning what an import adds and what it skips and why. Pure: the
 // command line and the app run the plan against their own store.
 import { liquidUnits } from './units';
+import { withoutUnsafeText } from './text';
 
 export const EXPORT_FORMAT = 'tiplo-recipes';
 export const EXPORT_VERSION = 1;
@@ -37,6 +38,7 @@ export type SkipReason =
   | { code: 'no-ingredients' }
   | { code: 'bad-ingredient'; ingredient: number; field: 'quantity' | 'unit' | 'type' }
   | { code: 'bad-field'; field: string }
+  | { code: 'reserved-name'; text: string }
   | { code: 'twice-in-file' }
   | { code: 'too-large' }
   | { code: 'exists' };
@@ -70,7 +72,20 @@ export class RecipeFileError extends Error {}
 
 // ---- names and ids ------------------------------------------------------------------------------------
 
-const clean = (s: string) => s.normalize('NFC').trim().replace(/\s+/g, ' ');
+// Names of the built-in members of plain objects (any case): a type or glass of such a name is refused, so
+// no table keyed by names (here, in the app, in the rules) can be handed one.
+const BUILT_IN_NAMES = new Set(
+  [...Object.getOwnPropertyNames(Object.prototype), 'prototype'].map((n) => n.toLowerCase()),
+);
+const isBuiltInName = (t: string) => BUILT_IN_NAMES.has(t.toLowerCase());
+/** A table's own value for the key; never a built-in member such as constructor or __proto__. */
+const reservedIn = (t: string): SkipReason | undefined =>
+  isBuiltInName(t) ? { code: 'reserved-name', text: t } : undefined;
+const ownValue = <V>(table: Readonly<Record<string, V>>, key: string): V | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined;
+const clean = (s: string) => withoutUnsafeText(s.normalize('NFC')).trim().replace(/\s+/g, ' ');
+// A text of several lines: only what no record may hold goes, and the ends' spaces.
+const cleanLines = (s: string) => withoutUnsafeText(s.normalize('NFC')).trim();
 /** The key two type names are the same under: case and spacing aside. */
 export const nameKey = (s: string): string => clean(s).toLowerCase();
 
@@ -166,7 +181,7 @@ const titleCase = (s: string) =>
 /** The bottle type that supplies an IBA ingredient. */
 export function bottleType(ingredient: string): string {
   const key = nameKey(ingredient);
-  return ALIASES[key] ?? titleCase(key.replace(/^fresh /, ''));
+  return ownValue(ALIASES, key) ?? titleCase(key.replace(/^fresh /, ''));
 }
 
 /** "1", "22.5" and "1/2"; NaN for anything else ("few", "6-8"). */
@@ -209,7 +224,13 @@ export function glassOf(method: string): string {
 
 /** Bottle types and glasses name their own documents: text the store takes as a document id. */
 const isTypeName = (t: string) =>
-  t !== '' && t.length <= 200 && !t.includes('/') && t !== '.' && t !== '..' && !/^__.*__$/.test(t);
+  t !== '' &&
+  t.length <= 200 &&
+  !t.includes('/') &&
+  t !== '.' &&
+  t !== '..' &&
+  !/^__.*__$/.test(t) &&
+  !isBuiltInName(t);
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -226,9 +247,11 @@ function readIbaEntry(
   const ingredients: RecipeIngredient[] = [];
   const mine: LeftOut[] = [];
   for (const [n, i] of raw.ingredients.entries()) {
+    const reserved = isRecord(i) ? reservedIn(bottleType(text(i.ingredient))) : undefined;
+    if (reserved) return { skip: reserved, name };
     if (!isRecord(i) || !isTypeName(bottleType(text(i.ingredient))))
       return { skip: { code: 'bad-ingredient', ingredient: n + 1, field: 'type' }, name };
-    const unit = IBA_UNITS[text(i.unit).toLowerCase()];
+    const unit = ownValue(IBA_UNITS, text(i.unit).toLowerCase());
     const quantity = parseQuantity(String(i.quantity ?? ''));
     if (unit === undefined) mine.push({ cocktail: name, ingredient: text(i.ingredient), reason: 'unit' });
     else if (!(quantity > 0))
@@ -256,6 +279,9 @@ function readIbaEntry(
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** Entries one import takes: each becomes a record with a drawn picture. */
+export const MAX_IMPORT_ENTRIES = 5000;
+
 /** Texts of one recipe beyond this many characters make a record larger than the store takes. */
 export const MAX_RECIPE_CHARS = 200_000;
 
@@ -268,6 +294,8 @@ function readExportEntry(raw: unknown): { recipe: Recipe } | { skip: SkipReason;
       return { skip: { code: 'bad-field', field }, name };
   if (typeof raw.id === 'string' && !ID.test(raw.id))
     return { skip: { code: 'bad-field', field: 'id' }, name };
+  const reserved = reservedIn(text(raw.glass));
+  if (reserved) return { skip: reserved, name };
   if (typeof raw.glass === 'string' && text(raw.glass) !== '' && !isTypeName(text(raw.glass)))
     return { skip: { code: 'bad-field', field: 'glass' }, name };
   if (!Array.isArray(raw.ingredients) || raw.ingredients.length === 0)
@@ -280,6 +308,8 @@ function readExportEntry(raw: unknown): { recipe: Recipe } | { skip: SkipReason;
       return { skip: { code: 'bad-ingredient', ingredient: at, field: 'quantity' }, name };
     if (typeof i.unit !== 'string' || !Object.hasOwn(liquidUnits, i.unit))
       return { skip: { code: 'bad-ingredient', ingredient: at, field: 'unit' }, name };
+    const reservedType = reservedIn(text(i.type));
+    if (reservedType) return { skip: reservedType, name };
     if (!isTypeName(text(i.type)))
       return { skip: { code: 'bad-ingredient', ingredient: at, field: 'type' }, name };
     ingredients.push({ quantity: i.quantity, unit: i.unit, type: text(i.type) });
@@ -290,8 +320,8 @@ function readExportEntry(raw: unknown): { recipe: Recipe } | { skip: SkipReason;
       name,
       description: text(raw.description),
       glass: text(raw.glass),
-      preparation: typeof raw.preparation === 'string' ? raw.preparation.trim() : '',
-      howToMix: typeof raw.howToMix === 'string' ? raw.howToMix.trim() : '',
+      preparation: typeof raw.preparation === 'string' ? cleanLines(raw.preparation) : '',
+      howToMix: typeof raw.howToMix === 'string' ? cleanLines(raw.howToMix) : '',
       ingredients,
     },
   };
@@ -338,6 +368,10 @@ export function readRecipes(data: unknown): ParsedRecipes {
   } else {
     throw new RecipeFileError('The file is neither an export of this app nor a list of IBA-style recipes');
   }
+  if (entries.length > MAX_IMPORT_ENTRIES)
+    throw new RecipeFileError(
+      `The file holds ${entries.length} entries; one import takes at most ${MAX_IMPORT_ENTRIES}. Split it and import each part`,
+    );
   const out: ParsedRecipes = { format, recipes: [], skipped: [], leftOut: [], bottleTypes, glassTypes };
   const seen = new Set<string>();
   entries.forEach((raw, n) => {
@@ -494,6 +528,8 @@ export function reasonText(r: SkipReason): string {
           : `ingredient ${r.ingredient} has no usable bottle type`;
     case 'bad-field':
       return `its ${r.field} is not usable text`;
+    case 'reserved-name':
+      return `it names "${r.text}", which is kept for the app's own use`;
     case 'twice-in-file':
       return 'it appears earlier in the file';
     case 'too-large':

@@ -13,6 +13,13 @@ export function firstTab(pathname: string): number | null {
   return i < 0 ? null : i;
 }
 
+/** Every address that opens tab `index` first: its route, and "/" for the first tab. */
+export function tabAddresses(index: number): string[] {
+  const route = tabRoutes[index];
+  if (route === undefined) return [];
+  return index === 0 ? ['/', route] : [route];
+}
+
 /** The catalogue the first screen of an address lists, if any. */
 export function firstCatalogue(pathname: string): CatalogueCollection | null {
   const tab = firstTab(pathname);

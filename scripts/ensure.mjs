@@ -1,7 +1,7 @@
 // Installs what a fresh machine is missing: npm packages, and Debian's Chromium for the browser tests.
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { execFileSync, execSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 
 // Files an interrupted install leaves out: the build tool and the compiled SQLite module.
 const installed = [
@@ -34,14 +34,52 @@ export function runWithTicker(cmd, args, what) {
   });
 }
 
+const sqliteDir = join('node_modules', 'better-sqlite3');
+
+/**
+ * Where better-sqlite3's installer looks for a prebuilt module of this version, Node and platform before it
+ * compiles one: a file in npm's cache, named by the installer itself.
+ */
+export function sqlitePrebuildPath() {
+  const script =
+    "const pkg = require('./package.json'); const u = require('prebuild-install/util');" +
+    "const rc = require('prebuild-install/rc')(pkg);" +
+    'console.log(u.cachedPrebuild(u.getDownloadUrl(Object.assign({}, rc, { pkg }))));';
+  const r = spawnSync(process.execPath, ['-e', script], { cwd: sqliteDir, encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
+/**
+ * Keeps the SQLite module this install compiled (about a minute of the first install) where the installer
+ * of every later install on this machine finds it, as it would a downloaded prebuilt one. Written to a
+ * temporary name first, so an interrupted copy is never taken for a whole one.
+ */
+export function keepSqliteBuild() {
+  const built = join(sqliteDir, 'build', 'Release', 'better_sqlite3.node');
+  const target = sqlitePrebuildPath();
+  if (!target || !existsSync(built) || existsSync(target)) return;
+  const temp = `${target}.${process.pid}.tmp`;
+  try {
+    mkdirSync(dirname(target), { recursive: true });
+    execFileSync('tar', ['-czf', temp, '-C', sqliteDir, 'build/Release/better_sqlite3.node']);
+    renameSync(temp, target);
+  } catch (e) {
+    rmSync(temp, { force: true });
+    console.log(
+      `The compiled SQLite module was not kept for later installs: ${e instanceof Error ? e.message : e}`,
+    );
+  }
+}
+
 export async function ensurePackages() {
   if (!packagesStale()) return;
   console.log(
-    'Installing npm packages. The first time this takes about 3 to 4 minutes: better-sqlite3, the SQLite ' +
-      'module of the embedded backend, is compiled for this Node. Later runs skip this step.',
+    'Installing npm packages. The first time on a machine this takes a minute or two: better-sqlite3, the ' +
+      'SQLite module of the embedded backend, is compiled for this Node (and kept for later installs).',
   );
   const ms = await runWithTicker('npm', ['ci', '--no-audit', '--no-fund'], 'installing npm packages');
   console.log(`npm packages installed in ${Math.round(ms / 1000)} s.`);
+  keepSqliteBuild();
 }
 
 export function findChromium() {

@@ -1,9 +1,8 @@
 // npm run lighthouse: Lighthouse's mobile audit of the built app on the embedded backend, in Debian's
 // Chromium; prints the four scores, the main timings and every audit that does not pass. Options:
 // --runs N (medians of N audits), --json <file> (the full report of the median run).
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { type RunnerResult } from 'lighthouse';
 import { writeFileSync } from 'node:fs';
+import { lighthouseTools, type RunnerResult } from './lighthouse_tools';
 import { serveBuiltApp } from './serve_built';
 import { chromiumArgs, chromiumPath } from './chromium';
 
@@ -25,8 +24,9 @@ const runs = Math.max(1, Number(option('--runs') ?? 1) || 1);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const scoreOf = (lhr: RunnerResult['lhr'], id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 
+const { lighthouse, launch } = await lighthouseTools();
 const server = await serveBuiltApp();
-const chrome = await chromeLauncher.launch({
+const chrome = await launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', ...chromiumArgs],
 });

@@ -2,7 +2,7 @@
 // npm start uses it):
 //   npm run import -- FILE.json     adds the file's new cocktails as public catalogue records, with pictures
 //   npm run export [-- FILE.json]   writes the public cocktails, bottle types and glasses (stdout without FILE)
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { dataDirFromEnv, openDb, type Db } from '../server/db';
@@ -43,41 +43,86 @@ export function catalogueState(db: Db): CatalogueState {
 export const drawCocktail = (look: CocktailLook): Uint8Array =>
   encodeJpeg(cocktailPicture(look), PICTURE_QUALITY);
 
+/** Cocktails drawn and stored per transaction: the memory an import holds, and how long it blocks writers. */
+export const IMPORT_CHUNK = 25;
+/** A recipe file larger than this is refused before it is read. */
+export const MAX_IMPORT_BYTES = 32 * 1024 * 1024;
+
 /**
  * Imports a recipe file's text into the store in dataDir: the starter catalogue first when the store is
  * new (as the first start would write it), then every new cocktail with its drawn picture, its new bottle
- * types and glasses, all in one transaction. Gives the plan that was carried out.
+ * types and glasses, a few cocktails per transaction so that a running server keeps serving and only a few
+ * pictures are held at a time. A cocktail whose id was taken meanwhile is skipped as existing, never
+ * written over. A failure takes back everything the import wrote. Gives the plan that was carried out.
  */
-export function importRecipes(dataDir: string, json: string, draw = drawCocktail): ImportPlan {
+export function importRecipes(
+  dataDir: string,
+  json: string,
+  draw = drawCocktail,
+  progress: (done: number, total: number) => void = () => {},
+): ImportPlan {
   const parsed = parseRecipes(json);
   const db = openDb(dataDir);
+  // What each path held before the import wrote it, to take it back on a failure.
+  const undo: { path: string; before: StoredMap | undefined; picture?: string }[] = [];
+  const engine = new StoreEngine(db);
   try {
-    const engine = new StoreEngine(db);
     seedIfEmpty(db, engine);
     const plan = planImport(parsed, catalogueState(db));
-    // Drawn before the transaction, which then only writes.
-    const pictures = plan.add.map((r) => draw(r));
     db.transaction(() => {
       for (const t of plan.newBottleTypes) {
-        const before = engine.readDoc(`bottle_type/${t}`)?.data;
-        engine.writeTrusted(`bottle_type/${t}`, {
+        const path = `bottle_type/${t}`;
+        const before = engine.readDoc(path)?.data;
+        undo.push({ path, before });
+        engine.writeTrusted(path, {
           ...before,
           userId: 'public',
           status: 'public',
           createdBy: before?.createdBy ?? [],
         });
       }
-      for (const g of plan.newGlassTypes) engine.writeTrusted(`glass_type/${g}`, { type: g });
-      plan.add.forEach((r, i) => {
-        const image = storePicture(db, `cocktails/${r.id}.jpg`, pictures[i]);
-        engine.writeTrusted(`cocktails/${r.id}`, cocktailRecord(r, image) as StoredMap);
-      });
-    })();
-    return plan;
+      for (const g of plan.newGlassTypes) {
+        const path = `glass_type/${g}`;
+        undo.push({ path, before: engine.readDoc(path)?.data });
+        engine.writeTrusted(path, { type: g });
+      }
+    }).immediate();
+    const added: typeof plan.add = [];
+    for (let from = 0; from < plan.add.length; from += IMPORT_CHUNK) {
+      const chunk = plan.add.slice(from, from + IMPORT_CHUNK).map((r) => ({ r, jpeg: draw(r) }));
+      db.transaction(() => {
+        for (const { r, jpeg } of chunk) {
+          const path = `cocktails/${r.id}`;
+          if (engine.readDoc(path)) {
+            plan.skipped.push({ entry: entryOf(parsed, r.id), name: r.name, reason: { code: 'exists' } });
+            continue;
+          }
+          const picture = `cocktails/${r.id}.jpg`;
+          const image = storePicture(db, picture, jpeg);
+          undo.push({ path, before: undefined, picture });
+          engine.writeTrusted(path, cocktailRecord(r, image) as StoredMap);
+          added.push(r);
+        }
+      }).immediate();
+      progress(Math.min(from + IMPORT_CHUNK, plan.add.length), plan.add.length);
+    }
+    plan.skipped.sort((a, b) => a.entry - b.entry);
+    return { ...plan, add: added };
+  } catch (e) {
+    db.transaction(() => {
+      for (const u of undo.reverse()) {
+        if (u.picture) db.prepare('DELETE FROM files WHERE path = ?').run(u.picture);
+        engine.writeTrusted(u.path, u.before);
+      }
+    }).immediate();
+    throw e;
   } finally {
     db.close();
   }
 }
+
+const entryOf = (parsed: ReturnType<typeof parseRecipes>, id: string) =>
+  parsed.recipes.find((r) => r.id === id)?.entry ?? 0;
 
 /** The export of the store in dataDir. */
 export function exportCatalogue(dataDir: string): RecipeFile {
@@ -102,13 +147,22 @@ export function main(args: string[]): number {
     }
     let json: string;
     try {
+      const size = statSync(file).size;
+      if (size > MAX_IMPORT_BYTES) {
+        console.error(
+          `Nothing was imported: ${file} has ${size} bytes; one import reads at most ${MAX_IMPORT_BYTES}. Split it and import each part.`,
+        );
+        return 1;
+      }
       json = readFileSync(file, 'utf8');
     } catch (e) {
       console.error(`Cannot read ${file}: ${(e as Error).message}`);
       return 1;
     }
     try {
-      const plan = importRecipes(dataDir, json);
+      const plan = importRecipes(dataDir, json, drawCocktail, (done, total) => {
+        if (total > IMPORT_CHUNK) console.log(`  ${done} of ${total} cocktails drawn and stored`);
+      });
       console.log(`Imported ${file} into ${dataDir}`);
       for (const line of reportLines(plan)) console.log(line);
       if (plan.add.length)

@@ -11,6 +11,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
+  // Firebase on its emulators; skipped with one line where Java 21+ or the Firestore emulator is missing.
+  ['Firebase', 'npx', ['tsx', 'scripts/emulators/test.ts']],
   ['build', 'npx', ['vite', 'build']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];

@@ -1,11 +1,21 @@
 // Local accounts: sign-up and sign-in with e-mail and password, sessions, personal API tokens.
+import { hasUnsafeText, withoutUnsafeText } from '../core/text';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db } from './db';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 const KEY_LEN = 64;
-export const SESSION_DAYS = 30;
+/** Days a personal API token lasts: as its user picks, from 1 to a year, 90 unless told. */
+export const API_TOKEN_DAYS = 90;
+export const MAX_API_TOKEN_DAYS = 365;
+/** A session not used for this long ends. */
+export const SESSION_IDLE_MS = 7 * 86_400_000;
+/** However much it is used, a session ends this long after its sign-in. */
+export const SESSION_MAX_MS = 30 * 86_400_000;
+/** A session in use is renewed (its idle end moved on) at most this often. */
+export const SESSION_RENEW_MS = 10 * 60_000;
+const MAX_AGENT = 160;
 
 export interface Account {
   readonly uid: string;
@@ -81,6 +91,14 @@ export const MAX_PASSWORD = 200;
 export const MAX_NAME = 100;
 const MAX_EMAIL = 254;
 
+/** What a refused sign-up is told, by its fault (the HTTP route's schema tells the same). */
+export const ACCOUNT_MESSAGES = {
+  name: 'Enter your name',
+  email: 'Enter a valid e-mail address',
+  shortPassword: `The password needs at least ${MIN_PASSWORD} characters`,
+  longPassword: `The password can have at most ${MAX_PASSWORD} characters`,
+};
+
 /**
  * The one form of an e-mail address under which it is stored and looked up: trimmed, composed (NFC) and in
  * lower case; undefined for no address or one with control, format (bidi, zero-width) or separator
@@ -92,11 +110,30 @@ export function normaliseEmail(raw: string): string | undefined {
   return e;
 }
 
+export interface ApiTokenInfo {
+  id: string;
+  label: string;
+  created: number;
+  expires: number;
+  revoked: number | null;
+}
+
 export interface Session {
   readonly account: Account;
   /** The hash of the token, under which the session is kept. */
   readonly id: string;
   readonly expires: number;
+}
+
+/** A session as its owner sees it in the list: never its token nor the token's hash. */
+export interface SessionView {
+  readonly id: string;
+  readonly created: number;
+  readonly lastUsed: number;
+  readonly expires: number;
+  /** The browser it was first used from, as it named itself. */
+  readonly device: string;
+  readonly current: boolean;
 }
 
 export class Accounts {
@@ -115,6 +152,10 @@ export class Accounts {
   ) {
     this.signUps = new Limiter(signUpsPerHour, 60 * 60_000);
     db.prepare('DELETE FROM sessions WHERE expires < ?').run(now());
+    // tokens made before tokens expired last the usual time from now on
+    db.prepare('UPDATE api_tokens SET expires = ? WHERE expires IS NULL').run(
+      now() + API_TOKEN_DAYS * 86_400_000,
+    );
     this.normaliseStoredEmails();
   }
 
@@ -129,10 +170,8 @@ export class Accounts {
   }
 
   private checkPassword(password: string): void {
-    if (password.length < MIN_PASSWORD)
-      throw new AccountError('invalid', `The password needs at least ${MIN_PASSWORD} characters`);
-    if (password.length > MAX_PASSWORD)
-      throw new AccountError('invalid', `The password can have at most ${MAX_PASSWORD} characters`);
+    if (password.length < MIN_PASSWORD) throw new AccountError('invalid', ACCOUNT_MESSAGES.shortPassword);
+    if (password.length > MAX_PASSWORD) throw new AccountError('invalid', ACCOUNT_MESSAGES.longPassword);
   }
 
   /**
@@ -148,10 +187,12 @@ export class Accounts {
   ): Promise<{ account: Account; token: string }> {
     name = name.trim();
     const mail = normaliseEmail(email);
-    if (!name) throw new AccountError('invalid', 'Enter your name');
+    if (!name) throw new AccountError('invalid', ACCOUNT_MESSAGES.name);
+    if (hasUnsafeText(name))
+      throw new AccountError('invalid', 'The name cannot hold control, bidi or zero-width characters');
     if (name.length > MAX_NAME)
       throw new AccountError('invalid', `The name can have at most ${MAX_NAME} characters`);
-    if (!mail) throw new AccountError('invalid', 'Enter a valid e-mail address');
+    if (!mail) throw new AccountError('invalid', ACCOUNT_MESSAGES.email);
     this.checkPassword(password);
     // The server's own callers (tests, tools) give no network address and are not limited.
     if (address !== undefined && !this.signUps.reserve(address, this.now()))
@@ -177,6 +218,7 @@ export class Accounts {
     email: string,
     password: string,
     address: string,
+    open = true,
   ): Promise<{ account: Account; token: string }> {
     const mail = normaliseEmail(email) ?? email.trim().toLowerCase().slice(0, MAX_EMAIL);
     const now = this.now();
@@ -199,7 +241,8 @@ export class Accounts {
     if (!row || !timingSafeEqual(got, want)) throw new AccountError('wrong', 'Wrong e-mail or password');
     releaseAddress();
     this.byEmail.clear(mail);
-    return { account: { uid: row.uid, email: mail, name: row.name }, token: this.openSession(row.uid) };
+    const account = { uid: row.uid, email: mail, name: row.name };
+    return { account, token: open ? this.openSession(row.uid) : '' };
   }
 
   find(email: string): Account | undefined {
@@ -216,24 +259,87 @@ export class Accounts {
 
   private openSession(uid: string): string {
     const token = newToken();
+    const now = this.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, expires) VALUES (?, ?, ?)')
-      .run(sha256(token), uid, this.now() + SESSION_DAYS * 86_400_000);
+      .prepare('INSERT INTO sessions (token_hash, uid, expires, created, seen) VALUES (?, ?, ?, ?, ?)')
+      .run(sha256(token), uid, now + SESSION_IDLE_MS, now, now);
     return token;
   }
 
-  /** The live session of a token, or undefined. */
-  session(token: string): Session | undefined {
+  /**
+   * The live session of a token, or undefined. A session in use is renewed quietly: its idle end moves on,
+   * never past its last day. The device it was first checked from is noted for the list of sessions.
+   */
+  session(token: string, agent?: string): Session | undefined {
     if (!token || token.length > 200) return undefined;
     const id = sha256(token);
     const row = this.db
-      .prepare<[string], { uid: string; expires: number }>(
-        'SELECT uid, expires FROM sessions WHERE token_hash = ?',
+      .prepare<[string], { uid: string; expires: number; created: number; seen: number; agent: string }>(
+        'SELECT uid, expires, created, seen, agent FROM sessions WHERE token_hash = ?',
       )
       .get(id);
-    if (!row || row.expires < this.now()) return undefined;
+    const now = this.now();
+    if (!row || row.expires < now) return undefined;
     const account = this.byUid(row.uid);
-    return account && { account, id, expires: row.expires };
+    if (!account) return undefined;
+    let expires = row.expires;
+    // A session from before sessions were renewed ends as it was told to.
+    if (row.created > 0 && now - row.seen >= SESSION_RENEW_MS) {
+      expires = Math.min(now + SESSION_IDLE_MS, row.created + SESSION_MAX_MS);
+      this.db.prepare('UPDATE sessions SET seen = ?, expires = ? WHERE token_hash = ?').run(now, expires, id);
+    }
+    if (agent && !row.agent)
+      this.db
+        .prepare('UPDATE sessions SET agent = ? WHERE token_hash = ?')
+        .run(withoutUnsafeText(agent).slice(0, MAX_AGENT), id);
+    return { account, id, expires };
+  }
+
+  /** The account's live sessions, the latest used first; `current` marks the one with this id. */
+  listSessions(uid: string, currentId: string): SessionView[] {
+    return this.db
+      .prepare<
+        [string, number],
+        { token_hash: string; created: number; seen: number; agent: string; expires: number }
+      >(
+        'SELECT token_hash, created, seen, agent, expires FROM sessions WHERE uid = ? AND expires >= ? ORDER BY seen DESC',
+      )
+      .all(uid, this.now())
+      .map((r) => ({
+        id: r.token_hash.slice(0, 16),
+        created: r.created,
+        lastUsed: r.seen,
+        expires: r.expires,
+        device: r.agent,
+        current: r.token_hash === currentId,
+      }));
+  }
+
+  /** Ends every session of the account but the one with id keep (none: all); gives how many ended. */
+  endSessions(uid: string, keep?: string): number {
+    const ended = this.db
+      .prepare<[string, string], { token_hash: string }>(
+        'DELETE FROM sessions WHERE uid = ? AND token_hash != ? RETURNING token_hash',
+      )
+      .all(uid, keep ?? '')
+      .map((r) => r.token_hash);
+    for (const id of ended) for (const fn of [...this.sessionEnded]) fn(id);
+    return ended.length;
+  }
+
+  /**
+   * Changes the account's password after checking the current one (limited as sign-ins are, so a stolen
+   * session cannot guess it), and ends every other session of the account.
+   */
+  async changePassword(session: Session, current: string, next: string, address: string): Promise<void> {
+    this.checkPassword(next);
+    const { account } = await this.signIn(session.account.email, current, address, false);
+    const salt = randomBytes(16);
+    const hash = await scryptAsync(next, salt, KEY_LEN);
+    this.db
+      .prepare('UPDATE accounts SET salt = ?, hash = ? WHERE uid = ?')
+      .run(salt.toString('hex'), hash.toString('hex'), account.uid);
+    this.endSessions(account.uid, session.id);
   }
 
   /** The account of a live session token, or undefined. */
@@ -256,14 +362,23 @@ export class Accounts {
 
   // ---- personal API tokens for remote orders ------------------------------------------------------------
 
-  /** Creates a token for the account; the token itself is given only here. */
-  createApiToken(uid: string, label: string): { id: string; token: string } {
+  /** Creates a token for the account that lasts the days given; the token itself is given only here. */
+  createApiToken(
+    uid: string,
+    label: string,
+    days = API_TOKEN_DAYS,
+  ): { id: string; token: string; expires: number } {
+    if (!Number.isInteger(days) || days < 1 || days > MAX_API_TOKEN_DAYS)
+      throw new AccountError('invalid', `A token lasts whole days from 1 to ${MAX_API_TOKEN_DAYS}`);
     const id = randomBytes(6).toString('hex');
     const token = `tpl_${newToken()}`;
+    const expires = this.now() + days * 86_400_000;
     this.db
-      .prepare('INSERT INTO api_tokens (id, uid, token_hash, label, created) VALUES (?, ?, ?, ?, ?)')
-      .run(id, uid, sha256(token), label, this.now());
-    return { id, token };
+      .prepare(
+        'INSERT INTO api_tokens (id, uid, token_hash, label, created, expires) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, uid, sha256(token), label, this.now(), expires);
+    return { id, token, expires };
   }
 
   /** Revokes one of the account's tokens; false when it has no such live token. */
@@ -275,10 +390,10 @@ export class Accounts {
     );
   }
 
-  listApiTokens(uid: string): { id: string; label: string; created: number; revoked: number | null }[] {
+  listApiTokens(uid: string): ApiTokenInfo[] {
     return this.db
-      .prepare<[string], { id: string; label: string; created: number; revoked: number | null }>(
-        'SELECT id, label, created, revoked FROM api_tokens WHERE uid = ? ORDER BY created',
+      .prepare<[string], ApiTokenInfo>(
+        'SELECT id, label, created, expires, revoked FROM api_tokens WHERE uid = ? ORDER BY created',
       )
       .all(uid);
   }
@@ -287,9 +402,9 @@ export class Accounts {
   apiTokenUser(token: string): string | undefined {
     if (!token || token.length > 200) return undefined;
     return this.db
-      .prepare<[string], { uid: string }>(
-        'SELECT uid FROM api_tokens WHERE token_hash = ? AND revoked IS NULL',
+      .prepare<[string, number], { uid: string }>(
+        'SELECT uid FROM api_tokens WHERE token_hash = ? AND revoked IS NULL AND expires > ?',
       )
-      .get(sha256(token))?.uid;
+      .get(sha256(token), this.now())?.uid;
   }
 }

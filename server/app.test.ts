@@ -454,9 +454,11 @@ describe('remote orders', () => {
     const { store, uid, token } = await signedInClient(s);
     const email = s.accounts.byUid(uid)!.email;
     const env = { ...process.env, TIPLO_DATA: s.dataDir };
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/token.ts', '--email', email], {
-      env,
-    }).toString();
+    const cli = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/token.ts', '--email', email, ...args], {
+        env,
+      }).toString();
+    const out = cli('--days', '7');
     const apiToken = out.trim().split('\n').pop()!;
     const id = /Token ([0-9a-f]+)/.exec(out)![1];
     expect(token).not.toBe(apiToken);
@@ -465,19 +467,21 @@ describe('remote orders', () => {
     await watch.until();
     const before = Date.now();
     const r = await fetch(`${s.url}/api/orders`, {
-      ...json({ cocktailId: 'seed-margarita', expiresIn: 60 }),
+      ...json({ cocktailId: 'seed-margarita', expiresIn: 60, orderedBy: '  Table 4 ' }),
       headers: { 'content-type': 'application/json', ...bearer(apiToken) },
     });
     expect(r.status).toBe(201);
     const snap = await watch.until((q) => q.docs.length === 1);
     const d = snap.docs[0].data!;
-    expect(d).toMatchObject({ cocktailId: 'seed-margarita', isDone: false });
+    expect(d).toMatchObject({ cocktailId: 'seed-margarita', isDone: false, orderedBy: 'Table 4' });
     expect(Number.isInteger(d.expirationDate)).toBe(true);
     expect(d.expirationDate as number).toBeGreaterThanOrEqual(before + 60_000);
 
-    execFileSync(process.execPath, ['--import', 'tsx', 'server/token.ts', '--email', email, '--revoke', id], {
-      env,
-    });
+    const week = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    expect(cli('--list')).toContain(`${id}  api  created`);
+    expect(cli('--list')).toContain(`expires ${week}`);
+    cli('--revoke', id);
+    expect(cli('--list')).toMatch(new RegExp(`${id} .* revoked`));
     const again = await fetch(`${s.url}/api/orders`, {
       ...json({ cocktailId: 'seed-margarita' }),
       headers: { 'content-type': 'application/json', ...bearer(apiToken) },
@@ -495,6 +499,10 @@ describe('remote orders', () => {
     [{ cocktailId: 'seed-margarita', expiresIn: -1 }, /expiresIn/],
     [{ cocktailId: 'seed-margarita', expiresIn: 10, expirationDate: Date.now() + 1e6 }, /either/],
     [{ cocktailId: 'seed-margarita', isDone: true }, /Unknown field/],
+    [{ cocktailId: 'seed-margarita', orderedBy: '' }, /orderedBy/],
+    [{ cocktailId: 'seed-margarita', orderedBy: 'x'.repeat(81) }, /orderedBy/],
+    [{ cocktailId: 'seed-margarita', orderedBy: 'Bob\u202eevil' }, /orderedBy/],
+    [{ cocktailId: 'seed-margarita', orderedBy: { name: 'Bob' } }, /orderedBy/],
   ])('refuses %j with a clear 400', async (body, msg) => {
     const u = await newUser(s);
     const { token } = s.accounts.createApiToken(u.uid, 't');

@@ -9,12 +9,14 @@ import { StoreSockets } from './store_socket/sockets';
 import { Accounts } from './accounts';
 import { Files } from './files';
 import { seedIfEmpty } from './seed';
-import { cachedPageHeads } from './page_head';
+import { cachedPageAdditions, CODE_LOADER_SCRIPT_SRC } from './page_head';
 import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
 import { accountRoutes } from './plugins/accounts';
+import { sessionRoutes } from './plugins/sessions';
 import { chooserRoutes } from './plugins/chooser';
 import { fileRoutes } from './plugins/files';
 import { orderRoutes } from './plugins/orders';
+import { guestRoutes } from './plugins/guests';
 import { storeSocket } from './plugins/store_socket';
 import { staticFiles } from './plugins/static_files';
 
@@ -47,6 +49,12 @@ export interface ServerOptions {
    * few sockets of a home, the other cores once there are many. 16 by default.
    */
   localSockets?: number;
+  /** Orders one user may place in a minute (30). */
+  ordersPerMinute?: number;
+  /** Names of this server besides its IP addresses, localhost, .local names and the machine's name. */
+  hosts?: string[];
+  /** Origins of pages elsewhere that may open store sockets. */
+  origins?: string[];
 }
 
 export const LOCAL_SOCKETS = 16;
@@ -56,6 +64,31 @@ export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Largest JSON request body (accounts, remote orders). */
 export const MAX_BODY_BYTES = 64 * 1024;
 export const PING_INTERVAL_MS = 30_000;
+
+/**
+ * Headers of the app's page: it runs only its own scripts (the first screen's data in the page is JSON, not
+ * run), talks only to this server, and is shown in no other site's frame.
+ */
+export const APP_PAGE_HEADERS = {
+  'content-security-policy': [
+    "default-src 'self'",
+    // and the small loader that starts them once the page's own first screen is in
+    `script-src 'self' ${CODE_LOADER_SCRIPT_SRC}`,
+    // the component library writes its styles at run time
+    "style-src 'self' 'unsafe-inline'",
+    // a record's picture may be another site's
+    "img-src 'self' data: blob: https:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+};
 
 export interface RunningServer {
   url: string;
@@ -99,6 +132,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     socketProcesses: opts.socketProcesses ?? defaultSocketProcesses(),
     localSockets: opts.localSockets ?? LOCAL_SOCKETS,
     pingIntervalMs: opts.pingIntervalMs ?? PING_INTERVAL_MS,
+    origins: { hosts: opts.hosts, origins: opts.origins },
     warn: (e) => app.log.warn(e),
   });
 
@@ -111,11 +145,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   errorAnswers(app);
   await app.register(chooserRoutes);
   await app.register(accountRoutes, { accounts });
+  await app.register(sessionRoutes, { accounts });
   await app.register(fileRoutes, { files, accounts });
-  await app.register(orderRoutes, { engine, accounts });
+  await app.register(orderRoutes, { engine, accounts, now, ordersPerMinute: opts.ordersPerMinute });
+  let listeningPort = opts.port ?? 8080;
+  await app.register(guestRoutes, { engine, accounts, now, port: () => listeningPort });
   await app.register(storeSocket, { sockets });
   // The page of an address whose first screen is a catalogue carries that catalogue's public part.
-  await app.register(staticFiles, { distDir: opts.distDir ?? 'dist', pageHead: cachedPageHeads(engine) });
+  const distDir = opts.distDir ?? 'dist';
+  await app.register(staticFiles, {
+    distDir,
+    pageHead: cachedPageAdditions(engine, distDir),
+    pageHeaders: APP_PAGE_HEADERS,
+  });
 
   const pruneTimer = setInterval(() => engine.pruneAppliedWrites(), 3_600_000);
   pruneTimer.unref();
@@ -123,6 +165,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '0.0.0.0' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+  listeningPort = port;
   let closed = false;
   return {
     url: `http://localhost:${port}`,

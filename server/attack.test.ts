@@ -3,7 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { PNG } from 'pngjs';
+import { LocalFiles } from '../src/platform/files/local';
 import { WebSocket } from 'ws';
 import { Recorder } from '../tests/kits/store_contract';
 import { type RemoteStore } from '../src/platform/store/remote';
@@ -31,8 +36,12 @@ const dataDir = tempDir();
 let child: ChildProcess;
 let port: number;
 let url: string;
-const users: Record<'prober' | 'alice' | 'bob' | 'zeroOne' | 'slow', User> = {} as never;
+const users: Record<'prober' | 'alice' | 'bob' | 'zeroOne' | 'slow' | 'orderer', User> = {} as never;
 let apiToken: string;
+/** A token of the orderer's, and one that expired yesterday. */
+let ordererToken: string;
+let expiredToken: string;
+const PAGE = '<!doctype html><html><head><title>Tiplo</title></head><body></body></html>';
 const BIG = 'x'.repeat(900_000);
 
 // The accounts and records the attacks need, written before the server starts.
@@ -46,6 +55,7 @@ async function prepare() {
     bob: 0,
     zeroOne: 0,
     slow: 0,
+    orderer: 0,
   }) as (keyof typeof users)[]) {
     const email = `${name.toLowerCase()}@example.com`;
     const { account, token } = await accounts.signUp(name, email, 'correct horse');
@@ -56,6 +66,13 @@ async function prepare() {
   engine.writeTrusted(`users/${users.slow.uid}/big/doc`, { big: BIG });
   apiToken = accounts.createApiToken(users.alice.uid, 'orders').token;
   engine.writeTrusted('cocktails/pub', { name: 'Sour', status: 'public', userId: 'public' });
+  ordererToken = accounts.createApiToken(users.orderer.uid, 'button').token;
+  const twoDaysAgo = new Accounts(db, () => Date.now() - 2 * 86_400_000);
+  expiredToken = twoDaysAgo.createApiToken(users.alice.uid, 'old', 1).token;
+  engine.writeTrusted('cocktails/pic-alice', { name: 'Pic', status: 'private', userId: users.alice.uid });
+  mkdirSync(join(dataDir, 'dist'));
+  writeFileSync(join(dataDir, 'dist', 'index.html'), PAGE);
+  writeFileSync(join(dataDir, 'dist', 'party.html'), PAGE);
   db.close();
 }
 
@@ -87,6 +104,7 @@ beforeAll(async () => {
   child = await startProcess(port, dataDir, {
     TIPLO_PING_MS: String(PING_MS),
     TIPLO_IDLE_MS: String(IDLE_MS),
+    TIPLO_DIST: join(dataDir, 'dist'),
   });
   probeWriter = signedIn(users.prober);
   probeListener = new Recorder(signedIn(users.prober).watchDoc(`users/${users.prober.uid}/probe/p`));
@@ -332,6 +350,141 @@ describe('roles, orders and idle sockets', () => {
     await new Promise((r) => setTimeout(r, 3 * PING_MS));
     expect((await live.ask({ id: 2, op: 'get', path: 'bottles/pub' })).ok).toBe(true);
     live.ws.close();
+  });
+});
+
+// ---- the HTTP side ---------------------------------------------------------------------------------------
+
+/** A PNG whose header claims the size given, with bytes of picture data after it. */
+function pngClaiming(width: number, height: number, dataBytes: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', Buffer.alloc(dataBytes, 0x78)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The status line of a WebSocket upgrade of /store with these headers (101 when a socket opened). */
+const upgradeStatus = (headers: Record<string, string>) =>
+  new Promise<number>((resolve, reject) => {
+    const req = httpRequest({
+      port,
+      path: '/store',
+      headers: {
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        ...headers,
+      },
+    });
+    req.on('upgrade', (res, socket) => {
+      socket.destroy();
+      resolve(res.statusCode!);
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode!);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+describe('the HTTP side', () => {
+  it("the app's page runs only its own scripts and is framed by no other site", async () => {
+    for (const path of ['/', '/cocktails', '/index.html', '/party.html']) {
+      const r = await fetch(`${url}${path}`);
+      expect(r.status, path).toBe(200);
+      const csp = r.headers.get('content-security-policy') ?? '';
+      expect(csp, path).toContain("frame-ancestors 'none'");
+      expect(csp, path).toContain("script-src 'self'");
+      expect(csp, path).not.toMatch(/script-src[^;]*unsafe/);
+      expect(r.headers.get('x-frame-options'), path).toBe('DENY');
+    }
+  });
+
+  it.each([
+    ['a page of this server', 101, { origin: `http://localhost:PORT`, host: 'localhost:PORT' }],
+    ['a page at its address', 101, { origin: `http://127.0.0.1:PORT`, host: '127.0.0.1:PORT' }],
+    ['a program without Origin', 101, { host: 'localhost:PORT' }],
+    ['a DNS-rebinding page', 403, { origin: 'http://rebind.example:PORT', host: 'rebind.example:PORT' }],
+    ["another site's page", 403, { origin: 'https://evil.example', host: 'localhost:PORT' }],
+    ['an origin that is no address', 403, { origin: 'null', host: 'localhost:PORT' }],
+  ])('a store socket for %s: %d', async (_who, status, headers: Record<string, string>) => {
+    const withPort = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]),
+    );
+    expect(await upgradeStatus(withPort)).toBe(status);
+    await serving();
+  });
+
+  it('limits the orders of one user to 30 a minute, also when they come at once', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        post('/api/orders', { cocktailId: 'pub' }, { authorization: `Bearer ${ordererToken}` }).then(
+          (r) => r.status,
+        ),
+      ),
+    );
+    expect(codes.filter((c) => c === 201)).toHaveLength(30);
+    expect(codes.filter((c) => c === 429)).toHaveLength(10);
+    // another user's token is its own
+    expect(
+      (await post('/api/orders', { cocktailId: 'pub' }, { authorization: `Bearer ${apiToken}` })).status,
+    ).toBe(201);
+  });
+
+  it('refuses an expired API token', async () => {
+    const r = await post('/api/orders', { cocktailId: 'pub' }, { authorization: `Bearer ${expiredToken}` });
+    expect(r.status).toBe(401);
+  });
+
+  it('refuses a 47 KB PNG that claims 60000 × 60000 pixels, from its header', async () => {
+    const put = (body: Buffer) =>
+      fetch(`${url}/files/cocktails/pic-alice.jpg`, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png', authorization: `Bearer ${users.alice.token}` },
+        body: new Uint8Array(body),
+      });
+    const bomb = pngClaiming(60_000, 60_000, 47_000);
+    expect(bomb.length).toBeLessThan(48 * 1024);
+    const r = await put(bomb);
+    expect(r.status).toBe(400);
+    expect((await r.json()).error).toMatch(/60000 × 60000 pixels/);
+    const fine = new PNG({ width: 64, height: 48 });
+    expect((await put(PNG.sync.write(fine))).status).toBe(200);
+  });
+
+  it('answers a picture the browser holds already with 304, and stores its address without a host', async () => {
+    const files = new LocalFiles(url, () => users.alice.token);
+    const picture = PNG.sync.write(new PNG({ width: 8, height: 8 }));
+    const address = await files.upload(
+      'cocktails/pic-alice.jpg',
+      new Blob([new Uint8Array(picture)]),
+      'image/png',
+    );
+    expect(address).toMatch(/^\/files\/cocktails\/pic-alice\.jpg\?v=[0-9a-f]{16}$/);
+    const first = await fetch(`${url}${address}`);
+    const etag = first.headers.get('etag')!;
+    expect(Buffer.from(await first.arrayBuffer())).toEqual(picture);
+    const again = await fetch(`${url}${address}`, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const changed = await fetch(`${url}${address}`, { headers: { 'if-none-match': '"other"' } });
+    expect(changed.status).toBe(200);
   });
 });
 

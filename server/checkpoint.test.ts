@@ -26,7 +26,9 @@ describe('background checkpoint', () => {
     expect(wal()).toBeLessThanOrEqual(first * 1.2);
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     await checkpointer.stop();
-    expect((db.prepare('SELECT count(*) AS n FROM meta').get() as { n: number }).n).toBe(1500);
+    expect((db.prepare("SELECT count(*) AS n FROM meta WHERE key LIKE 'k%'").get() as { n: number }).n).toBe(
+      1500,
+    );
     db.close();
   });
 

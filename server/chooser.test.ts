@@ -27,8 +27,8 @@ describe('the account chooser', () => {
   });
 
   it('serves the three font weights of its stylesheet and nothing else', () => {
-    expect(chooserFont('montserrat-latin-400-normal.woff2')?.subarray(0, 4).toString()).toBe('wOF2');
+    expect(chooserFont('montserrat-latin-wght-normal.woff2')?.subarray(0, 4).toString()).toBe('wOF2');
     expect(chooserFont('../package.json')).toBeNull();
-    expect(chooserFont('montserrat-latin-900-normal.woff2')).toBeNull();
+    expect(chooserFont('montserrat-latin-400-normal.woff2')).toBeNull();
   });
 });

@@ -152,12 +152,8 @@ export function chooserPage(provider: string, language: ChooserLanguage = 'en'):
 
 // The app's font and colours (src/ui/theme.ts): Montserrat, primary #F07730, MUI's light and dark surfaces.
 export const chooserCss = `
-@font-face { font-family: Montserrat; font-style: normal; font-weight: 400; font-display: swap;
-  src: url(/auth/fonts/montserrat-latin-400-normal.woff2) format("woff2"); }
-@font-face { font-family: Montserrat; font-style: normal; font-weight: 600; font-display: swap;
-  src: url(/auth/fonts/montserrat-latin-600-normal.woff2) format("woff2"); }
-@font-face { font-family: Montserrat; font-style: normal; font-weight: 700; font-display: swap;
-  src: url(/auth/fonts/montserrat-latin-700-normal.woff2) format("woff2"); }
+@font-face { font-family: Montserrat; font-style: normal; font-weight: 100 900; font-display: swap;
+  src: url(/auth/fonts/montserrat-latin-wght-normal.woff2) format("woff2"); }
 :root { color-scheme: light dark; --primary: #F07730; --on-primary: #fff; --bg: #fafafa; --surface: #fff;
   --text: rgba(0,0,0,.87); --muted: rgba(0,0,0,.6); --line: rgba(0,0,0,.23); --error: #c62828;
   --tab-text: #b24a0d; --shadow: 0 2px 12px rgba(0,0,0,.08); }
@@ -255,8 +251,11 @@ export const chooserJs = `
 })();
 `;
 
-const fontDir = dirname(createRequire(import.meta.url).resolve('@fontsource/montserrat/package.json'));
-const fontFiles = new Set(['400', '600', '700'].map((w) => `montserrat-latin-${w}-normal.woff2`));
+// The app's own font file (index.html), one variable file for every weight.
+const fontDir = dirname(
+  createRequire(import.meta.url).resolve('@fontsource-variable/montserrat/package.json'),
+);
+const fontFiles = new Set(['montserrat-latin-wght-normal.woff2']);
 
 /** The bytes of one of the chooser's font files, or null for any other name. */
 export function chooserFont(name: string): Buffer | null {

@@ -1,6 +1,7 @@
 // The SQLite file behind the embedded backend: documents, accounts, sessions, API tokens and picture files.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DB_FILE } from './data_dir';
 
@@ -70,12 +71,84 @@ export const DAY_MS = 86_400_000;
 // Columns added to tables of an older file; the engine fills them when it opens the store.
 const addedColumns: [table: string, column: string, definition: string][] = [
   ['docs', 'reader', "TEXT NOT NULL DEFAULT ''"],
+  // API tokens of an older file get an expiry when the accounts open (see Accounts)
+  ['api_tokens', 'expires', 'INTEGER'],
+  // 0: a session from before these were kept
+  ['sessions', 'created', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sessions', 'seen', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sessions', 'agent', "TEXT NOT NULL DEFAULT ''"],
 ];
 
-/** Opens the database in dataDir, in WAL mode; creates it when missing unless mustExist. */
+/** A database file the store will not open: damaged, emptied or replaced. The message says what to do. */
+export class StoreFileRefused extends Error {}
+
+/** Beside the database once it exists: the database's id, so that a missing or emptied file is noticed. */
+export const markerFile = (dbFile: string) => `${dbFile}.marker`;
+
+const RESTORE_HINT =
+  'Stop everything that uses it and restore the last backup as docs/backup.md says ' +
+  '(npm run backup makes one while the server runs)';
+
+function refuse(file: string, what: string, hint = RESTORE_HINT): never {
+  throw new StoreFileRefused(`The database ${file} ${what}. Nothing was changed. ${hint}.`);
+}
+
+const markedId = (marker: string): string | undefined => {
+  try {
+    const id = (JSON.parse(readFileSync(marker, 'utf8')) as { database?: unknown }).database;
+    return typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+const isCorruption = (e: unknown) =>
+  e instanceof Database.SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(e.code);
+
+/**
+ * Opens the database in dataDir, in WAL mode; creates it when missing unless mustExist. Refuses, with
+ * StoreFileRefused, a file that fails SQLite's quick check, and a missing or empty file or another
+ * database where the marker says this one was.
+ */
 export function openDb(dataDir: string, { mustExist = false } = {}): Db {
   if (!mustExist) mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE), { fileMustExist: mustExist });
+  const file = join(dataDir, DB_FILE);
+  const marker = markerFile(file);
+  const marked = existsSync(marker) ? (markedId(marker) ?? '') : undefined;
+  if (marked !== undefined) {
+    const size = existsSync(file) ? statSync(file).size : -1;
+    const remedy = `${RESTORE_HINT}; to start afresh on purpose, delete ${marker}`;
+    if (size < 0) refuse(file, 'is missing, though this folder held one', remedy);
+    if (size === 0) refuse(file, 'is empty, though it held a store before', remedy);
+  }
+  let db: Db | undefined;
+  try {
+    db = new Database(file, { fileMustExist: mustExist });
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('quick_check', { simple: true }) as string;
+    if (check !== 'ok') refuse(file, `is damaged (SQLite's check says: ${check.slice(0, 200)})`);
+    openSchema(db);
+    let id = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'database_id'").pluck().get();
+    if (id === undefined) {
+      id = randomBytes(12).toString('hex');
+      db.prepare("INSERT INTO meta (key, value) VALUES ('database_id', ?)").run(id);
+    }
+    if (marked !== undefined && marked !== id)
+      refuse(
+        file,
+        'is another database than the one this folder held',
+        `Put the right file back, or delete ${marker} to keep this one`,
+      );
+    if (marked === undefined) writeFileSync(marker, JSON.stringify({ database: id }) + '\n');
+    return db;
+  } catch (e) {
+    db?.close();
+    if (isCorruption(e)) refuse(file, `is damaged (${(e as Error).message})`);
+    throw e;
+  }
+}
+
+function openSchema(db: Db): void {
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL survives a killed process; only an OS crash can drop the last commits.
   db.pragma('synchronous = NORMAL');
@@ -94,7 +167,6 @@ export function openDb(dataDir: string, { mustExist = false } = {}): Db {
           SELECT at / ${DAY_MS}, write_id, result FROM applied_writes;
         DROP TABLE applied_writes;`),
     )();
-  return db;
 }
 
 export { dataDirFromEnv } from './data_dir';

@@ -1,6 +1,7 @@
 // The document store on SQLite: reads, queries, writes and change listeners, every one under the policy.
 import { createHash, randomBytes } from 'node:crypto';
 import { StoreError, type QuerySpec, type StoredMap, type WriteMap } from '../core/store/types';
+import { APP_QUERY_SHAPES, shapeOf, type QueryShape } from '../core/catalogue_queries';
 import {
   applyWrite,
   checkCollectionPath,
@@ -141,27 +142,9 @@ function decodedOrNone(path: string, raw: string): StoredMap | undefined {
   }
 }
 
-/**
- * A query the store keeps an index for: the documents of one collection with their filter field and their
- * order field ('' for none), as sort keys, so that SQL filters and sorts them exactly.
- */
-export interface QueryShape {
-  readonly collection: string;
-  readonly where: string;
-  readonly order: string;
-}
-
 interface Shape extends QueryShape {
   readonly id: number;
 }
-
-/** The queries of the app's catalogue, indexed from the start. */
-export const DEFAULT_QUERY_SHAPES: readonly QueryShape[] = ['bottles', 'cocktails'].flatMap((collection) =>
-  ['status', 'userId'].map((where) => ({ collection, where, order: 'name' })),
-);
-
-/** How many query shapes the store indexes; queries past them take the general path. */
-export const MAX_QUERY_SHAPES = 64;
 
 // Bump when the meaning of a stored sort key or reader changes: the store rebuilds them when it opens.
 const INDEX_FORMAT = 1;
@@ -207,7 +190,10 @@ const shapeKey = (collection: string, where: string, order: string) =>
   JSON.stringify([collection, where, order]);
 
 export interface EngineOptions {
-  /** Query shapes indexed when the store opens. */
+  /**
+   * The query shapes the store indexes, fixed when it opens: others take the general path, and a stored
+   * index of a shape not among them is dropped.
+   */
   readonly queryShapes?: readonly QueryShape[];
   /** Every query takes the general path (decode, filter and sort in JavaScript): for tests. */
   readonly generalQueries?: boolean;
@@ -280,7 +266,10 @@ export class StoreEngine {
       ),
       prune: db.prepare<[number]>('DELETE FROM write_ids WHERE day < ?'),
     };
-    this.writeTransaction = db.transaction(this.writeOnce.bind(this));
+    // Every write transaction takes the file's write lock when it begins (another process, such as the
+    // command-line import, may write too): one that read first and then found the file changed beneath it
+    // would fail at once instead of waiting its turn.
+    this.writeTransaction = db.transaction(this.writeOnce.bind(this)).immediate;
     // Without a savepoint per write: a write refused by its checks has changed nothing and fails alone;
     // a failure while a write is being stored fails the whole batch, which then leaves nothing behind.
     this.batchTransaction = db.transaction((batch: QueuedWrite[]) =>
@@ -292,9 +281,9 @@ export class StoreEngine {
           return { error };
         }
       }),
-    );
+    ).immediate;
     this.pruneAppliedWrites();
-    this.openIndexes(options.queryShapes ?? DEFAULT_QUERY_SHAPES);
+    this.openIndexes(options.queryShapes ?? APP_QUERY_SHAPES);
   }
 
   // ---- indexes kept at write time -------------------------------------------------------------------------
@@ -340,6 +329,9 @@ export class StoreEngine {
         }
         db.exec('DELETE FROM query_keys');
       }
+      const keep = new Set(wanted.map((w) => shapeKey(w.collection, w.where, w.order)));
+      const drop = db.prepare<[number]>('DELETE FROM query_shapes WHERE id = ?');
+      const dropKeys = db.prepare<[number]>('DELETE FROM query_keys WHERE shape = ?');
       for (const s of shapes) {
         const shape: Shape = {
           id: s.id,
@@ -347,12 +339,31 @@ export class StoreEngine {
           where: s.where_field === '' ? '' : (JSON.parse(s.where_field) as string),
           order: s.order_field === '' ? '' : (JSON.parse(s.order_field) as string),
         };
+        if (!keep.delete(shapeKey(shape.collection, shape.where, shape.order))) {
+          // An index no query of this build asks for (older files made one for any caller's query).
+          dropKeys.run(shape.id);
+          drop.run(shape.id);
+          continue;
+        }
         this.addShape(shape);
         if (stored?.value !== version) this.fillShape(shape);
       }
-      for (const w of wanted) this.shapeFor(w.collection, w.where, w.order);
+      const insert = db.prepare<[string, string, string]>(
+        'INSERT INTO query_shapes (parent, where_field, order_field) VALUES (?, ?, ?)',
+      );
+      for (const w of wanted) {
+        if (!keep.delete(shapeKey(w.collection, w.where, w.order))) continue;
+        const { lastInsertRowid } = insert.run(
+          w.collection,
+          w.where && JSON.stringify(w.where),
+          w.order && JSON.stringify(w.order),
+        );
+        const shape: Shape = { id: Number(lastInsertRowid), ...w };
+        this.fillShape(shape);
+        this.addShape(shape);
+      }
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('index_version', ?)").run(version);
-    })();
+    }).immediate();
   }
 
   private addShape(shape: Shape): void {
@@ -360,21 +371,6 @@ export class StoreEngine {
     let list = this.shapesOf.get(shape.collection);
     if (!list) this.shapesOf.set(shape.collection, (list = []));
     list.push(shape);
-  }
-
-  // The shape's index, made on first use while there is room for it; undefined: take the general path.
-  private shapeFor(collection: string, where: string, order: string): Shape | undefined {
-    const found = this.shapes.get(shapeKey(collection, where, order));
-    if (found || this.shapes.size >= MAX_QUERY_SHAPES) return found;
-    return this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare('INSERT INTO query_shapes (parent, where_field, order_field) VALUES (?, ?, ?)')
-        .run(collection, where && JSON.stringify(where), order && JSON.stringify(order));
-      const shape: Shape = { id: Number(lastInsertRowid), collection, where, order };
-      this.fillShape(shape);
-      this.addShape(shape);
-      return shape;
-    })();
   }
 
   private fillShape(shape: Shape): void {
@@ -500,7 +496,8 @@ export class StoreEngine {
   // The index that answers the query; undefined: the general path.
   private indexedShape(spec: QuerySpec): Shape | undefined {
     if (this.generalQueries) return undefined;
-    return this.shapeFor(spec.collection, spec.where?.field ?? '', spec.orderBy?.field ?? '');
+    const { collection, where, order } = shapeOf(spec);
+    return this.shapes.get(shapeKey(collection, where, order));
   }
 
   /** Whether a document of the collection may have a read rule that needs the caller. */
@@ -651,7 +648,7 @@ export class StoreEngine {
   writeTrusted(path: string, data: StoredMap | undefined): void {
     checkDocPath(path);
     if (data) checkDocumentSize(path, data);
-    const change = this.db.transaction(() => this.commit(path, this.readDoc(path), data))();
+    const change = this.db.transaction(() => this.commit(path, this.readDoc(path), data)).immediate();
     this.publish(change);
   }
 

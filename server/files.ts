@@ -4,9 +4,9 @@ import type { Db } from './db';
 import type { StoreEngine } from './engine';
 import { allowed, storePolicy } from '../core/policy';
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-/** The only file paths there are: a record's picture, named by its document id. */
-export const PICTURE_PATH = /^(bottles|cocktails)\/([A-Za-z0-9_-]{1,128})\.jpg$/;
+import { MAX_PICTURE_BYTES, PICTURE_PATH, sniffImage } from '../core/pictures';
+
+export { MAX_PICTURE_BYTES, PICTURE_PATH, sniffImage };
 
 export class FileError extends Error {
   constructor(
@@ -17,18 +17,53 @@ export class FileError extends Error {
   }
 }
 
-/** The image type the bytes really are, from their first bytes; undefined when they are no image we take. */
-export function sniffImage(b: Buffer): string | undefined {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (
-    b.length >= 12 &&
-    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    b.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'image/webp';
+/** The largest picture taken: a side of this many pixels, and this many pixels in all. */
+export const MAX_PICTURE_SIDE = 16_384;
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
+/**
+ * A picture's width and height as its header states them, read without decoding it; undefined when the
+ * header names none (bytes no browser could draw either).
+ */
+export function pictureSize(b: Buffer): { width: number; height: number } | undefined {
+  const type = sniffImage(b);
+  if (type === 'image/png')
+    return b.length >= 24 && b.subarray(12, 16).toString('latin1') === 'IHDR'
+      ? { width: b.readUInt32BE(16), height: b.readUInt32BE(20) }
+      : undefined;
+  if (type === 'image/gif')
+    return b.length >= 10 ? { width: b.readUInt16LE(6), height: b.readUInt16LE(8) } : undefined;
+  if (type === 'image/webp') {
+    const chunk = b.subarray(12, 16).toString('latin1');
+    if (chunk === 'VP8 ' && b.length >= 30)
+      return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+    if (chunk === 'VP8L' && b.length >= 25) {
+      const bits = b.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+    }
+    if (chunk === 'VP8X' && b.length >= 30)
+      return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+    return undefined;
+  }
+  if (type === 'image/jpeg') {
+    // the segments up to the first frame header, which holds the size
+    for (let at = 2; at + 9 <= b.length;) {
+      if (b[at] !== 0xff) return undefined;
+      const marker = b[at + 1];
+      if (marker === 0xff) {
+        at++;
+        continue;
+      }
+      if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+        at += 2;
+        continue;
+      }
+      if (marker === 0xd9 || marker === 0xda) return undefined;
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+        return { width: b.readUInt16BE(at + 7), height: b.readUInt16BE(at + 5) };
+      at += 2 + b.readUInt16BE(at + 2);
+    }
+  }
   return undefined;
 }
 
@@ -73,6 +108,17 @@ export class Files {
     if (bytes.length > MAX_PICTURE_BYTES) throw new FileError(413, 'The picture is larger than 5 MB');
     const type = sniffImage(bytes);
     if (!type) throw new FileError(415, 'Only JPEG, PNG, GIF and WebP pictures can be uploaded');
+    const size = pictureSize(bytes);
+    if (
+      size &&
+      (size.width > MAX_PICTURE_SIDE ||
+        size.height > MAX_PICTURE_SIDE ||
+        size.width * size.height > MAX_PICTURE_PIXELS)
+    )
+      throw new FileError(
+        400,
+        `The picture is ${size.width} × ${size.height} pixels; at most ${MAX_PICTURE_SIDE} a side and ${MAX_PICTURE_PIXELS / 1e6} million in all`,
+      );
     const { folder, id } = checkPicturePath(path);
     if (!this.engine.readDoc(`${folder}/${id}`)) throw new FileError(404, 'No such record');
     if (!this.mayChange(uid, path))

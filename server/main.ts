@@ -3,9 +3,13 @@
 // lists the addresses of a reverse proxy in front (comma-separated), whose X-Forwarded-For is believed;
 // TIPLO_SIGNUPS_PER_HOUR changes how many accounts one address may create in an hour (10);
 // TIPLO_SOCKET_PROCESSES how many processes hold the store sockets past the first TIPLO_LOCAL_SOCKETS (16),
-// which this one holds (0: this one holds all; by default one per two cores up to 4).
+// which this one holds (0: this one holds all; by default one per two cores up to 4). TIPLO_HOSTS lists
+// names of this server that pages may use for the store (its IP addresses, localhost, .local names and the
+// machine's name always; a reverse proxy's public name), TIPLO_ORIGINS origins of pages elsewhere that may
+// (comma-separated); TIPLO_DIST the folder of the built app (./dist).
 import { startServer } from './app';
 import { dataDirFromEnv, writeServerNote } from './data_dir';
+import { StoreFileRefused } from './db';
 
 const ms = (name: string): number | undefined => {
   const v = process.env[name];
@@ -25,18 +29,28 @@ if (relays !== undefined && !/^([0-9]|[1-5][0-9]|6[0-4])$/.test(relays))
 const local = process.env.TIPLO_LOCAL_SOCKETS;
 if (local !== undefined && !/^\d{1,6}$/.test(local))
   throw new Error('TIPLO_LOCAL_SOCKETS must be a whole number from 0');
+const list = (name: string) =>
+  (process.env[name] ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 const server = await startServer({
   port: Number(process.env.PORT ?? 8080),
   dataDir,
+  distDir: process.env.TIPLO_DIST || undefined,
   pingIntervalMs: ms('TIPLO_PING_MS'),
   socketLimits: idleMs === undefined ? {} : { idleMs },
   signUpsPerHour: signUps === undefined ? undefined : Number(signUps),
   socketProcesses: relays === undefined ? undefined : Number(relays),
   localSockets: local === undefined ? undefined : Number(local),
-  trustProxy: (process.env.TIPLO_TRUST_PROXY ?? '')
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean),
+  trustProxy: list('TIPLO_TRUST_PROXY'),
+  hosts: list('TIPLO_HOSTS'),
+  origins: list('TIPLO_ORIGINS'),
+}).catch((e: unknown) => {
+  // A refused database file is the operator's to mend: its message says how, a stack would not.
+  if (!(e instanceof StoreFileRefused)) throw e;
+  console.error(`Tiplo did not start. ${e.message}`);
+  process.exit(1);
 });
 console.log(`Tiplo at ${server.url} (data in ${dataDir})`);
 // Tells npm run token which data this server uses; the browser tests' servers keep quiet.

@@ -10,6 +10,7 @@ export interface OrderBody {
   cocktailId: string;
   expirationDate?: number;
   expiresIn?: number;
+  orderedBy?: string;
 }
 
 /**
@@ -23,11 +24,16 @@ export function placeOrder(
   body: OrderBody,
   now = Date.now(),
 ): { id: string; expirationDate: number } {
-  const { cocktailId, expirationDate } = parseOrder(body, now);
+  const { cocktailId, expirationDate, orderedBy } = parseOrder(body, now);
   const cocktail = engine.readDoc(`cocktails/${cocktailId}`);
   if (!cocktail || !engine.canRead(engine.caller(uid), cocktail.path, cocktail.data))
     throw new OrderError(404, `No cocktail "${cocktailId}"`);
   const id = autoId();
-  engine.writeTrusted(`users/${uid}/api_request/${id}`, { cocktailId, expirationDate, isDone: false });
+  engine.writeTrusted(`users/${uid}/api_request/${id}`, {
+    cocktailId,
+    expirationDate,
+    isDone: false,
+    ...(orderedBy !== undefined ? { orderedBy } : {}),
+  });
   return { id, expirationDate };
 }

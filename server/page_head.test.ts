@@ -1,19 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // @ts-expect-error jsdom ships no types
 import { JSDOM } from 'jsdom';
-import { startServer, type RunningServer } from './app';
-import { MAX_PAGE_ANSWER_CHARS, firstRowHints, pageHead, pictureAddress } from './page_head';
+import { APP_PAGE_HEADERS, startServer, type RunningServer } from './app';
+import {
+  MAX_PAGE_ANSWER_CHARS,
+  firstRowHints,
+  firstScreenAdditions,
+  pageAdditions,
+  pictureAddress,
+  withAdditions,
+} from './page_head';
 import { PAGE_ANSWER_ID, type PageAnswer } from '../core/page_answer';
+import { FIRST_SCREEN_ID } from '../core/first_screen';
 import { takePageAnswer } from '../src/app/page_answer';
 import { tempDir } from '../tests/kits/server/helpers';
 
 const page =
   '<!doctype html><html><head><title>Tiplo</title></head><body><div id="root"></div></body></html>';
 const hostile = '</script><script>window.pwned = 1</script><!--';
+const hostileType = '<img src=x onerror="window.pwned = 2">';
+const quotedImage = 'https://elsewhere.example/a.jpg" onerror="window.pwned = 3';
 
 let dir: string;
 let s: RunningServer;
@@ -22,6 +33,12 @@ beforeAll(async () => {
   const dist = join(dir, 'dist');
   mkdirSync(dist, { recursive: true });
   writeFileSync(join(dist, 'index.html'), page);
+  mkdirSync(join(dist, 'i18n'));
+  writeFileSync(
+    join(dist, 'i18n', 'de.json'),
+    JSON.stringify({ Bottles: 'Flaschen', 'Learn More': 'Mehr erfahren' }),
+  );
+  writeFileSync(join(dist, 'i18n', 'es.json'), '{"Bottles": "Botellas", "Like": 7}');
   s = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(dir, 'data'), distDir: dist });
   s.engine.writeTrusted('cocktails/hostile', {
     name: hostile,
@@ -29,7 +46,13 @@ beforeAll(async () => {
     image: '"><img src=x onerror=alert(1)>',
     status: 'public',
     userId: 'public',
-    ingredients: [],
+    ingredients: [{ type: hostileType }, { type: 42 }, null],
+  });
+  s.engine.writeTrusted('cocktails/quoted', {
+    name: 'a"b\' & c',
+    image: quotedImage,
+    status: 'public',
+    userId: 'public',
   });
   s.engine.writeTrusted('cocktails/private-one', { name: 'Aaa private', status: 'private', userId: 'u1' });
 });
@@ -86,6 +109,53 @@ describe('the page of an address whose first screen is a catalogue', () => {
     const snapshot = takePageAnswer('cocktails', doc)!;
     expect(snapshot.docs.find((d) => d.id === 'hostile')?.data?.name).toBe(hostile);
     expect(doc.getElementById(PAGE_ANSWER_ID)).toBeNull();
+  });
+
+  it('draws the first screen as markup, every text and picture field from a record as plain text', async () => {
+    const { html, doc } = await parsed('/');
+    const screen = doc.getElementById(FIRST_SCREEN_ID)!;
+    expect(screen.querySelector('h1')?.textContent).toBe('Cocktails');
+    // Nothing the records hold became an element or an attribute.
+    expect(doc.querySelectorAll('script')).toHaveLength(1);
+    expect(doc.querySelectorAll('[onerror]')).toHaveLength(0);
+    expect(html).not.toContain('<img src=x');
+    const card = (name: string) =>
+      [...screen.querySelectorAll('article')].find((a) => a.getAttribute('aria-label') === name)!;
+    const bad = card(hostile);
+    expect(bad.querySelector('h2')?.textContent).toBe(hostile);
+    expect(bad.querySelector('p')?.textContent).toBe(`${hostileType} -  - `);
+    // Not an address: the default picture, as the card shows when its own cannot be loaded.
+    expect(bad.querySelector('img')?.getAttribute('src')).toBe('/assets/images/cocktails_default.jpg');
+    const quoted = card('a"b\' & c');
+    expect(quoted.querySelector('h2')?.textContent).toBe('a"b\' & c');
+    expect(quoted.querySelector('img')?.getAttribute('src')).toBe(quotedImage);
+    // The cards in the list's order, the first row's picture fetched first.
+    const names = [...screen.querySelectorAll('article h2')].map((h) => h.textContent!);
+    expect(names).toEqual([...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)));
+    const first = screen.querySelector('img')!;
+    expect([
+      first.getAttribute('fetchpriority'),
+      first.getAttribute('width'),
+      first.getAttribute('height'),
+    ]).toEqual(['high', '300', '185']);
+    expect(doc.getElementById(`${FIRST_SCREEN_ID}-css`)?.textContent).toContain('.fs-card');
+  });
+
+  it.each([
+    ['de-DE,de;q=0.9,en;q=0.8', 'de', 'Flaschen', 'MEHR ERFAHREN'],
+    ['en;q=0.5, es-MX', 'es', 'Botellas', 'LEARN MORE'],
+    // Only the most preferred language counts, as in the app.
+    ['fr-FR, de;q=0.9', 'en', 'Bottles', 'LEARN MORE'],
+    ['', 'en', 'Bottles', 'LEARN MORE'],
+  ])('draws the first screen for Accept-Language %j in %s', async (accept, lang, title, action) => {
+    const r = await raw('/bottles', { 'accept-language': accept });
+    expect(String(r.headers['vary'])).toContain('Accept-Language');
+    const doc = new JSDOM(r.body.toString()).window.document as Document;
+    expect(doc.documentElement.lang).toBe(lang);
+    expect(doc.querySelector(`#${FIRST_SCREEN_ID} h1`)?.textContent).toBe(title);
+    expect(doc.querySelector(`#${FIRST_SCREEN_ID} .fs-action`)?.textContent).toBe(action);
+    // A table entry that is not a text leaves the key.
+    expect(doc.querySelector(`#${FIRST_SCREEN_ID} .fs-like`)?.getAttribute('aria-label')).toBe('Like');
   });
 
   it('announces the first row of pictures, each beyond the first for windows wide enough for its column', async () => {
@@ -192,12 +262,74 @@ describe('what the page announces', () => {
           status: 'public',
           userId: 'public',
         });
-      const head = pageHead(big.engine, '/bottles');
+      const { head, body } = pageAdditions(big.engine, '/bottles');
       expect(head).not.toContain(PAGE_ANSWER_ID);
       expect(head).toContain('<link rel="preload" as="image"');
+      // The first screen is there all the same.
+      expect(body).toContain('Big 0 (');
     } finally {
       await big.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the app's code on a page with a first screen", () => {
+  const built =
+    '<!doctype html><html lang="en"><head><script type="module" crossorigin src="/assets/entry.js"></script>' +
+    '<link rel="modulepreload" crossorigin href="/assets/a.js"><link rel="stylesheet" href="/s.css"></head>' +
+    '<body><div id="root"></div></body></html>';
+  const docs = [{ path: 'cocktails/a', data: { name: 'A', image: '', ingredients: [] } }];
+  const html = withAdditions(
+    built,
+    firstScreenAdditions('cocktails', docs, 10, (k) => k, 'en'),
+  );
+  const code = (doc: Document) =>
+    [...doc.head.querySelectorAll('script[type="module"], link[rel="modulepreload"]')].map(
+      (e) => e.getAttribute('src') ?? e.getAttribute('href'),
+    );
+
+  it('is held in a template, in its order, until the page has loaded', async () => {
+    const off = new JSDOM(html).window.document as Document;
+    expect(code(off)).toEqual([]);
+    expect(off.querySelector('link[rel="stylesheet"]')).not.toBeNull();
+    const held = off.querySelector<HTMLTemplateElement>('template#tiplo-code')!;
+    expect(code({ head: held.content } as unknown as Document)).toEqual(['/assets/entry.js', '/assets/a.js']);
+
+    const dom = new JSDOM(html, { runScripts: 'dangerously', url: 'http://tiplo.test/cocktails' });
+    const doc = dom.window.document as Document;
+    expect(doc.getElementById(FIRST_SCREEN_ID)).not.toBeNull();
+    await new Promise((ok) => dom.window.addEventListener('load', ok));
+    expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']);
+    expect(doc.getElementById('tiplo-code')).toBeNull();
+    dom.window.close();
+  });
+
+  it('runs at once without the first screen on a page served for another address', () => {
+    const dom = new JSDOM(html, { runScripts: 'dangerously', url: 'http://tiplo.test/tiplo' });
+    const doc = dom.window.document as Document;
+    expect(doc.getElementById(FIRST_SCREEN_ID)).toBeNull();
+    expect(doc.getElementById(`${FIRST_SCREEN_ID}-css`)).toBeNull();
+    expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']);
+    dom.window.close();
+  });
+
+  it("runs under the page's Content-Security-Policy: every inline script is allowed by its hash", () => {
+    const doc = new JSDOM(html).window.document as Document;
+    const inline = [...doc.querySelectorAll('script:not([src])')].filter(
+      (e) => e.getAttribute('type') !== 'application/json',
+    );
+    expect(inline.length).toBeGreaterThan(0);
+    const scriptSrc = APP_PAGE_HEADERS['content-security-policy']
+      .split('; ')
+      .find((d) => d.startsWith('script-src '))!;
+    for (const e of inline)
+      expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(e.textContent!).digest('base64')}'`);
+  });
+
+  it('is left as built on a page without a first screen', () => {
+    expect(withAdditions(built, { head: '<meta name="x">', body: '', lang: '' })).toBe(
+      built.replace('</head>', '<meta name="x"></head>'),
+    );
   });
 });

@@ -1,23 +1,26 @@
 // What the server adds to the app's page for the first screen of an address: the catalogue that screen
-// lists, as the store answers a visitor who is not signed in, and preload hints for the pictures of its
-// first row, so that the browser fetches them beside the app's code instead of after it has run.
-import { PAGE_ANSWER_ID, scriptJson, type PageAnswer } from '../core/page_answer';
+// lists, as the store answers a visitor who is not signed in, preload hints for the pictures of its first
+// row, so that the browser fetches them beside the app's code instead of after it has run, and that screen
+// itself as markup in the visitor's language, so that it shows before any script has run.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { escapeHtml, PAGE_ANSWER_ID, scriptJson, type PageAnswer } from '../core/page_answer';
+import { firstScreen, FIRST_SCREEN_ID, type Translate } from '../core/first_screen';
+import { acceptedLanguages, displayLocale } from '../core/locale';
 import type { WireDoc } from '../core/store/wire';
 import { isDefaultPicture, pictureSrc, sortByName, type CatalogueKind } from '../core/catalogue_cards';
 import { firstCatalogue } from '../core/tab_routes';
+import { COLUMN_WIDTH } from '../core/first_screen';
 import type { StoreEngine } from './engine';
+import { catalogueQuery } from '../core/catalogue_queries';
 
 /** Larger answers stay out of the page (it would grow for every visitor); the store sends them. */
 export const MAX_PAGE_ANSWER_CHARS = 256 * 1024;
-/** A catalogue grid has one column per this many pixels of window width (see gridColumns). */
-const COLUMN_WIDTH = 300;
 /** Pictures of the first row hinted at most (a window 1800 pixels wide). */
 const MAX_FIRST_ROW = 6;
 
 const kinds: Record<string, CatalogueKind> = { cocktails: 'cocktail', bottles: 'bottle' };
-
-const attr = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /**
  * The address a card shows for a picture field, as the card works it out; null for one not served here
@@ -45,54 +48,188 @@ export function firstRowHints(docs: readonly WireDoc[], kind: CatalogueKind): st
       const href = pictureAddress(d.image, kind);
       if (!href) return '';
       const media = i === 0 ? '' : ` media="(min-width: ${(i + 1) * COLUMN_WIDTH}px)"`;
-      return `<link rel="preload" as="image" href="${attr(href)}" fetchpriority="high"${media}>`;
+      return `<link rel="preload" as="image" href="${escapeHtml(href)}" fetchpriority="high"${media}>`;
     })
     .join('');
 }
 
-/** What goes into the page's head for this address: nothing for one whose first screen lists nothing. */
-export function pageHead(engine: StoreEngine, pathname: string): string {
-  const collection = firstCatalogue(pathname);
-  if (!collection) return '';
-  const text = engine
-    .queryJson(engine.caller(null), {
-      collection,
-      where: { field: 'status', value: 'public' },
-      orderBy: { field: 'name', direction: 'asc' },
-    })
-    .toString('utf8');
-  const docs = JSON.parse(text) as WireDoc[];
-  const hints = firstRowHints(docs, kinds[collection]);
-  if (text.length > MAX_PAGE_ANSWER_CHARS) return hints;
-  const answer: PageAnswer = { collection, docs };
-  return `${hints}<script id="${PAGE_ANSWER_ID}" type="application/json">${scriptJson(answer)}</script>`;
+/** What the page of an address gets: additions to its head, and the first screen for its body. */
+export interface PageAdditions {
+  head: string;
+  body: string;
+  /** The language the first screen is in, for the page's <html lang>; '' to leave the page's own. */
+  lang: string;
 }
 
-/**
- * pageHead with each collection's answer kept until a document of that collection changes: a page request
- * costs a lookup, not a catalogue query, however often the page is asked for.
- */
-export function cachedPageHeads(engine: StoreEngine): (pathname: string) => string {
-  const kept = new Map<string, string>();
-  const watched = new Set<string>();
-  return (pathname) => {
-    const collection = firstCatalogue(pathname);
-    if (!collection) return '';
-    let head = kept.get(collection);
-    if (head === undefined) {
-      if (!watched.has(collection)) {
-        watched.add(collection);
-        engine.onChange(collection, () => kept.delete(collection));
+const none: PageAdditions = { head: '', body: '', lang: '' };
+
+/** The app's translations of one display language, from its built tables; English is the keys. */
+export function builtTexts(distDir: string): (language: string) => Translate {
+  const tables = new Map<string, Translate>();
+  return (language) => {
+    let t = tables.get(language);
+    if (!t) {
+      let table: Record<string, unknown> = {};
+      if (language !== 'en') {
+        try {
+          table = JSON.parse(readFileSync(join(distDir, 'i18n', `${language}.json`), 'utf8')) as typeof table;
+        } catch {
+          // Without its table the screen shows in English, as the app does.
+        }
       }
-      kept.set(collection, (head = pageHead(engine, pathname)));
+      t = (key) => {
+        const v = Object.hasOwn(table, key) ? table[key] : undefined;
+        return typeof v === 'string' ? v : key;
+      };
+      tables.set(language, t);
     }
-    return head;
+    return t;
   };
 }
 
-/** The page with the head's additions put right before its </head>. */
-export function withHead(page: string, head: string): string {
-  if (!head) return page;
-  const at = page.indexOf('</head>');
-  return at < 0 ? page : page.slice(0, at) + head + page.slice(at);
+/** What the page of this address gets, in `language`: nothing for one whose first screen lists nothing. */
+export function pageAdditions(
+  engine: StoreEngine,
+  pathname: string,
+  texts: Translate = (k) => k,
+  lang = '',
+): PageAdditions {
+  const collection = firstCatalogue(pathname);
+  if (!collection) return none;
+  const text = engine
+    .queryJson(engine.caller(null), catalogueQuery(collection, 'status', 'public'))
+    .toString('utf8');
+  const docs = JSON.parse(text) as WireDoc[];
+  return firstScreenAdditions(collection, docs, text.length, texts, lang);
+}
+
+/**
+ * The additions for the public documents of a catalogue: the first row's hints, the answer (unless its
+ * JSON text, `answerChars` long, is too large for the page), and the first screen with its CSS.
+ */
+export function firstScreenAdditions(
+  collection: string,
+  docs: WireDoc[],
+  answerChars: number,
+  texts: Translate,
+  lang = '',
+): PageAdditions {
+  const kind = kinds[collection];
+  if (!kind) return none;
+  const hints = firstRowHints(docs, kind);
+  const screen = firstScreen(kind, docs, texts);
+  const style = `<style id="${FIRST_SCREEN_ID}-css">${screen.css}</style>`;
+  if (answerChars > MAX_PAGE_ANSWER_CHARS) return { head: hints + style, body: screen.html, lang };
+  const answer: PageAnswer = { collection, docs };
+  return {
+    head: `${hints}${style}<script id="${PAGE_ANSWER_ID}" type="application/json">${scriptJson(answer)}</script>`,
+    body: screen.html,
+    lang,
+  };
+}
+
+/**
+ * pageAdditions with each collection's additions kept per language until a document of that collection
+ * changes, in this process or by another one writing the file (the command-line import): a page request
+ * costs a lookup and a look at the file's change counter, not a catalogue query, however often it is asked.
+ */
+export function cachedPageAdditions(
+  engine: StoreEngine,
+  distDir: string,
+): (pathname: string, acceptLanguage?: string) => PageAdditions {
+  const kept = new Map<string, PageAdditions>();
+  const watched = new Set<string>();
+  const texts = builtTexts(distDir);
+  // SQLite counts commits of other connections to the file; this connection's own are heard as changes.
+  const fileVersion = engine.db.prepare<[], number>('PRAGMA data_version').pluck();
+  let seenVersion = fileVersion.get();
+  return (pathname, acceptLanguage) => {
+    const collection = firstCatalogue(pathname);
+    if (!collection) return none;
+    const version = fileVersion.get();
+    if (version !== seenVersion) {
+      seenVersion = version;
+      kept.clear();
+    }
+    const language = displayLocale(acceptedLanguages(acceptLanguage));
+    const key = `${collection}:${language}`;
+    let additions = kept.get(key);
+    if (additions === undefined) {
+      if (!watched.has(collection)) {
+        watched.add(collection);
+        engine.onChange(collection, () => {
+          for (const k of kept.keys()) if (k.startsWith(`${collection}:`)) kept.delete(k);
+        });
+      }
+      kept.set(key, (additions = pageAdditions(engine, pathname, texts(language), language)));
+    }
+    return additions;
+  };
+}
+
+/**
+ * Runs the code held in the page's template once the page has loaded (its first screen's pictures and
+ * font in), or after a while at the latest: on a slow link the pictures do not share it with the code.
+ * A page served for an address its first screen is not for (a static host answers every address with
+ * one page) drops that screen and runs the code at once.
+ */
+const CODE_ID = 'tiplo-code';
+const codeLoader =
+  `(function(){var done=false;function go(){if(done)return;done=true;` +
+  `var t=document.getElementById('${CODE_ID}');if(!t)return;t.remove();` +
+  `document.head.appendChild(document.importNode(t.content,true))}` +
+  `var f=document.getElementById('${FIRST_SCREEN_ID}');` +
+  `if(f&&(f.getAttribute('data-addresses')||'').split(' ').indexOf(location.pathname)<0){f.remove();` +
+  `var c=document.getElementById('${FIRST_SCREEN_ID}-css');if(c)c.remove();go()}` +
+  `else if(document.readyState==='complete')go();else{addEventListener('load',go);setTimeout(go,3000)}})()`;
+
+/** The loader's source for a Content-Security-Policy that runs no other inline script. */
+export const CODE_LOADER_SCRIPT_SRC = `'sha256-${createHash('sha256').update(codeLoader).digest('base64')}'`;
+
+/**
+ * The page with the app's code (its module script and the preloads of its modules) moved into a template
+ * that codeLoader starts once the first screen is in: the page shows that screen without the code.
+ */
+export function withCodeAfterLoad(page: string): string {
+  const code: string[] = [];
+  const rest = page.replace(
+    /<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g,
+    (tag) => {
+      code.push(tag);
+      return '';
+    },
+  );
+  const at = rest.lastIndexOf('</body>');
+  if (code.length === 0 || at < 0) return page;
+  const held = `<template id="${CODE_ID}">${code.join('')}</template><script>${codeLoader}</script>`;
+  return rest.slice(0, at) + held + rest.slice(at);
+}
+
+/**
+ * The page with the additions: the head's right before its </head>, the first screen at the start of
+ * its body (over the splash, which it covers) with the app's code started once it is in, and the page's
+ * language on its <html> element.
+ */
+export function withAdditions(page: string, additions: PageAdditions): string {
+  let out = page;
+  if (additions.head) {
+    const at = out.indexOf('</head>');
+    if (at >= 0) out = out.slice(0, at) + additions.head + out.slice(at);
+  }
+  if (additions.body) {
+    const body = /<body[^>]*>/.exec(out);
+    if (body) {
+      const at = body.index + body[0].length;
+      out = withCodeAfterLoad(out.slice(0, at) + additions.body + out.slice(at));
+    }
+  }
+  if (additions.lang) {
+    const lang = `lang="${escapeHtml(additions.lang)}"`;
+    out = out.replace(/<html\b([^>]*)>/, (_, attrs: string) =>
+      /\slang="[^"]*"/.test(attrs)
+        ? `<html${attrs.replace(/\slang="[^"]*"/, ` ${lang}`)}>`
+        : `<html ${lang}${attrs}>`,
+    );
+  }
+  return out;
 }

@@ -20,6 +20,7 @@ beforeEach(() => {
   put('bottle_type/Alpha', { userId: 'alice', status: 'private', createdBy: ['alice'] });
   put('bottle_type/Vodka', { userId: 'public', status: 'public', createdBy: [] });
   put('glass_type/Coupe', { type: 'Coupe' });
+  put('parties/p1', { userId: 'alice', endsAt: 1, menu: [] });
 });
 
 function attempt(actor: Actor, fn: (c: ReturnType<StoreEngine['caller']>) => unknown): string {
@@ -53,6 +54,10 @@ describe('reads', () => {
     ['alice', 'users/alice/favBottles/b1', 'ok'],
     ['bob', 'users/alice/favBottles/b1', D],
     ['alice', 'somewhere/else', D],
+    ['alice', 'parties/p1', 'ok'],
+    ['bob', 'parties/p1', D],
+    ['anon', 'parties/p1', D],
+    ['anon', 'parties/none', 'ok'],
   ])('%s reads %s: %s', (actor, path, want) => expect(read(actor, path)).toBe(want));
 
   it('queries and their listeners leave out what the caller may not read', () => {
@@ -88,6 +93,13 @@ describe('writes', () => {
       D,
     ],
     ['create without a status', 'bob', add('cocktails', { name: 'C', userId: 'bob' }), D],
+    ['start a party', 'bob', merge('parties/p2', { userId: 'bob', endsAt: 1 }), 'ok'],
+    ["start another's party", 'bob', merge('parties/p2', { userId: 'alice', endsAt: 1 }), D],
+    ['start a party anonymously', 'anon', merge('parties/p2', { userId: 'public' }), D],
+    ['owner ends the party', 'alice', merge('parties/p1', { ended: true }), 'ok'],
+    ['owner hands the party over', 'alice', merge('parties/p1', { userId: 'bob' }), D],
+    ["another user ends one's party", 'bob', merge('parties/p1', { ended: true }), D],
+    ["another user takes one's party", 'bob', merge('parties/p1', { userId: 'bob' }), D],
     ['owner edits', 'alice', merge('bottles/priv', { name: 'Renamed' }), 'ok'],
     ['owner publishes', 'alice', merge('bottles/priv', { status: 'public' }), D],
     ['owner gives it away', 'alice', merge('bottles/priv', { userId: 'bob' }), D],

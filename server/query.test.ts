@@ -9,20 +9,21 @@ import { runQuery } from '../core/store/semantics';
 import { StoreError, type QuerySpec, type StoredMap, type StoredValue } from '../core/store/types';
 import { openDb } from './db';
 import { DB_FILE } from './data_dir';
-import { MAX_QUERY_SHAPES, StoreEngine, indexedJsonSql, indexedQuerySql, type EngineDoc } from './engine';
+import { StoreEngine, indexedJsonSql, indexedQuerySql, type EngineDoc } from './engine';
 import { allowed, storePolicy, type Caller, type PathRules, type RuleContext } from '../core/policy';
 import { tempDir } from '../tests/kits/server/helpers';
+import { APP_QUERY_SHAPES, type QueryShape } from '../core/catalogue_queries';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-function engines(policy: readonly PathRules[] = storePolicy) {
+function engines(policy: readonly PathRules[] = storePolicy, queryShapes = EVERY_SHAPE) {
   const dir = tempDir();
   dirs.push(dir);
   const db = openDb(dir);
   return {
     db,
-    indexed: new StoreEngine(db, policy),
+    indexed: new StoreEngine(db, policy, Date.now, { queryShapes }),
     general: new StoreEngine(db, policy, Date.now, { generalQueries: true }),
   };
 }
@@ -77,6 +78,11 @@ const query: fc.Arbitrary<QuerySpec> = fc.record(
   { requiredKeys: ['collection'] },
 );
 
+// Every shape the random queries take, indexed, so that they all go through SQL.
+const EVERY_SHAPE: QueryShape[] = COLLECTIONS.flatMap((collection) =>
+  ['', ...FIELDS].flatMap((where) => ['', ...FIELDS].map((order) => ({ collection, where, order }))),
+);
+
 const caller = (uid: string | null): Caller => ({ uid, isEditor: () => false });
 const paths = (docs: EngineDoc[]) => docs.map((d) => d.path);
 
@@ -129,21 +135,32 @@ describe('queries in SQL', () => {
     );
   });
 
-  it(`indexes at most ${MAX_QUERY_SHAPES} query shapes and answers the others on the general path`, () => {
-    const { db, indexed } = engines();
+  it('indexes only the shapes it was given, answers others on the general path and drops stale indexes', () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    let db = openDb(dir);
     const c = 'users/u1/items';
-    for (const [i, v] of [3, 1, 2].entries()) indexed.writeTrusted(`${c}/d${i}`, { n: v, m: { k: -v } });
-    const shapes = () => (db.prepare('SELECT count(*) AS n FROM query_shapes').get() as { n: number }).n;
-    for (let i = 0; shapes() < MAX_QUERY_SHAPES; i++)
-      indexed.query(caller('u1'), { collection: c, orderBy: { field: `f${i}` } });
+    const stale: QueryShape = { collection: c, where: '', order: 'n' };
+    let engine = new StoreEngine(db, storePolicy, Date.now, { queryShapes: [...APP_QUERY_SHAPES, stale] });
+    for (const [i, v] of [3, 1, 2].entries()) engine.writeTrusted(`${c}/d${i}`, { n: v, m: { k: -v } });
+    const count = (table: string) =>
+      (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count('query_shapes')).toBe(APP_QUERY_SHAPES.length + 1);
+    db.close();
+    // Opened by a build that does not ask that query: its index and keys are gone, its answers unchanged.
+    db = openDb(dir);
+    engine = new StoreEngine(db);
+    expect([count('query_shapes'), count('query_keys')]).toEqual([APP_QUERY_SHAPES.length, 0]);
+    for (let i = 0; i < 20; i++) engine.query(caller('u1'), { collection: c, orderBy: { field: `f${i}` } });
     for (const field of ['n', 'm.k']) {
       const q: QuerySpec = { collection: c, orderBy: { field, direction: 'desc' } };
-      expect(paths(indexed.query(caller('u1'), q))).toEqual(
+      expect(paths(engine.query(caller('u1'), q))).toEqual(
         field === 'n' ? [`${c}/d0`, `${c}/d2`, `${c}/d1`] : [`${c}/d1`, `${c}/d2`, `${c}/d0`],
       );
-      expect(JSON.parse(indexed.queryJson(caller('u1'), q).toString())).toHaveLength(3);
+      expect(JSON.parse(engine.queryJson(caller('u1'), q).toString())).toHaveLength(3);
     }
-    expect(shapes()).toBe(MAX_QUERY_SHAPES);
+    expect([count('query_shapes'), count('query_keys')]).toEqual([APP_QUERY_SHAPES.length, 0]);
+    db.close();
   });
 
   it('never decodes a document the caller may not read', () => {

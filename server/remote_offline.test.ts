@@ -109,4 +109,27 @@ describe('the store client offline', () => {
       await s.close();
     }
   });
+  it.each(['signs out here', 'is signed out on the server'])(
+    'forgets the answers it kept for a user who %s',
+    async (how) => {
+      const dataDir = tempDir();
+      const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist') });
+      const { account, token } = await s.accounts.signUp('Kim', 'kim@example.com', 'long enough');
+      const cache = memoryCache();
+      const store = client(s.url, { cache, maxBackoffMs: 100 });
+      try {
+        store.setToken(token);
+        await store.setDoc(`users/${account.uid}/notes/n`, { secret: 1 }, { merge: false });
+        await store.getDocs({ collection: `users/${account.uid}/notes` });
+        expect(cache.entries.size).toBe(1);
+        if (how === 'signs out here') store.setToken(null);
+        else s.accounts.signOut(token);
+        for (let i = 0; i < 100 && cache.entries.size > 0; i++) await new Promise((r) => setTimeout(r, 20));
+        expect(cache.entries.size).toBe(0);
+      } finally {
+        store.close();
+        await s.close();
+      }
+    },
+  );
 });

@@ -24,11 +24,13 @@ try {
   const account = new Accounts(db).find(values.email!) ?? fail(`No account with the e-mail ${values.email}`);
   const engine = new StoreEngine(db);
   const path = `users/${account.uid}`;
-  const before = db.transaction(() => {
-    const stored = engine.readDoc(path)?.data;
-    engine.writeTrusted(path, { ...(stored ?? { uid: account.uid }), role });
-    return stored?.role;
-  })();
+  const before = db
+    .transaction(() => {
+      const stored = engine.readDoc(path)?.data;
+      engine.writeTrusted(path, { ...(stored ?? { uid: account.uid }), role });
+      return stored?.role;
+    })
+    .immediate();
   const was = typeof before === 'string' ? before : '1000 (none set)';
   console.log(
     `${account.email}: role ${was} -> ${role} (${isEditorRole(role) ? 'editor of every catalogue record' : 'plain user'})`,

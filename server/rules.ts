@@ -1,7 +1,7 @@
 // firestore.rules and storage.rules, written from the store's access policy (npm run rules).
 // Run with --check to fail when the files in the repository differ from what the policy gives.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { MAX_PICTURE_BYTES, PICTURE_PATH } from './files';
+import { MAX_PICTURE_BYTES, PICTURE_PATH, PICTURE_TYPES } from '../core/pictures';
 import { storePolicy, type Operation, type PathRules } from '../core/policy';
 
 const OPERATIONS: Operation[] = ['read', 'create', 'update', 'delete'];
@@ -81,7 +81,11 @@ ${blocks.join('\n\n')}
 `;
 }
 
-/** Pictures: anyone may view them; whoever may update the record may change or delete its picture. */
+/**
+ * Pictures: anyone may view them; whoever may update the record may change or delete its picture. A picture
+ * is a file of the record's name, 1 byte to the size limit, declared as one of the picture types; rules cannot
+ * read the bytes, so the pictureCheck function removes a file whose bytes are no picture of that type.
+ */
 export function storageRules(policy: readonly PathRules[] = storePolicy): string {
   checkPolicy(policy);
   const folders = policy
@@ -101,8 +105,9 @@ export function storageRules(policy: readonly PathRules[] = storePolicy): string
       allow write: if file.matches('${file}')
         && !missing()
         && (request.resource == null
-            || (request.resource.size <= ${MAX_PICTURE_BYTES}
-                && request.resource.contentType.matches('image/(jpeg|png|gif|webp)')))
+            || (request.resource.size > 0
+                && request.resource.size <= ${MAX_PICTURE_BYTES}
+                && request.resource.contentType in ${JSON.stringify(PICTURE_TYPES).replace(/"/g, "'").replace(/,/g, ', ')}))
         && (${update ? indent(update.text, '            ') : 'false'});
     }`;
   });

@@ -103,6 +103,26 @@ describe('paths', () => {
   });
 });
 
+describe('texts a write brings', () => {
+  it.each<[string, WriteMap, 'set' | 'merge' | 'update']>([
+    ['a terminal escape in a name', { name: '\u001b[31mRed' }, 'set'],
+    ['a C1 control', { name: 'a\u0085b' }, 'merge'],
+    ['a bidi override deep in a list', { steps: [{ text: 'ok' }, { text: 'evil\u202egnp.exe' }] }, 'set'],
+    ['a zero-width space in an update', { 'meta.note': 'in\u200bvisible' }, 'update'],
+    ['a joiner between letters', { name: 'a\u200db' }, 'set'],
+    ['a control in a field name', { 'na\u0007me': 'x' }, 'set'],
+    ['a byte order mark in an arrayUnion', { tags: arrayUnion('\ufeffx') }, 'merge'],
+  ])('are refused with %s', (_, data, mode) => {
+    expect(() => applyWrite({ meta: {} }, data, mode, 0)).toThrow(/control, bidi or zero-width/);
+  });
+
+  it('keep tabs, line breaks and emoji sequences, and stored texts are read as they are', () => {
+    const text = 'Shake\tstrain\r\nserve 👨‍👩‍👧 ❤️‍🔥';
+    expect(applyWrite(undefined, { text }, 'set', 0)).toEqual({ text });
+    expect(code(() => checkStoredValue({ old: '\u001bkept' }))).toBe('no error');
+  });
+});
+
 describe('applyWrite', () => {
   const existing: StoredMap = { name: 'Gin', abv: 40, meta: { a: 1, b: { c: 2, d: 3 } }, tags: ['x'] };
 

@@ -1,5 +1,6 @@
 // The document store's rules, written once: what may be stored, how a write changes a document,
 // how values order and compare, and how a query picks and sorts documents. Pure: no I/O, no platform APIs.
+import { unsafeCharIn } from '../text';
 import {
   arrayUnion,
   deleteField,
@@ -113,8 +114,24 @@ export function checkStoredValue(v: unknown, where = 'value'): asserts v is Stor
   checkValue(v, where, false, false);
 }
 
-function checkValue(v: unknown, where: string, inArray: boolean, transforms: boolean | 'noDelete'): void {
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
+// Texts a write brings in: none may hold a character no record may hold (stored texts are read as they are).
+function checkText(s: string, where: string): void {
+  const c = unsafeCharIn(s);
+  if (c) throw invalid(`${where} holds ${c}, a control, bidi or zero-width character no record may hold`);
+}
+
+function checkValue(
+  v: unknown,
+  where: string,
+  inArray: boolean,
+  transforms: boolean | 'noDelete',
+  texts = false,
+): void {
+  if (typeof v === 'string') {
+    if (texts) checkText(v, where);
+    return;
+  }
+  if (v === null || typeof v === 'boolean') return;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw invalid(`${where} is ${v}; only finite numbers can be stored`);
     return;
@@ -128,18 +145,20 @@ function checkValue(v: unknown, where: string, inArray: boolean, transforms: boo
     if (inArray) throw invalid(`${where}: field transforms cannot stand inside an array`);
     if (v.kind === 'delete' && transforms === 'noDelete')
       throw invalid(`${where}: deleteField() needs a merge write or an update`);
-    if (v.kind === 'arrayUnion') v.values.forEach((e, i) => checkValue(e, `${where}[${i}]`, true, false));
+    if (v.kind === 'arrayUnion')
+      v.values.forEach((e, i) => checkValue(e, `${where}[${i}]`, true, false, texts));
     return;
   }
   if (Array.isArray(v)) {
     if (inArray) throw invalid(`${where}: an array cannot directly hold another array`);
-    v.forEach((e, i) => checkValue(e, `${where}[${i}]`, true, transforms));
+    v.forEach((e, i) => checkValue(e, `${where}[${i}]`, true, transforms, texts));
     return;
   }
   if (isPlainObject(v)) {
     for (const [k, e] of Object.entries(v)) {
       checkFieldName(k, where);
-      checkValue(e, `${where}.${k}`, false, transforms);
+      if (texts) checkText(k, `${where} field name`);
+      checkValue(e, `${where}.${k}`, false, transforms, texts);
     }
     return;
   }
@@ -153,7 +172,8 @@ export function checkWrite(data: unknown, mode: WriteMode): asserts data is Writ
   for (const [k, v] of Object.entries(data)) {
     if (mode === 'update') checkFieldPath(k);
     else checkFieldName(k, 'Document data');
-    checkValue(v, k, false, allow);
+    checkText(k, 'Document data field name');
+    checkValue(v, k, false, allow, true);
   }
 }
 

@@ -4,20 +4,16 @@
 import { createHash } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { onRequest } from 'firebase-functions/v2/https';
+import { onObjectFinalized } from 'firebase-functions/v2/storage';
+import { jsonBody, type Answer } from './http';
 import { OrderError, orderable, parseOrder } from '../../core/orders';
+import { pictureVerdict } from '../../core/pictures';
 
 initializeApp();
 
-const MAX_BODY_BYTES = 4096;
-
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-interface Answer {
-  status: number;
-  body: unknown;
-  headers?: Record<string, string>;
-}
 
 /** The user a personal token belongs to, or undefined when it is unknown, revoked or expired. */
 async function tokenUser(authorization: string | undefined, now: number): Promise<string | undefined> {
@@ -32,7 +28,7 @@ async function tokenUser(authorization: string | undefined, now: number): Promis
   return t.uid;
 }
 
-export async function order(
+async function order(
   method: string,
   headers: Record<string, string | string[] | undefined>,
   raw: Buffer | undefined,
@@ -47,26 +43,21 @@ export async function order(
       body: { error: 'A valid API token is needed' },
       headers: { 'www-authenticate': 'Bearer' },
     };
-  if (!/^application\/json\b/i.test(String(headers['content-type'] ?? '')))
-    return { status: 415, body: { error: 'The body must be application/json' } };
-  if (!raw || raw.length > MAX_BODY_BYTES)
-    return {
-      status: raw ? 413 : 400,
-      body: { error: `The body must be JSON of at most ${MAX_BODY_BYTES} bytes` },
-    };
-  let body: unknown;
+  const read = jsonBody(headers, raw);
+  if ('refused' in read) return read.refused;
+  const { body } = read;
   try {
-    body = JSON.parse(raw.toString('utf8'));
-  } catch {
-    return { status: 400, body: { error: 'The body is not JSON' } };
-  }
-  try {
-    const { cocktailId, expirationDate } = parseOrder(body, now);
+    const { cocktailId, expirationDate, orderedBy } = parseOrder(body, now);
     const db = getFirestore();
     const cocktail = await db.doc(`cocktails/${cocktailId}`).get();
     if (!orderable(cocktail.data(), uid)) throw new OrderError(404, `No cocktail "${cocktailId}"`);
     const ref = db.collection(`users/${uid}/api_request`).doc();
-    await ref.create({ cocktailId, expirationDate, isDone: false });
+    await ref.create({
+      cocktailId,
+      expirationDate,
+      isDone: false,
+      ...(orderedBy !== undefined ? { orderedBy } : {}),
+    });
     return { status: 201, body: { id: ref.id, expirationDate } };
   } catch (e) {
     if (e instanceof OrderError) return { status: e.status, body: { error: e.message } };
@@ -79,3 +70,26 @@ export const orders = onRequest({ cors: false }, async (req, res) => {
   for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
   res.status(a.status).json(a.body);
 });
+
+/**
+ * Storage rules see only the declared type, never the bytes: each stored file is read back here, and one that
+ * is no picture of its declared type, or lies outside the picture paths, is deleted, and its record's picture
+ * address cleared, as the embedded server refuses it.
+ */
+export const pictureCheck = onObjectFinalized(async (event) => {
+  const { name, bucket, contentType } = event.data;
+  const file = getStorage().bucket(bucket).file(name);
+  const [head] = await file.download({ start: 0, end: 15 });
+  const verdict = pictureVerdict(name, contentType, head);
+  if (verdict.ok) return;
+  console.warn(`Removed ${name}: ${verdict.reason}`);
+  await file.delete({ ignoreNotFound: true });
+  if (!verdict.record) return;
+  const db = getFirestore();
+  await db.runTransaction(async (tx) => {
+    const ref = db.doc(verdict.record!);
+    const image = (await tx.get(ref)).get('image');
+    if (typeof image === 'string' && image.includes(encodeURIComponent(name))) tx.update(ref, { image: '' });
+  });
+});
+export { party } from './party';

@@ -1,16 +1,25 @@
-// npm run emulators [-- --hosting <folder>]: the Firebase emulators with this repository's rules, indexes and
+// npm run emulators [-- --app] [-- --verbose]: the Firebase emulators with this repository's rules, indexes and
 // functions, seeded with the starter catalogue, until Ctrl-C.
 import { findEmulatorTools } from './find';
 import { startEmulators } from './run';
+import { buildForJourneys, JOURNEY_PORTS } from './journeys';
+import { FIREBASE_DIST } from '../build_firebase';
 
 const tools = findEmulatorTools();
 if ('missing' in tools) {
   console.error(`Cannot start the emulators: ${tools.missing}`);
   process.exit(1);
 }
-const at = process.argv.indexOf('--hosting');
-const hosting = at > 0 ? process.argv[at + 1] : undefined;
-const emulators = await startEmulators({ tools, hosting, quiet: !process.argv.includes('--verbose') });
+// --app: the Firebase build of the app on the Hosting emulator, built against these emulators.
+const app = process.argv.includes('--app');
+if (app) buildForJourneys();
+const hosting = app ? FIREBASE_DIST : undefined;
+const emulators = await startEmulators({
+  tools,
+  hosting,
+  ports: app ? JOURNEY_PORTS : undefined,
+  quiet: !process.argv.includes('--verbose'),
+});
 const { host, ports } = emulators;
 console.log(`Firebase emulators of project ${emulators.projectId} (Java ${tools.java.major} at ${tools.java.path}):
   Auth       http://${host}:${ports.auth}
@@ -18,6 +27,7 @@ console.log(`Firebase emulators of project ${emulators.projectId} (Java ${tools.
   Functions  http://${host}:${ports.functions}  (orders: ${emulators.ordersUrl})${
     hosting ? `\n  Hosting    http://${host}:${ports.hosting}  (${hosting})` : ''
   }
+${emulators.seeded}
 For the Admin SDK and scripts:
 ${Object.entries(emulators.env)
   .map(([k, v]) => `  export ${k}=${v}`)

@@ -20,6 +20,8 @@ export interface Emulators {
   readonly env: Readonly<Record<string, string>>;
   /** The orders function's address. */
   readonly ordersUrl: string;
+  /** What seeding wrote. */
+  readonly seeded: string;
   stop(): Promise<void>;
 }
 
@@ -45,6 +47,24 @@ export function buildFunctions(): void {
   if (r.status !== 0) throw new Error('The functions did not build');
 }
 
+/** The processes below pid, children first. */
+export function descendants(pid: number): number[] {
+  const r = spawnSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' });
+  const children = new Map<number, number[]>();
+  for (const line of (r.stdout ?? '').split('\n')) {
+    const [p, pp] = line.trim().split(/\s+/).map(Number);
+    if (p && pp) children.set(pp, [...(children.get(pp) ?? []), p]);
+  }
+  const out: number[] = [];
+  const walk = (p: number) =>
+    (children.get(p) ?? []).forEach((c) => {
+      out.push(c);
+      walk(c);
+    });
+  walk(pid);
+  return out;
+}
+
 /** A free TCP port on the loopback interface, from the range given (the first free one after a random start). */
 export async function freePort(from = 9300, to = 9399, taken: Set<number> = new Set()): Promise<number> {
   const span = to - from + 1;
@@ -65,13 +85,19 @@ export async function freePort(from = 9300, to = 9399, taken: Set<number> = new 
   throw new Error(`No free port between ${from} and ${to}`);
 }
 
-async function waitFor(url: string, child: ChildProcess, output: () => string, ms = 120_000): Promise<void> {
+async function waitFor(
+  url: string,
+  child: ChildProcess,
+  output: () => string,
+  up: (status: number) => boolean = (s) => s < 500,
+  ms = 120_000,
+): Promise<void> {
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The emulators exited (${child.exitCode}):\n${output()}`);
     try {
       const r = await fetch(url);
-      if (r.status < 500) return;
+      if (up(r.status)) return;
     } catch {
       // not up yet
     }
@@ -85,6 +111,21 @@ export interface StartOptions {
   readonly hosting?: string;
   readonly tools?: EmulatorTools;
   readonly quiet?: boolean;
+  /** Fixed ports (a build that names its emulators needs them); free ones in 9300-9389 otherwise. */
+  readonly ports?: Emulators['ports'];
+  /** Write the starter catalogue (default: yes). */
+  readonly seed?: boolean;
+}
+
+/** npm run seed -- --firebase, against these emulators. */
+function seed(env: Record<string, string>): string {
+  const r = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['scripts/seed.ts', '--firebase', '--project', PROJECT_ID],
+    { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' },
+  );
+  if (r.status !== 0) throw new Error(`Seeding the emulators failed:\n${r.stdout}${r.stderr}`);
+  return r.stdout.trim();
 }
 
 export async function startEmulators(options: StartOptions = {}): Promise<Emulators> {
@@ -96,15 +137,17 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
   const jar = wrapperJar(tools.firestoreJar, CACHE);
 
   const taken = new Set<number>();
+  const pick = () => freePort(9300, 9389, taken);
+  const fixed = options.ports;
   const ports = {
-    auth: await freePort(9300, 9399, taken),
-    firestore: await freePort(9300, 9399, taken),
-    functions: await freePort(9300, 9399, taken),
-    hosting: await freePort(9300, 9399, taken),
-    hub: await freePort(9300, 9399, taken),
+    auth: fixed?.auth ?? (await pick()),
+    firestore: fixed?.firestore ?? (await pick()),
+    functions: fixed?.functions ?? (await pick()),
+    hosting: fixed?.hosting ?? (await pick()),
+    hub: fixed?.hub ?? (await pick()),
   };
-  const logging = await freePort(9300, 9399, taken);
-  const websocket = await freePort(9300, 9399, taken);
+  const logging = fixed ? fixed.hub + 1 : await pick();
+  const websocket = fixed ? fixed.hub + 2 : await pick();
   const host = '127.0.0.1';
   const base = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
   const config = {
@@ -169,16 +212,19 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
       });
       killGroup('SIGINT');
     }));
+  // firebase-tools starts the Java emulator in a process group of its own: signal every descendant.
   const killGroup = (signal: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, signal);
-    } catch {
-      // already gone
-    }
+    for (const pid of [child.pid!, ...descendants(child.pid!)])
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // already gone
+      }
   };
+  // At exit there is no time to wait: firebase-tools stops its emulators on SIGINT by itself.
   const killNow = () => {
     rmSync(configFile, { force: true });
-    killGroup('SIGKILL');
+    killGroup('SIGINT');
   };
   process.on('exit', killNow);
 
@@ -187,20 +233,29 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
     await waitFor(`http://${host}:${ports.auth}/`, child, () => out);
     await waitFor(`http://${host}:${ports.hub}/emulators`, child, () => out);
     const ordersUrl = `http://${host}:${ports.functions}/${PROJECT_ID}/us-central1/orders`;
-    await waitFor(ordersUrl, child, () => out);
+    // The function answers a GET with 405 once it is loaded (404 before).
+    await waitFor(
+      ordersUrl,
+      child,
+      () => out,
+      (s) => s === 405,
+    );
     if (options.hosting) await waitFor(`http://${host}:${ports.hosting}/`, child, () => out);
+    const emulatorEnv = {
+      GCLOUD_PROJECT: PROJECT_ID,
+      FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+      FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+      FIREBASE_EMULATOR_HUB: `${host}:${ports.hub}`,
+      TIPLO_ORDERS_URL: ordersUrl,
+    };
+    const seeded = options.seed === false ? 'not seeded' : seed(emulatorEnv);
     return {
       projectId: PROJECT_ID,
       host,
       ports,
       ordersUrl,
-      env: {
-        GCLOUD_PROJECT: PROJECT_ID,
-        FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
-        FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
-        FIREBASE_EMULATOR_HUB: `${host}:${ports.hub}`,
-        TIPLO_ORDERS_URL: ordersUrl,
-      },
+      env: emulatorEnv,
+      seeded,
       stop,
     };
   } catch (e) {

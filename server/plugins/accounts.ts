@@ -1,6 +1,13 @@
 // Accounts over HTTP: sign-up, sign-in, the session, sign-out and the avatar pictures.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { AccountError, MAX_PASSWORD, MIN_PASSWORD, type Account, type Accounts } from '../accounts';
+import {
+  ACCOUNT_MESSAGES,
+  AccountError,
+  MAX_PASSWORD,
+  MIN_PASSWORD,
+  type Account,
+  type Accounts,
+} from '../accounts';
 import { avatarSvg } from '../chooser';
 import { bearer } from './bearer';
 import { objectBody } from './schema';
@@ -18,17 +25,23 @@ const text = (errorMessage: string | Record<string, string>) => ({
   maxLength: 1000,
   errorMessage,
 });
-const password = text({
-  type: `The password needs at least ${MIN_PASSWORD} characters`,
-  required: `The password needs at least ${MIN_PASSWORD} characters`,
-  maxLength: `The password can have at most ${MAX_PASSWORD} characters`,
-});
+const password = {
+  ...text(ACCOUNT_MESSAGES.shortPassword),
+  minLength: MIN_PASSWORD,
+  maxLength: MAX_PASSWORD,
+  errorMessage: {
+    type: ACCOUNT_MESSAGES.shortPassword,
+    required: ACCOUNT_MESSAGES.shortPassword,
+    minLength: ACCOUNT_MESSAGES.shortPassword,
+    maxLength: ACCOUNT_MESSAGES.longPassword,
+  },
+};
 const signUpBody = objectBody(
-  { name: text('Enter your name'), email: text('Enter a valid e-mail address'), password },
+  { name: text(ACCOUNT_MESSAGES.name), email: text(ACCOUNT_MESSAGES.email), password },
   { required: ['name', 'email', 'password'] },
 );
 const signInBody = objectBody(
-  { email: text('Enter a valid e-mail address'), password: text('Enter your password') },
+  { email: text(ACCOUNT_MESSAGES.email), password: text('Enter your password') },
   { required: ['email', 'password'] },
 );
 
@@ -68,7 +81,8 @@ export const accountRoutes: FastifyPluginAsync<{ accounts: Accounts }> = async (
   );
   app.get('/auth/session', async (req, reply) => {
     const t = bearer(req);
-    const a = t ? accounts.sessionUser(t) : undefined;
+    // the browser that checks a session is the one it was made for: noted for the list of sessions
+    const a = t ? accounts.session(t, req.headers['user-agent'])?.account : undefined;
     if (!a) return reply.code(401).send({ error: 'Not signed in' });
     return { user: userView(a) };
   });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { FileError, MAX_PICTURE_BYTES, type Files } from '../files';
 import type { Accounts } from '../accounts';
 import { bearer } from './bearer';
+import { etagMatches } from './etag';
 
 type FileRequest = FastifyRequest<{ Params: { folder: string; name: string }; Querystring: { v?: string } }>;
 
@@ -44,12 +45,13 @@ export const fileRoutes: FastifyPluginAsync<{ files: Files; accounts: Accounts }
       const f = files.read(filePath(req));
       if (!f) return reply.code(404).send({ error: 'No such picture' });
       const versioned = req.query.v === f.hash;
-      return reply
-        .type(f.type)
+      const etag = `"${f.hash}"`;
+      reply
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', versioned ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .header('etag', `"${f.hash}"`)
-        .send(f.bytes);
+        .header('etag', etag);
+      if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type(f.type).send(f.bytes);
     } catch (e) {
       return fileError(reply, e);
     }

@@ -1,45 +1,55 @@
 // Remote orders over HTTP: a personal API token asks for a cocktail on its user's machine.
 import type { FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { MAX_ORDER_SECONDS, OrderError, placeOrder, type OrderBody } from '../orders';
-import type { Accounts } from '../accounts';
+import { MAX_ORDER_SECONDS, ORDER_COCKTAIL_ID, ORDER_MESSAGES, OrderError } from '../../core/orders';
+import { placeOrder, type OrderBody } from '../orders';
+import { Limiter, type Accounts } from '../accounts';
 import type { StoreEngine } from '../engine';
 import { bearer } from './bearer';
 import { objectBody } from './schema';
 
+// The shape of an order, checked before the handler; its time range (relative to now) is parseOrder's.
 const orderBody = objectBody(
   {
     cocktailId: {
       type: 'string',
-      pattern: '^[A-Za-z0-9_-]{1,128}$',
-      errorMessage: '"cocktailId" must be a cocktail id (letters, digits, "-" or "_")',
+      pattern: ORDER_COCKTAIL_ID.source,
+      errorMessage: ORDER_MESSAGES.cocktailId,
     },
-    expirationDate: {
-      type: 'integer',
-      errorMessage:
-        '"expirationDate" must be whole milliseconds since 1970, in the future and at most a week ahead',
-    },
+    expirationDate: { type: 'integer', errorMessage: ORDER_MESSAGES.expirationDate },
     expiresIn: {
       type: 'integer',
       minimum: 1,
       maximum: MAX_ORDER_SECONDS,
-      errorMessage: `"expiresIn" must be whole seconds from 1 to ${MAX_ORDER_SECONDS}`,
+      errorMessage: ORDER_MESSAGES.expiresIn,
+    },
+    orderedBy: {
+      type: 'string',
+      maxLength: 200,
+      errorMessage: ORDER_MESSAGES.orderedBy,
     },
   },
   {
     required: ['cocktailId'],
     additionalProperties: false,
     not: { required: ['expirationDate', 'expiresIn'] },
-    errorMessage: {
-      type: 'The body must be a JSON object',
-      not: 'Give either "expirationDate" or "expiresIn", not both',
-    },
+    errorMessage: { type: ORDER_MESSAGES.body, not: ORDER_MESSAGES.both },
   },
 );
 
-export const orderRoutes: FastifyPluginAsync<{ engine: StoreEngine; accounts: Accounts }> = async (
-  app,
-  { engine, accounts },
-) => {
+/** Orders one user may place in a minute, by default. */
+export const ORDERS_PER_MINUTE = 30;
+
+export interface OrderOptions {
+  engine: StoreEngine;
+  accounts: Accounts;
+  ordersPerMinute?: number;
+  now?: () => number;
+}
+
+export const orderRoutes: FastifyPluginAsync<OrderOptions> = async (app, { engine, accounts, ...o }) => {
+  const now = o.now ?? Date.now;
+  /** Orders per user and minute, counted before the body is read. */
+  const perUser = new Limiter(o.ordersPerMinute ?? ORDERS_PER_MINUTE, 60_000);
   /** The user of each request's token, known before its body is read. */
   const users = new WeakMap<FastifyRequest, string>();
   const authenticate: onRequestAsyncHookHandler = async (req, reply) => {
@@ -50,6 +60,11 @@ export const orderRoutes: FastifyPluginAsync<{ engine: StoreEngine; accounts: Ac
         .code(401)
         .header('www-authenticate', 'Bearer')
         .send({ error: 'A valid API token is needed' });
+    if (!perUser.reserve(uid, now()))
+      return reply
+        .code(429)
+        .header('retry-after', '60')
+        .send({ error: 'Too many orders. Try again in a minute' });
     users.set(req, uid);
   };
   app.post<{ Body: OrderBody }>(

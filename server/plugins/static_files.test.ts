@@ -95,7 +95,7 @@ describe("the page's additions", () => {
       pageHead: (pathname) => {
         asked.push(pathname);
         if (pathname === '/bottles') throw new Error('the store is closed');
-        return '<meta name="added">';
+        return { head: '<meta name="added">', body: '', lang: '' };
       },
     });
     const body = async (url: string) => (await app.inject({ url })).body;

@@ -8,7 +8,8 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { withHead } from '../page_head';
+import { withAdditions, type PageAdditions } from '../page_head';
+import { etagMatches } from './etag';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -54,8 +55,8 @@ export interface StaticFileOptions {
    * What the app's page gets in its head when it answers an app address (not when asked for as
    * /index.html, the copy the service worker keeps); '' for nothing.
    */
-  pageHead?: (pathname: string) => string;
-  /** Headers of the app's page, however it is asked for. */
+  pageHead?: (pathname: string, acceptLanguage: string | undefined) => PageAdditions;
+  /** Headers of the app's pages (the app's, the party guests'), however they are asked for. */
   pageHeaders?: Record<string, string>;
 }
 
@@ -94,17 +95,17 @@ async function fileStat(p: string) {
   }
 }
 
-/** Pages with additions, kept per head while they are asked for (a few at a time). */
+/** Pages with additions, kept per additions while they are asked for (a few at a time). */
 function headedPages() {
-  const kept = new Map<string, { built: string; page: HeadedPage }>();
-  /** The built page with the head's additions; the built file is read again only once it changed. */
-  return async (file: string, head: string): Promise<HeadedPage | null> => {
+  const kept = new Map<PageAdditions, { built: string; page: HeadedPage }>();
+  /** The built page with the additions; the built file is read again only once it changed. */
+  return async (file: string, head: PageAdditions): Promise<HeadedPage | null> => {
     const st = await fileStat(file);
     if (!st) return null;
     const built = `${st.size}:${st.mtimeMs}`;
     const hit = kept.get(head);
     if (hit && hit.built === built) return hit.page;
-    const page = headedPage(Buffer.from(withHead(await readFile(file, 'utf8'), head)));
+    const page = headedPage(Buffer.from(withAdditions(await readFile(file, 'utf8'), head)));
     if (kept.size >= 8) kept.clear();
     kept.set(head, { built, page });
     return page;
@@ -138,7 +139,7 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFileOptions> = async (app, opt
       const served = `/${relative(dist, path).split(sep).join('/')}`.replace(/\.(br|gz)$/, '');
       res.setHeader('cache-control', cacheControlFor(served));
       res.setHeader('vary', 'Accept-Encoding');
-      if (served === '/index.html') for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v);
+      if (served.endsWith('.html')) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v);
     },
   });
 
@@ -157,10 +158,11 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFileOptions> = async (app, opt
         .code(503)
         .type('text/plain; charset=utf-8')
         .send('The app is not built: run npx vite build');
-    let head = '';
+    let head: PageAdditions | null = null;
     if (opts.pageHead) {
       try {
-        head = opts.pageHead(pathname);
+        head = opts.pageHead(pathname, req.headers['accept-language']);
+        if (!head.head && !head.body) head = null;
       } catch (e) {
         // The page without its additions still starts the app, which reads the store itself.
         req.log.warn(e, 'The page is sent without its first screen data');
@@ -172,9 +174,9 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFileOptions> = async (app, opt
     reply
       .headers(pageHeaders)
       .header('cache-control', REVALIDATE)
-      .header('vary', 'Accept-Encoding')
+      .header('vary', 'Accept-Encoding, Accept-Language')
       .header('etag', page.etag);
-    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    if (etagMatches(req.headers['if-none-match'], page.etag)) return reply.code(304).send();
     const enc = acceptedEncodings(req.headers['accept-encoding'])[0];
     if (enc) reply.header('content-encoding', enc);
     return reply.type('text/html; charset=utf-8').send(page.encoded(enc));

@@ -70,6 +70,212 @@ export interface StoreConnection {
   tick(now: number): void;
 }
 
+/** A request, or the rest of one (a listener's answer sent again after a sign-in). */
+type Work = Frame | (() => void);
+
+/** One socket served until it closes. */
+class Connection implements StoreConnection {
+  private uid: string | null = null;
+  private session: { id: string; expires: number } | null = null;
+  private ending = false;
+  private alive = true;
+  private lastMessage: number;
+  private readonly out: Outbox;
+  private readonly flow: Flow;
+  private readonly listeners: Listeners;
+  private readonly unfollow: () => void;
+  // Requests are handled in the order they came: writes go to the next commit together, and a read waits
+  // for the writes before it, so a client always reads its own writes.
+  private readonly waiting: Work[] = [];
+  private writing = 0;
+
+  constructor(
+    private readonly ws: StoreSocket,
+    private readonly engine: StoreEngine,
+    private readonly accounts: Accounts,
+    private readonly limits: SocketLimits,
+    private readonly now: () => number,
+  ) {
+    this.lastMessage = now();
+    this.out = new Outbox(ws, {
+      sent: (heldBefore) => {
+        if (this.flow.overflowing(heldBefore)) this.end(CLOSE_CODES.backlog, 'Too many unread messages');
+      },
+      left: (answers) => {
+        this.flow.answered(answers);
+        this.drain();
+      },
+    });
+    this.flow = new Flow(ws, limits, () => this.out.bytes);
+    this.listeners = new Listeners(engine, this.out, () => this.uid, limits.maxListeners);
+    this.unfollow = accounts.onSessionEnd((id) => {
+      if (this.session?.id === id) this.end(CLOSE_CODES.sessionEnded, 'Signed out');
+    });
+    ws.on('message', (data, isBinary) => this.received(data, isBinary));
+    ws.on('pong', () => {
+      this.alive = true;
+    });
+    // A protocol fault of the client (bad frame, too large, bad UTF-8): ws closes the socket with the
+    // matching code; the error is the client's and ends only its own socket.
+    ws.on('error', () => undefined);
+    ws.on('close', () => {
+      this.stop();
+      this.unfollow();
+    });
+  }
+
+  tick(t: number): void {
+    if (this.ws.readyState !== this.ws.OPEN || this.ending) return;
+    if (!this.alive) {
+      this.stop();
+      return this.ws.terminate();
+    }
+    if (this.sessionOver(t)) return this.end(CLOSE_CODES.sessionEnded, 'Session expired');
+    if (this.listeners.size === 0 && t - this.lastMessage > this.limits.idleMs)
+      return this.end(CLOSE_CODES.idle, 'Idle');
+    this.alive = false;
+    this.ws.ping();
+  }
+
+  private caller() {
+    return this.engine.caller(this.uid);
+  }
+
+  private sessionOver(t: number): boolean {
+    return this.session !== null && t > this.session.expires;
+  }
+
+  /** Nothing more is sent or heard. */
+  private stop(): void {
+    this.ending = true;
+    this.out.closed = true;
+    this.listeners.stopAll();
+  }
+
+  private end(code: number, reason: string): void {
+    if (this.ending) return;
+    // What was already answered goes out before the close, unless the client stopped reading.
+    if (code !== CLOSE_CODES.backlog) this.out.flush();
+    if (this.ending) return;
+    this.stop();
+    this.ws.close(code, reason);
+    // A client that does not read never takes the close frame: it goes after a short wait.
+    setTimeout(() => this.ws.terminate(), 2_000).unref();
+  }
+
+  private fail(id: unknown, e: unknown): void {
+    this.out.send(JSON.stringify({ id: typeof id === 'number' ? id : null, error: errorOf(e) }), true);
+  }
+
+  /** The answer of a request that succeeded. */
+  private ok(id: number, result?: string): void {
+    this.out.send(
+      result === undefined
+        ? `{"id":${id},"ok":true}`
+        : `{"id":${id},"ok":true,"result":${JSON.stringify(result)}}`,
+      true,
+    );
+  }
+
+  private received(data: unknown, isBinary: boolean): void {
+    if (this.ending) return;
+    this.alive = true;
+    this.flow.received();
+    this.lastMessage = this.now();
+    if (this.sessionOver(this.lastMessage)) return this.end(CLOSE_CODES.sessionEnded, 'Session expired');
+    let f: Frame;
+    try {
+      f = parseMessage(data, isBinary);
+    } catch (e) {
+      this.fail(null, e);
+      return this.flow.update();
+    }
+    this.waiting.push(f);
+    this.drain();
+  }
+
+  /** Handles what waits, in order, while the earlier answers leave fast enough. */
+  private drain(): void {
+    const ready = (w: Work) => this.writing === 0 || (typeof w !== 'function' && isWrite(w));
+    while (this.waiting.length && !this.ending && this.flow.open && ready(this.waiting[0])) {
+      const w = this.waiting.shift()!;
+      try {
+        if (typeof w === 'function') w();
+        else this.handle(w);
+      } catch (e) {
+        this.fail(typeof w === 'function' ? null : w.id, e);
+      }
+    }
+    if (!this.ending) this.flow.update();
+  }
+
+  private write(id: number, wid: string | undefined, req: WriteRequest): void {
+    this.writing++;
+    this.engine.writeQueued(this.caller(), req, wid && `${this.uid ?? ''}|${wid}`, (e, result) => {
+      this.writing--;
+      if (e) this.fail(id, e);
+      else this.ok(id, result);
+      this.drain();
+    });
+  }
+
+  private signIn(id: number, token: unknown): void {
+    if (token !== null && typeof token !== 'string') throw invalid('"token" must be a string or null');
+    const next = token === null ? undefined : this.accounts.session(token);
+    this.session = next ? { id: next.id, expires: next.expires } : null;
+    this.uid = next?.account.uid ?? null;
+    // Every listener's answer again, then the sign-in's own: each its own piece of work, so that they leave
+    // as the client reads them.
+    const rest: Work[] = this.listeners.ids().map((sub) => () => this.listeners.restart(sub));
+    if (token !== null && !next)
+      rest.push(() => this.fail(id, new StoreError('unauthenticated', 'The session is not valid')));
+    else rest.push(() => this.ok(id));
+    this.waiting.unshift(...rest);
+  }
+
+  private handle(f: Frame): void {
+    const id = requestId(f);
+    const wid = writeId(f);
+    switch (f.op) {
+      case 'auth':
+        return this.signIn(id, f.token);
+      case 'get': {
+        const path = str(f, 'path');
+        const doc = this.engine.get(this.caller(), path);
+        return this.out.send(`{"id":${id},"ok":true,"result":${docJson(path, doc)}}`, true);
+      }
+      case 'query': {
+        const result = this.engine.queryJson(this.caller(), parseQuery(f.query));
+        return this.out.send(withJson(`{"id":${id},"ok":true,"result":`, result), true);
+      }
+      case 'watchDoc': {
+        const path = str(f, 'path');
+        this.engine.get(this.caller(), path);
+        return this.listeners.start(id, { path });
+      }
+      case 'watchQuery':
+        return this.listeners.start(id, { query: parseQuery(f.query) });
+      case 'unwatch': {
+        const sub = f.sub;
+        if (typeof sub !== 'number') throw invalid('"sub" must be a number');
+        this.listeners.stop(sub);
+        return this.ok(id);
+      }
+      case 'set':
+        if (typeof f.merge !== 'boolean') throw invalid('"merge" must be true or false');
+        return this.write(id, wid, { kind: 'set', path: str(f, 'path'), data: writeMap(f), merge: f.merge });
+      case 'update':
+        return this.write(id, wid, { kind: 'update', path: str(f, 'path'), data: writeMap(f) });
+      case 'add':
+        return this.write(id, wid, { kind: 'add', collection: str(f, 'collection'), data: writeMap(f) });
+      case 'delete':
+        return this.write(id, wid, { kind: 'delete', path: str(f, 'path') });
+      default:
+        throw invalid(`Unknown operation ${JSON.stringify(f.op ?? null)}`);
+    }
+  }
+}
+
 /** Serves one socket until it closes. */
 export function serveConnection(
   ws: StoreSocket,
@@ -78,181 +284,5 @@ export function serveConnection(
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
   now: () => number = Date.now,
 ): StoreConnection {
-  let uid: string | null = null;
-  let session: { id: string; expires: number } | null = null;
-  const caller = () => engine.caller(uid);
-  let ending = false;
-  let alive = true;
-  let lastMessage = now();
-
-  const out: Outbox = new Outbox(ws, {
-    sent: (heldBefore) => {
-      if (flow.overflowing(heldBefore)) end(CLOSE_CODES.backlog, 'Too many unread messages');
-    },
-    left: (answers) => {
-      flow.answered(answers);
-      drain();
-    },
-  });
-  const flow = new Flow(ws, limits, () => out.bytes);
-  const listeners = new Listeners(engine, out, () => uid, limits.maxListeners);
-
-  const end = (code: number, reason: string) => {
-    if (ending) return;
-    // What was already answered goes out before the close, unless the client stopped reading.
-    if (code !== CLOSE_CODES.backlog) out.flush();
-    if (ending) return;
-    ending = true;
-    out.closed = true;
-    listeners.stopAll();
-    ws.close(code, reason);
-    // A client that does not read never takes the close frame: it goes after a short wait.
-    setTimeout(() => ws.terminate(), 2_000).unref();
-  };
-  const fail = (id: unknown, e: unknown) =>
-    out.send(JSON.stringify({ id: typeof id === 'number' ? id : null, error: errorOf(e) }), true);
-  /** The answer of a request that succeeded. */
-  const ok = (id: number, result?: string) =>
-    out.send(
-      result === undefined
-        ? `{"id":${id},"ok":true}`
-        : `{"id":${id},"ok":true,"result":${JSON.stringify(result)}}`,
-      true,
-    );
-
-  const sessionOver = (t: number) => session !== null && t > session.expires;
-  const unfollow = accounts.onSessionEnd((id) => {
-    if (session?.id === id) end(CLOSE_CODES.sessionEnded, 'Signed out');
-  });
-
-  const write = (id: number, wid: string | undefined, req: WriteRequest) => {
-    writing++;
-    engine.writeQueued(caller(), req, wid && `${uid ?? ''}|${wid}`, (e, result) => {
-      writing--;
-      if (e) fail(id, e);
-      else ok(id, result);
-      drain();
-    });
-  };
-
-  const signIn = (id: number, token: unknown) => {
-    if (token !== null && typeof token !== 'string') throw invalid('"token" must be a string or null');
-    const next = token === null ? undefined : accounts.session(token);
-    session = next ? { id: next.id, expires: next.expires } : null;
-    uid = next?.account.uid ?? null;
-    // Every listener's answer again, then the sign-in's own: each its own piece of work, so that they leave
-    // as the client reads them.
-    const rest: Work[] = listeners.ids().map((sub) => () => listeners.restart(sub));
-    if (token !== null && !next)
-      rest.push(() => fail(id, new StoreError('unauthenticated', 'The session is not valid')));
-    else rest.push(() => ok(id));
-    waiting.unshift(...rest);
-  };
-
-  const handle = (f: Frame): void => {
-    const id = requestId(f);
-    const wid = writeId(f);
-    switch (f.op) {
-      case 'auth':
-        return signIn(id, f.token);
-      case 'get': {
-        const path = str(f, 'path');
-        const doc = engine.get(caller(), path);
-        return out.send(`{"id":${id},"ok":true,"result":${docJson(path, doc)}}`, true);
-      }
-      case 'query': {
-        const result = engine.queryJson(caller(), parseQuery(f.query));
-        return out.send(withJson(`{"id":${id},"ok":true,"result":`, result), true);
-      }
-      case 'watchDoc': {
-        const path = str(f, 'path');
-        engine.get(caller(), path);
-        return listeners.start(id, { path });
-      }
-      case 'watchQuery':
-        return listeners.start(id, { query: parseQuery(f.query) });
-      case 'unwatch': {
-        const sub = f.sub;
-        if (typeof sub !== 'number') throw invalid('"sub" must be a number');
-        listeners.stop(sub);
-        return ok(id);
-      }
-      case 'set':
-        if (typeof f.merge !== 'boolean') throw invalid('"merge" must be true or false');
-        return write(id, wid, { kind: 'set', path: str(f, 'path'), data: writeMap(f), merge: f.merge });
-      case 'update':
-        return write(id, wid, { kind: 'update', path: str(f, 'path'), data: writeMap(f) });
-      case 'add':
-        return write(id, wid, { kind: 'add', collection: str(f, 'collection'), data: writeMap(f) });
-      case 'delete':
-        return write(id, wid, { kind: 'delete', path: str(f, 'path') });
-      default:
-        throw invalid(`Unknown operation ${JSON.stringify(f.op ?? null)}`);
-    }
-  };
-
-  // Requests are handled in the order they came: writes go to the next commit together, and a read waits
-  // for the writes before it, so a client always reads its own writes. A piece of work is a request, or the
-  // rest of one (a listener's answer sent again after a sign-in).
-  type Work = Frame | (() => void);
-  const waiting: Work[] = [];
-  let writing = 0;
-  const ready = (w: Work) => writing === 0 || (typeof w !== 'function' && isWrite(w));
-  function drain() {
-    while (waiting.length && !ending && flow.open && ready(waiting[0])) {
-      const w = waiting.shift()!;
-      try {
-        if (typeof w === 'function') w();
-        else handle(w);
-      } catch (e) {
-        fail(typeof w === 'function' ? null : w.id, e);
-      }
-    }
-    if (!ending) flow.update();
-  }
-
-  ws.on('message', (data, isBinary) => {
-    if (ending) return;
-    alive = true;
-    flow.received();
-    lastMessage = now();
-    if (sessionOver(lastMessage)) return end(CLOSE_CODES.sessionEnded, 'Session expired');
-    let f: Frame;
-    try {
-      f = parseMessage(data, isBinary);
-    } catch (e) {
-      fail(null, e);
-      return flow.update();
-    }
-    waiting.push(f);
-    drain();
-  });
-  ws.on('pong', () => {
-    alive = true;
-  });
-  // A protocol fault of the client (bad frame, too large, bad UTF-8): ws closes the socket with the
-  // matching code; the error is the client's and ends only its own socket.
-  ws.on('error', () => undefined);
-  ws.on('close', () => {
-    ending = true;
-    out.closed = true;
-    unfollow();
-    listeners.stopAll();
-  });
-
-  return {
-    tick(t) {
-      if (ws.readyState !== ws.OPEN || ending) return;
-      if (!alive) {
-        ending = true;
-        out.closed = true;
-        listeners.stopAll();
-        return ws.terminate();
-      }
-      if (sessionOver(t)) return end(CLOSE_CODES.sessionEnded, 'Session expired');
-      if (listeners.size === 0 && t - lastMessage > limits.idleMs) return end(CLOSE_CODES.idle, 'Idle');
-      alive = false;
-      ws.ping();
-    },
-  };
+  return new Connection(ws, engine, accounts, limits, now);
 }

@@ -7,6 +7,7 @@ import type { StoreEngine } from '../engine';
 import type { Accounts } from '../accounts';
 import { serveConnection, type SocketLimits, type StoreConnection, type StoreSocket } from './connection';
 import { SocketRelay } from './relay';
+import { originCheck, type OriginRules } from './origin';
 
 export interface StoreSocketOptions {
   engine: StoreEngine;
@@ -19,6 +20,8 @@ export interface StoreSocketOptions {
   socketProcesses: number;
   localSockets: number;
   pingIntervalMs: number;
+  /** Pages elsewhere that may use the store, and names of this server besides the built-in ones. */
+  origins?: OriginRules;
   warn: (e: unknown) => void;
 }
 
@@ -29,8 +32,10 @@ export class StoreSockets {
   /** Sockets held in this process. */
   private held = 0;
   private readonly keepAlive: NodeJS.Timeout;
+  private readonly allowed: ReturnType<typeof originCheck>;
 
   constructor(private readonly o: StoreSocketOptions) {
+    this.allowed = originCheck(o.origins);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: o.maxPayload });
     this.wss.on('error', o.warn);
     this.relay = o.socketProcesses > 0 ? new SocketRelay(o.socketProcesses, o.maxPayload) : undefined;
@@ -57,6 +62,10 @@ export class StoreSockets {
       return socket.destroy();
     }
     if (pathname !== '/store') return socket.destroy();
+    if (!this.allowed(req.headers.origin, req.headers.host))
+      return void socket.end(
+        'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nThis page may not use the store of this server\n',
+      );
     if (this.relay && this.held >= this.o.localSockets) this.relay.accept(req, socket, head, this.serve);
     else
       this.wss.handleUpgrade(req, socket, head, (ws) => {

@@ -11,15 +11,20 @@ import { loadToolkitTexts } from '../ui/theme';
 
 export { firstTab } from '../../core/tab_routes';
 
-/** Starts loading the first tab's code; the platform need not be up yet. */
-export function loadFirstTab(pathname: string): void {
+/** Starts loading the first tab's code; the platform need not be up yet. Settles once it is in. */
+export function loadFirstTab(pathname: string): Promise<void> {
   const tab = firstTab(pathname);
   // A failure shows when the tab is built, which loads it again.
-  if (tab !== null) preloadTab(tab).catch(() => undefined);
+  return tab === null ? Promise.resolve() : preloadTab(tab).then(ignore, ignore);
 }
 
-/** Once the platform is up: starts the first tab's catalogue read and the display language's texts. */
-export function prepareFirstScreen(pathname: string, language: string): void {
+const ignore = () => undefined;
+
+/**
+ * Once the platform is up: starts the first tab's catalogue read and the display language's texts.
+ * Settles once the texts are in (or could not be loaded).
+ */
+export function prepareFirstScreen(pathname: string, language: string): Promise<void> {
   const catalogue = firstCatalogue(pathname);
   if (catalogue) {
     const uid = port('auth').currentUser()?.uid ?? null;
@@ -27,6 +32,8 @@ export function prepareFirstScreen(pathname: string, language: string): void {
     readEarly(catalogue, uid, undefined, uid === null ? takePageAnswer(catalogue) : null);
   }
   const texts = appLocalizationsDelegate();
-  if (texts.isSupported(language)) texts.load(language).catch(() => undefined);
-  loadToolkitTexts(language).catch(() => undefined);
+  return Promise.all([
+    texts.isSupported(language) ? texts.load(language) : null,
+    loadToolkitTexts(language),
+  ]).then(ignore, ignore);
 }

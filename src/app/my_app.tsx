@@ -24,6 +24,8 @@ export interface MyAppProps {
   liveValues?: LiveValues;
   /** Shows the demo machine's panel (local builds). */
   demoMachinePanel?: boolean;
+  /** Told once the app has mounted, its navigator with it. */
+  onMounted?: () => void;
 }
 
 // The demo machine's button (its panel loads when first opened), in local builds only.
@@ -62,7 +64,9 @@ export function MyApp({
   win = window,
   liveValues,
   demoMachinePanel = true,
+  onMounted,
 }: MyAppProps) {
+  useEffect(() => onMounted?.(), [onMounted]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const language = displayLocale(languages);
   // A theme built before the toolkit's texts of the language were in is built again once they are.

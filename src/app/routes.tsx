@@ -45,6 +45,8 @@ const AEDBottle = screen(() => import('../features/editors/aed_bottle'), 'AEDBot
 const Bottles = screen(() => import('../features/catalogue/bottles'), 'Bottles');
 const BottleScreen = screen(() => import('../features/catalogue/bottle_details'), 'BottleScreen');
 const CocktailScreen = screen(() => import('../features/catalogue/cocktail_details'), 'CocktailScreen');
+const PourHistory = screen(() => import('../features/machine/bar_screens'), 'PourHistory');
+const ShoppingList = screen(() => import('../features/machine/bar_screens'), 'ShoppingList');
 
 /** The arguments of a route pushed with a plain object, or an empty one. */
 function argsOf(args: unknown): Record<string, unknown> {
@@ -204,6 +206,8 @@ export const routes: RouteTable = {
     guard: async () => (await import('../features/machine/tiplo_tabs')).leaveWithOwner(),
     beneath: '/tiplo',
   },
+  '/pourHistory': { build: () => <PourHistory />, beneath: '/tiplo' },
+  '/shoppingList': { build: () => <ShoppingList />, beneath: '/tiplo' },
   '/ComingSoon': () => <ComingSoonScreen />,
   [notFoundRoute]: root(() => <NotFoundScreen />),
 };

@@ -1,4 +1,4 @@
-import { emulatorHosts, firebaseOptions } from './firebase_app';
+import { analyticsWanted, emulatorHosts, firebaseOptions } from './firebase_app';
 
 describe('firebaseOptions', () => {
   it('reads the settings that are present', () => {
@@ -37,4 +37,13 @@ describe('emulatorHosts', () => {
     (value) =>
       expect(() => emulatorHosts({ VITE_FIREBASE_EMULATORS: value })).toThrow('VITE_FIREBASE_EMULATORS'),
   );
+});
+
+describe('analyticsWanted', () => {
+  const base = { VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIREBASE_APP_ID: 'a' };
+  it.each([
+    [{}, false],
+    [{ VITE_FIREBASE_MEASUREMENT_ID: 'G-1' }, true],
+    [{ VITE_FIREBASE_MEASUREMENT_ID: 'G-1', VITE_FIREBASE_EMULATORS: 'auth=h:1' }, false],
+  ])('%j: %s', (extra, want) => expect(analyticsWanted({ ...base, ...extra })).toBe(want));
 });

@@ -2,6 +2,7 @@
 // loaded only through import(), so builds that never ask for Firebase never download it.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Platform } from './ports';
+import { HostedPartyHost } from './party/hosted';
 
 const SETTINGS: Record<keyof FirebaseOptions & string, string> = {
   apiKey: 'VITE_FIREBASE_API_KEY',
@@ -53,6 +54,11 @@ export function emulatorHosts(env: Record<string, unknown> = import.meta.env): E
   return out;
 }
 
+/** Whether the build sends screen views: a measurement id is set and no emulator is in use. */
+export function analyticsWanted(env: Record<string, unknown> = import.meta.env): boolean {
+  return !!firebaseOptions(env).measurementId && Object.keys(emulatorHosts(env)).length === 0;
+}
+
 let app: Promise<FirebaseApp> | undefined;
 
 /** The default app, initialised once. */
@@ -72,5 +78,5 @@ export async function firebaseAdapters(): Promise<Partial<Platform>> {
   ]);
   const auth = new FirebaseAuth();
   await auth.ready();
-  return { store: new FirestoreStore(), auth, files: new FirebaseFiles() };
+  return { store: new FirestoreStore(), auth, files: new FirebaseFiles(), party: new HostedPartyHost() };
 }

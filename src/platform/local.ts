@@ -1,6 +1,7 @@
 // The adapters of the embedded backend: store, accounts and picture files, tied to one session.
 import { LocalAuth } from './auth/local';
 import { LocalFiles } from './files/local';
+import { LocalPartyHost } from './party/local';
 import { remoteStore } from './store/remote';
 import { localStorageCache } from './store/snapshot_cache';
 import { localKeptWrites } from './store/kept_writes';
@@ -23,6 +24,7 @@ export async function localPlatform(baseUrl: string = globalThis.location.origin
     onToken: (t) => store.setToken(t),
   });
   const files = new LocalFiles(baseUrl, () => auth.sessionToken());
+  const party = new LocalPartyHost(baseUrl, () => auth.sessionToken());
   await auth.restore();
-  return { store, auth, files };
+  return { store, auth, files, party };
 }

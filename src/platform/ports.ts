@@ -15,6 +15,7 @@ import type { OwnerAuthPort } from './owner_auth/types';
 import type { ScreenPort } from './screen/types';
 import type { PictureCodec } from './pictures/types';
 import type { NetworkPort } from './network/types';
+import type { PartyHostPort } from './party/types';
 
 export interface Platform {
   store: DocumentStore;
@@ -34,6 +35,8 @@ export interface Platform {
   /** Decoding picked pictures and encoding them as JPEG. */
   pictures: PictureCodec;
   network: NetworkPort;
+  /** Inviting party guests: the addresses to share. */
+  party: PartyHostPort;
 }
 
 let current: Partial<Platform> = {};

@@ -105,17 +105,13 @@ export async function selectPlatform(
   const common = commonAdapters();
   // Compared at build time, so a local build leaves the Firebase branch (and its chunk) out.
   if (import.meta.env.VITE_BACKEND === 'firebase') {
-    const [{ firebaseAdapters, firebaseApp }, { FirebaseAnalytics }] = await Promise.all([
-      import('./firebase_app'),
-      import('./analytics/firebase'),
-    ]);
+    const { firebaseAdapters, firebaseApp, analyticsWanted } = await import('./firebase_app');
+    // Analytics only for a project that has it, never against the emulators.
+    const analytics = analyticsWanted()
+      ? new (await import('./analytics/firebase')).FirebaseAnalytics(firebaseApp)
+      : new NoopAnalytics();
     const [, machine] = await Promise.all([firebaseApp(), machineAdapters()]);
-    configurePlatform({
-      ...common,
-      ...machine,
-      analytics: new FirebaseAnalytics(firebaseApp),
-      ...(await firebaseAdapters()),
-    });
+    configurePlatform({ ...common, ...machine, analytics, ...(await firebaseAdapters()) });
     return;
   }
   backendMode();

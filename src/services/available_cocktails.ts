@@ -4,12 +4,9 @@ import { port } from '../platform/ports';
 import { log } from '../platform/logger';
 import { Global } from './globals';
 import { UserData } from './db';
-import type { Cocktail, Ingredient } from './models';
+import type { Cocktail } from './models';
 
-/** The type of every ingredient in recipe order, joined by " - "; "" for none. */
-export function ingredientsList(ingredients: readonly Ingredient[]): string {
-  return ingredients.map((i) => i.type).join(' - ');
-}
+export { ingredientsList } from '../../core/first_screen';
 
 interface Typed {
   readonly type?: string | null;

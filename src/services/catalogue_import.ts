@@ -2,7 +2,7 @@
 // cocktails through the store and files ports with a drawn picture each. On any failure it removes what
 // it wrote, so the catalogue is left as it was.
 import type { FilesPort } from '../platform/files/types';
-import type { DocumentStore, WriteMap } from '../../core/store/types';
+import { StoreError, type DocumentStore, type WriteMap } from '../../core/store/types';
 import {
   cocktailRecord,
   parseRecipes,
@@ -53,7 +53,14 @@ async function catalogue(store: DocumentStore) {
 export async function importIntoCatalogue(json: string, ports: ImportPorts): Promise<AppImportResult> {
   const { store, files, uid } = ports;
   const parsed = parseRecipes(json);
-  const plan = planImport(parsed, await catalogue(store));
+  const state = await catalogue(store);
+  const seen = new Set(state.cocktails.map((c) => c.id));
+  const unseen = await unseenIds(store, [...new Set(parsed.recipes.map((r) => r.id))], seen);
+  // Such an id counts as taken, with no name to compare.
+  const plan = planImport(parsed, {
+    ...state,
+    cocktails: [...state.cocktails, ...unseen.map((id) => ({ id, name: '' }))],
+  });
   const written: string[] = [];
   const uploaded: string[] = [];
   try {
@@ -84,6 +91,26 @@ export async function importIntoCatalogue(json: string, ports: ImportPorts): Pro
     throw e;
   }
   return { ...plan, glassesNotListed: plan.newGlassTypes, newGlassTypes: [] };
+}
+
+/**
+ * The ids among the recipes' that a record the editor cannot see holds (another user's private cocktail):
+ * the catalogue read for the plan leaves those out, and a write would replace them.
+ */
+async function unseenIds(store: DocumentStore, ids: string[], seen: Set<string>): Promise<string[]> {
+  const taken: string[] = [];
+  for (const id of ids) {
+    if (seen.has(id)) continue;
+    const held = await store.getDoc(`cocktails/${id}`).then(
+      (d) => d.exists,
+      (e: unknown) => {
+        if (e instanceof StoreError && e.code === 'permission-denied') return true;
+        throw e;
+      },
+    );
+    if (held) taken.push(id);
+  }
+  return taken;
 }
 
 async function undo(store: DocumentStore, files: FilesPort, docs: string[], pictures: string[]) {

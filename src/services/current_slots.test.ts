@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { configurePlatform, resetPlatform } from '../platform/ports';
 import { MemoryStore } from '../platform/store/memory';
 import { currentSlots } from './current_slots';
-import type { Bottle } from './models';
+import type { BottleSlot } from './models';
 
 let store: MemoryStore;
 const put = (path: string, data: Record<string, unknown>) =>
@@ -28,7 +28,7 @@ beforeEach(async () => {
 afterEach(() => resetPlatform());
 
 it('shows each slot with its bottle as the catalogue has it now; a deleted bottle leaves the slot empty', async () => {
-  let seen: Bottle[] = [];
+  let seen: BottleSlot[] = [];
   const sub = currentSlots('u1').subscribe((s) => (seen = s));
   await flush();
   const shown = () => seen.map((b) => [b.id, b.name, b.type, b.image]);

@@ -9,6 +9,7 @@ import { StoreError, type DocumentSnapshot, type QuerySnapshot, type WriteMap } 
 import { catalogueQueries } from '../../core/catalogue_queries';
 import {
   Bottle,
+  BottleSlot,
   BottleTypes,
   Cocktail,
   GlassTypes,
@@ -16,6 +17,9 @@ import {
   UserExtendedInfo,
   UserFavoritesBottles,
   UserFavoritesCocktails,
+  ShoppingItem,
+  readPourRecord,
+  type PourRecord,
   type CollectionSnapshotLike,
 } from './models';
 
@@ -36,6 +40,9 @@ export interface ModelTypes {
   UserFavoritesBottles: UserFavoritesBottles;
   Cocktail: Cocktail;
   Bottle: Bottle;
+  BottleSlot: BottleSlot;
+  PourRecord: PourRecord;
+  ShoppingItem: ShoppingItem;
   BottleTypes: BottleTypes;
   GlassTypes: GlassTypes;
 }
@@ -49,6 +56,9 @@ export const models: { readonly [K in ModelKind]: Builder<ModelTypes[K]> } = Obj
   UserFavoritesBottles: { shape: 'snapshot', build: UserFavoritesBottles.fromMap },
   Cocktail: { shape: 'document', build: Cocktail.fromMap },
   Bottle: { shape: 'document', build: Bottle.fromMap },
+  BottleSlot: { shape: 'document', build: BottleSlot.fromMap },
+  PourRecord: { shape: 'document', build: readPourRecord },
+  ShoppingItem: { shape: 'document', build: ShoppingItem.fromMap },
   BottleTypes: { shape: 'document', build: BottleTypes.fromMap },
   GlassTypes: { shape: 'document', build: GlassTypes.fromMap },
 });

@@ -17,7 +17,7 @@ import type { AuthUser } from '../platform/auth/types';
 import { Collection, models, UserData } from './db';
 import { currentSlots } from './current_slots';
 import type { DialogRequest } from './dialog_request';
-import type { Bottle, UserExtendedInfo, UserFavoritesBottles, UserFavoritesCocktails } from './models';
+import type { BottleSlot, UserExtendedInfo, UserFavoritesBottles, UserFavoritesCocktails } from './models';
 import { liquidUnits } from '../../core/units';
 
 /**
@@ -58,7 +58,7 @@ export interface LiveValues {
   readonly user: Observable<LiveState<AuthUser | null>>;
   readonly profile: Observable<LiveState<UserExtendedInfo | null>>;
   /** [] until the first sign-in state is known, then null while signed out. */
-  readonly bottleSlots: Observable<LiveState<Bottle[] | null>>;
+  readonly bottleSlots: Observable<LiveState<BottleSlot[] | null>>;
   readonly favoriteCocktails: Observable<LiveState<UserFavoritesCocktails | null>>;
   readonly favoriteBottles: Observable<LiveState<UserFavoritesBottles | null>>;
 }
@@ -97,7 +97,7 @@ export function openLiveValues(): LiveValues {
       ),
     ),
     profile: follow((u) => Global.userDataRef.documentStreamFor(u), null),
-    bottleSlots: follow<Bottle[] | null>((u) => (u ? currentSlots(u.uid) : of(null)), []),
+    bottleSlots: follow<BottleSlot[] | null>((u) => (u ? currentSlots(u.uid) : of(null)), []),
     favoriteCocktails: follow((u) => Global.userFavCocktailsRef.streamDocumentsFor(u), null),
     favoriteBottles: follow((u) => Global.userFavBottlessRef.streamDocumentsFor(u), null),
   };
@@ -132,7 +132,7 @@ export const Global = {
     return once('bottleTypesRef', () => new Collection('BottleTypes', 'bottle_type'));
   },
   get userBottlessRef() {
-    return once('userBottlessRef', () => new UserData('Bottle', 'user_bottles'));
+    return once('userBottlessRef', () => new UserData('BottleSlot', 'user_bottles'));
   },
   get userFavBottlessRef() {
     return once('userFavBottlessRef', () => new UserData('UserFavoritesBottles', 'favBottles'));

@@ -141,6 +141,8 @@ describe('the number rule', () => {
     ['missing', undefined, 0, 0],
     ['decimal text', '12.5', 12.5, 0],
     ['whole text', '40', 40, 0],
+    ['text with blanks around it', ' 12.5 ', 12.5, 0],
+    ['blanks only', '  ', 0, 1],
     ['text that is no number', 'strong', 0, 1],
     ['empty text', '', 0, 1],
     ['text with trailing junk', '12abc', 0, 1],

@@ -1,6 +1,8 @@
 // The records of the catalogue and of the user's data, and their conversion from stored maps.
 import { log } from '../platform/logger';
 import { Timestamp } from '../../core/store/types';
+import { readSlotLevel, UNKNOWN_LEVEL, type SlotLevel } from '../../core/bar_levels';
+import { isDecimalText } from '../../core/decimal';
 
 /** A stored map that does not convert into its record. */
 export class RecordError extends Error {
@@ -33,14 +35,13 @@ function text(map: FieldMap, key: string, fallback: string): string {
   return v;
 }
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** The number rule: numbers as they are, decimal text parsed, anything else 0.0 ("Is not a number" for bad text). */
 export function readNumber(map: FieldMap, key: string): number {
   const v = map[key];
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0.0;
   if (typeof v === 'string') {
-    if (DECIMAL.test(v)) return Number(v);
+    // Blanks around the number are allowed here.
+    if (isDecimalText(v.trim())) return Number(v);
     log('Is not a number');
     return 0.0;
   }
@@ -117,6 +118,33 @@ export class Bottle {
       userId: text(m, 'userId', 'public'),
       sizes: maps(m, 'sizes', BottleSize.fromMap),
     });
+  }
+}
+
+/**
+ * A bottle slot (its document id is the slot number): the loaded bottle as a `Bottle`, the catalogue id it was
+ * loaded from, and how much is left. Slots stored before they had levels read as unknown level.
+ */
+export class BottleSlot extends Bottle {
+  /** The catalogue bottle's id, "" when none is loaded. */
+  readonly bottleId: string;
+  readonly level: SlotLevel;
+
+  constructor(
+    init: Partial<Fields<Bottle>> & { id: string },
+    bottleId = '',
+    level: SlotLevel = UNKNOWN_LEVEL,
+  ) {
+    super(init);
+    this.bottleId = bottleId;
+    this.level = level;
+  }
+
+  static fromMap(map: unknown, id: string): BottleSlot {
+    const b = Bottle.fromMap(map, id);
+    const m = checkMap(map, `Bottle ${id}`);
+    const bottleId = typeof m.id === 'string' ? m.id : '';
+    return new BottleSlot({ ...b }, bottleId, readSlotLevel(m));
   }
 }
 
@@ -314,12 +342,18 @@ export class UserAPIRequests {
   /** Milliseconds since 1970-01-01 00:00 UTC. */
   readonly expirationDate: number;
   readonly isDone: boolean;
+  /** Who sent the order, as they named themselves; "" when they did not. */
+  readonly orderedBy: string;
+  /** The party whose queue the order waits in; "" for an order to pour at once. */
+  readonly party: string;
 
   constructor(init: Partial<Fields<UserAPIRequests>> & { id: string }) {
     this.id = init.id;
     this.cocktailId = init.cocktailId ?? '';
     this.expirationDate = init.expirationDate ?? DEFAULT_EXPIRATION_DATE;
     this.isDone = init.isDone ?? true;
+    this.orderedBy = init.orderedBy ?? '';
+    this.party = init.party ?? '';
   }
 
   static fromMap(map: unknown, id: string): UserAPIRequests {
@@ -337,6 +371,45 @@ export class UserAPIRequests {
       cocktailId: text(m, 'cocktailId', ''),
       expirationDate: (exp as number | null | undefined) ?? DEFAULT_EXPIRATION_DATE,
       isDone: (done as boolean | null | undefined) ?? true,
+      orderedBy: typeof m.orderedBy === 'string' ? m.orderedBy : '',
+      party: text(m, 'party', ''),
     });
+  }
+}
+
+// ---------------------------------------------------------------- the bar's records
+
+export { readPourRecord, type PourRecord } from '../../core/pour_history';
+
+/** An entry of the shopping list: a bottle type, or one catalogue bottle (with its type). */
+export class ShoppingItem {
+  constructor(
+    readonly id: string,
+    readonly kind: 'type' | 'bottle',
+    readonly type: string,
+    /** The bottle's name; "" for a type. */
+    readonly name: string,
+    readonly bottleId: string,
+    /** Milliseconds since 1970. */
+    readonly addedAt: number,
+  ) {}
+
+  /** What the list shows and shares. */
+  get label(): string {
+    return this.kind === 'bottle' && this.name !== '' ? `${this.name} (${this.type})` : this.type;
+  }
+
+  /** Lenient: a damaged entry reads with empty fields. */
+  static fromMap(map: unknown, id: string): ShoppingItem {
+    const m = (typeof map === 'object' && map !== null && !Array.isArray(map) ? map : {}) as FieldMap;
+    const s = (k: string) => (typeof m[k] === 'string' ? (m[k] as string) : '');
+    return new ShoppingItem(
+      id,
+      m.kind === 'bottle' ? 'bottle' : 'type',
+      s('type'),
+      s('name'),
+      s('bottleId'),
+      typeof m.addedAt === 'number' && Number.isFinite(m.addedAt) ? m.addedAt : 0,
+    );
   }
 }

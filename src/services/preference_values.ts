@@ -2,8 +2,8 @@
 import { port } from '../platform/ports';
 import { log } from '../platform/logger';
 import { isPumpCount } from './settings';
+import { isDecimalText } from '../../core/decimal';
 
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
 /** Stores a text setting, replacing any earlier value. */
@@ -40,7 +40,7 @@ export async function storeIntPreference(key: string, text: string | null | unde
 export function isPositiveNumeric(text: string | null | undefined): text is string {
   if (text === null || text === undefined) return false;
   const t = text.trim();
-  if (!REAL.test(t)) return false;
+  if (!isDecimalText(t)) return false;
   const n = Number.parseFloat(t);
   return Number.isFinite(n) && n >= 0;
 }

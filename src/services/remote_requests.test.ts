@@ -53,6 +53,14 @@ describe('remote pour requests', () => {
     ]);
   });
 
+  it("leaves a party guest's order to the party's queue: not poured, not marked, and no pour taken from the batch", async () => {
+    env = setup();
+    env.batches.next([{ ...req('g1', 'c1', START + 1), party: 'p1' }, req('r2', 'c2', START + 1)]);
+    await env.settle();
+    expect(env.poured).toEqual(['Negroni']);
+    expect(env.done).toEqual(['r2']);
+  });
+
   it('compares with the start time, not the time of arrival', async () => {
     env = setup();
     // Expires one millisecond after start: still poured even though that moment has passed.
@@ -129,5 +137,36 @@ describe('remote pour requests', () => {
     await env.settle();
     expect(env.poured).toEqual([]);
     expect(env.done).toEqual([]);
+  });
+});
+
+describe('an order that would run a bottle dry', () => {
+  it('is held: the owner is told what is short, nothing is poured, the order is marked done', async () => {
+    const batches = new Subject<readonly PourRequest[]>();
+    const poured: string[] = [];
+    const told: [string, string[]][] = [];
+    const done: string[] = [];
+    const short = { Mojito: [{ type: 'White Rum', needMl: 60, leftMl: 20 }], Negroni: [] } as Record<
+      string,
+      { type: string; needMl: number; leftMl: number }[]
+    >;
+    const sub = listenForRemoteRequests<string>(
+      {
+        requests: () => batches,
+        markDone: async (id) => void done.push(id),
+        getCocktail: async (id) => id,
+        sendCocktailToDevice: async (c, by) => void poured.push(`${c} for ${by}`),
+        shortfalls: async (c) => short[c],
+        reportShortfall: (c, s) => told.push([c, s.map((x) => x.type)]),
+      },
+      START,
+    );
+    batches.next([{ ...req('r1', 'Mojito', START + 1), orderedBy: 'Table 4' }]);
+    batches.next([{ ...req('r2', 'Negroni', START + 1), orderedBy: 'Table 5' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    sub.unsubscribe();
+    expect(told).toEqual([['Mojito', ['White Rum']]]);
+    expect(poured).toEqual(['Negroni for Table 5']);
+    expect(done).toEqual(['r1', 'r2']);
   });
 });

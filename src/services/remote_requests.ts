@@ -15,6 +15,9 @@ import { Document, UserData } from './db';
 import { link, sendCocktailToDevice, type PourCocktail } from './hardware';
 import { loadedTypes, missingTypes } from './available_cocktails';
 import { UserAPIRequests, type Cocktail } from './models';
+import { Global } from './globals';
+import { cocktailShortfalls, levelUnit } from './bar';
+import { formatAmount, type LevelUnit, type Shortfall } from '../../core/bar_levels';
 
 /** The fields of a pour request that the listener reads. */
 export interface PourRequest {
@@ -22,6 +25,10 @@ export interface PourRequest {
   readonly cocktailId: string;
   readonly expirationDate: number;
   readonly isDone: boolean;
+  /** Who sent the order; "" when they did not say. */
+  readonly orderedBy?: string;
+  /** A party guest's order, which the party's queue pours instead. */
+  readonly party?: string;
 }
 
 export interface RemoteRequestDeps<C> {
@@ -31,12 +38,16 @@ export interface RemoteRequestDeps<C> {
   markDone(id: string): Promise<void>;
   /** Reads one catalogue cocktail; fails when it does not exist. */
   getCocktail(id: string): Promise<C>;
-  /** Hands the cocktail to pour planning, past the preparation tip. */
-  sendCocktailToDevice(cocktail: C): Promise<void>;
+  /** Hands the cocktail to pour planning, past the preparation tip; `orderedBy` names the sender. */
+  sendCocktailToDevice(cocktail: C, orderedBy: string): Promise<void>;
   /** The cocktail's ingredient types that no loaded bottle holds. */
   missingTypes?(cocktail: C): Promise<string[]>;
   /** Tells the user why an order is not poured. */
   reportMissing?(cocktail: C, types: readonly string[]): void;
+  /** The types of which the cocktail needs more than the loaded bottles still hold. */
+  shortfalls?(cocktail: C): Promise<Shortfall[]>;
+  /** Tells the owner that an order is held because a bottle would run dry. */
+  reportShortfall?(cocktail: C, short: readonly Shortfall[]): void;
 }
 
 /** Milliseconds since the epoch, whole. */
@@ -49,7 +60,11 @@ function reportFailure(e: unknown): void {
 }
 
 /** Fetches one cocktail and starts its pour; a failed read is reported and pours nothing. */
-export async function sendCocktail<C>(deps: RemoteRequestDeps<C>, cocktailId: string): Promise<void> {
+export async function sendCocktail<C>(
+  deps: RemoteRequestDeps<C>,
+  cocktailId: string,
+  orderedBy = '',
+): Promise<void> {
   log('API Request: Making cokltail ' + cocktailId);
   const cocktail = await deps.getCocktail(cocktailId);
   const missing = (await deps.missingTypes?.(cocktail)) ?? [];
@@ -58,7 +73,19 @@ export async function sendCocktail<C>(deps: RemoteRequestDeps<C>, cocktailId: st
     deps.reportMissing?.(cocktail, missing);
     return;
   }
-  void deps.sendCocktailToDevice(cocktail).catch(reportFailure);
+  // Half a drink is no drink: an order that would run a bottle dry waits for the owner.
+  const short = (await deps.shortfalls?.(cocktail)) ?? [];
+  if (short.length > 0) {
+    log(
+      'API Request: Held, not enough left for cocktail ' +
+        cocktailId +
+        ': ' +
+        short.map((s) => s.type).join(', '),
+    );
+    deps.reportShortfall?.(cocktail, short);
+    return;
+  }
+  void deps.sendCocktailToDevice(cocktail, orderedBy).catch(reportFailure);
 }
 
 function handledKey(r: PourRequest): string {
@@ -80,7 +107,7 @@ export function handleBatch<C>(
   let poured = false;
   for (const request of batch) {
     const key = handledKey(request);
-    if (request.isDone || handled.has(key)) continue;
+    if (request.isDone || request.party || handled.has(key)) continue;
     handled.add(key);
     if (request.expirationDate < startTime || poured) {
       log(
@@ -93,7 +120,7 @@ export function handleBatch<C>(
       );
     } else {
       poured = true;
-      void sendCocktail(deps, request.cocktailId).catch(reportFailure);
+      void sendCocktail(deps, request.cocktailId, request.orderedBy ?? '').catch(reportFailure);
     }
     void deps.markDone(request.id).catch(reportFailure);
   }
@@ -152,15 +179,35 @@ export function bottlesNotLoadedRequest(name: string, types: readonly string[]) 
   };
 }
 
+/** The dialog of an order held because a bottle would run dry: the cocktail and what is left of each type. */
+export function orderHeldRequest(name: string, short: readonly Shortfall[], unit: LevelUnit) {
+  return {
+    title: 'Order held: not enough left',
+    description:
+      name +
+      '\n' +
+      short
+        .map((s) => `${s.type}: ${formatAmount(s.leftMl, unit)} / ${formatAmount(s.needMl, unit)}`)
+        .join('\n'),
+    image: 'missing.gif',
+    buttonText: 'Got it!',
+    barrierDismissible: true,
+  };
+}
+
 /** The app's wiring: the user's requests in the store, the catalogue and pour planning. */
 export function appRemoteRequestDeps(): RemoteRequestDeps<Cocktail> {
   return {
     requests: userRequests,
     markDone: (id) => requestsRef.upsertWithId({ isDone: true }, id),
     getCocktail: (id) => new Document('Cocktail', `cocktails/${id}`).getData(),
-    sendCocktailToDevice: (cocktail) => sendCocktailToDevice(cocktail as PourCocktail),
+    sendCocktailToDevice: (cocktail, orderedBy) =>
+      sendCocktailToDevice(cocktail as PourCocktail, { source: 'remote', orderedBy }),
     missingTypes: async (cocktail) => missingTypes(cocktail, loadedTypes(await link.env.readSlots())),
     reportMissing: (cocktail, types) => link.env.pushDialog(bottlesNotLoadedRequest(cocktail.name, types)),
+    shortfalls: async (cocktail) => cocktailShortfalls(cocktail, await Global.userBottlessRef.getData()),
+    reportShortfall: (cocktail, short) =>
+      link.env.pushDialog(orderHeldRequest(cocktail.name, short, levelUnit())),
   };
 }
 

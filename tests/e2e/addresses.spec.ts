@@ -7,6 +7,7 @@ import { expect, test, type Backend } from './pages/backend';
 import { signInNewAccount } from './pages/editor';
 import { seedBottle, seedCocktail } from './pages/machine';
 import { CatalogueTab } from './pages/catalogue';
+import { appMounted } from './pages/app';
 
 type Nav = { pushNamed(name: string, args?: unknown): Promise<unknown> };
 
@@ -156,6 +157,7 @@ test.describe('every route by its address', () => {
       // Arrived at in the app, then reloaded: the same screen and record.
       await page.goto(backend.url + '/');
       await expect(page.getByTestId('tab-bar')).toBeVisible();
+      await appMounted(page);
       await page.evaluate(
         ([name, args]) =>
           void (window as unknown as { tiplo: { navigator: Nav } }).tiplo.navigator.pushNamed(name, args),

@@ -194,11 +194,14 @@ test('the bottle chooser of a slot writes the slot and returns', async ({ page, 
   // Back where the chooser was opened from.
   await expect(homeTab(page, 'Bartender')).toBeInViewport();
   await backend.until(() => backend.read(`users/${uid}/user_bottles/4`) !== undefined, 'the slot');
+  // A loaded bottle starts full at its size.
   expect(backend.read(`users/${uid}/user_bottles/4`)).toEqual({
     id: bottle.id,
     name: bottle.name,
     type: bottle.type,
     image,
+    capacityMl: 750,
+    levelMl: 750,
   });
 });
 

@@ -38,6 +38,9 @@ test.describe('camera allowed', () => {
       name: tequila.name,
       type: tequila.type,
       image: picture,
+      // a loaded bottle starts full at its size
+      capacityMl: 750,
+      levelMl: 750,
     });
   });
 });

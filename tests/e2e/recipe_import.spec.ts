@@ -176,7 +176,9 @@ test('an editor imports a recipe file in the app and sees the report; the cockta
 
   const record = backend.read('cocktails/iba-velvet-harbour')!;
   expect(record).toMatchObject({ status: 'public', userId: 'public', glass: 'Coupe' });
-  const picture = await page.request.get(String(record.image));
+  // the record keeps the server's own address of the picture, without a host
+  expect(String(record.image)).toMatch(/^\/files\/cocktails\/iba-velvet-harbour\.jpg\?v=/);
+  const picture = await page.request.get(new URL(String(record.image), backend.url).href);
   expect(picture.status()).toBe(200);
   expect(picture.headers()['content-type']).toBe('image/jpeg');
   expect(backend.read('bottle_type/Blackberry Shrub')).toMatchObject({ status: 'private', createdBy: [uid] });

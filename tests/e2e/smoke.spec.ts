@@ -1,5 +1,6 @@
 import { homeTab } from './pages/app';
 import { test, expect, type Page } from '@playwright/test';
+import { appMounted } from './pages/app';
 
 const tabLabels = ['Cocktails', 'Bottles', 'Tiplo', 'Bartender'];
 const tabBar = (page: Page) => page.getByRole('navigation').last();
@@ -35,6 +36,7 @@ test.describe('home page', () => {
   test("the browser's back after a push returns to the previous screen", async ({ page }) => {
     await page.goto('/bottles');
     await expect(selectedTab(page)).toHaveText('Bottles');
+    await appMounted(page);
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');
@@ -55,6 +57,7 @@ test.describe('home page', () => {
     await expect(selectedTab(page)).toHaveText('Cocktails');
     await page.goto('/');
     await expect(selectedTab(page)).toHaveText('Cocktails');
+    await appMounted(page);
     await page.evaluate(() => {
       const w = window as unknown as { tiplo: { navigator: { pushNamed(name: string): Promise<unknown> } } };
       void w.tiplo.navigator.pushNamed('/ComingSoon');

@@ -60,6 +60,18 @@ const FIXTURE: Record<string, StoredMap> = {
   'users/u-owner/favBottles/pub': { at: 1 },
   'users/u-owner/api_request/r1': { cocktailId: 'pub', isDone: false, expirationDate: 1 },
   'users/u-owner/a/b/c/d': { deep: true },
+  // The bar's records: a slot with its level, one pour, one entry of the shopping list.
+  'users/u-owner/user_bottles/1': { id: 'pub', name: 'Shared', type: 'Gin', capacityMl: 700, levelMl: 400 },
+  'users/u-owner/pour_history/p1': {
+    at: 1,
+    cocktailId: 'pub',
+    cocktailName: 'Shared',
+    source: 'local',
+    orderedBy: 'Owner',
+    stopped: false,
+    slots: [{ slot: '1', bottleId: 'pub', bottleName: 'Shared', type: 'Gin', ml: 45 }],
+  },
+  'users/u-owner/shopping_list/type-1': { kind: 'type', type: 'Gin', name: '', bottleId: '', addedAt: 1 },
   'bottles/pub': pub,
   'bottles/mine': mine,
   'bottles/asked': { ...mine, status: 'verify' },
@@ -69,6 +81,7 @@ const FIXTURE: Record<string, StoredMap> = {
   'bottle_type/Alpha': { userId: 'u-owner', status: 'private', createdBy: ['u-owner'] },
   'glass_type/Coupe': { type: 'Coupe' },
   'api_tokens/h1': { uid: 'u-owner' },
+  'parties/p1': { userId: 'u-owner', endsAt: 1, ended: false, menu: [] },
   'other/x': { a: 1 },
 };
 
@@ -97,7 +110,12 @@ const listCells: Cell[] = (
     ['users'],
     ['users/u-owner/favBottles'],
     ['users/u-owner/api_request'],
+    ['users/u-owner/user_bottles'],
+    ['users/u-owner/pour_history'],
+    ['users/u-owner/shopping_list'],
     ['api_tokens'],
+    ['parties'],
+    ['parties', ['userId', 'u-owner']],
   ] as [string, [string, string]?][]
 ).map(([collection, where]) => ({ op: 'list', collection, where }));
 
@@ -165,9 +183,25 @@ const writeCells = (me: string): Cell[] =>
       ['owners favourite', set('users/u-owner/favBottles/x', { at: 2 })],
       ['delete the owners favourite', del('users/u-owner/favBottles/pub')],
       ['mark the owners order done', merge('users/u-owner/api_request/r1', { isDone: true })],
+      ['lower own slot level', merge(`users/${me}/user_bottles/1`, { levelMl: 355 })],
+      ['lower the owners slot level', merge('users/u-owner/user_bottles/1', { levelMl: 0 })],
+      ['record own pour', set(`users/${me}/pour_history/p2`, { at: 2, cocktailName: 'N', slots: [] })],
+      ['record a pour in the owners history', set('users/u-owner/pour_history/p2', { at: 2, slots: [] })],
+      ['delete the owners pour', del('users/u-owner/pour_history/p1')],
+      ['own shopping list entry', set(`users/${me}/shopping_list/type-2`, { kind: 'type', type: 'Rum' })],
+      [
+        'the owners shopping list entry',
+        set('users/u-owner/shopping_list/type-2', { kind: 'type', type: 'Rum' }),
+      ],
       ['deep path of the owner', set('users/u-owner/a/b/c/d', { deep: false })],
       ['own deep path', set(`users/${me}/a/b/c/d`, { deep: false })],
       ['write a token hash', set('api_tokens/h2', { uid: me })],
+      ['start a party of ones own', set('parties/p2', { userId: me, endsAt: 1, menu: [] })],
+      ['start a party in the owners name', set('parties/p2', { userId: 'u-owner', endsAt: 1 })],
+      ['end the owners party', merge('parties/p1', { ended: true })],
+      ['put ones own menu into the owners party', merge('parties/p1', { menu: [{ id: 'x' }] })],
+      ['take over the owners party', merge('parties/p1', { userId: me })],
+      ['delete the owners party', del('parties/p1')],
       ['write an unknown collection', set('other/y', { a: 1 })],
     ] as [string, WriteRequest][]
   ).map(([label, req]) => ({ op: 'write', label, req }));
@@ -259,12 +293,6 @@ async function stored(path: string): Promise<{ embedded?: StoredMap; firestore?:
 
 beforeAll(async () => {
   const e = emulators();
-  // Refusals are the point here: the SDK's log of each would bury the test's own output.
-  const logger = await emulatorPackage<{ setLogLevel(l: string): void }>(
-    '@firebase/logger',
-    'dist/esm/index.esm.js',
-  );
-  logger.setLogLevel('silent');
   const rut = await emulatorPackage<RulesUnitTesting>(
     '@firebase/rules-unit-testing',
     'dist/esm/index.esm.js',

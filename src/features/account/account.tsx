@@ -22,6 +22,7 @@ import { useProfile } from '../../ui/app_values';
 import { useAppLocalizations } from '../../ui/localization';
 import { navigator, useNavigator, useRoute, type RouteHandle } from '../../ui/navigator';
 import { TitleBar } from '../../ui/title_bar';
+import { Sessions } from './sessions';
 
 /** The maker's web shop, in front of the policy paths. */
 export const shopUrl: string = (import.meta.env.VITE_SHOP_URL as string | undefined) || 'https://tiplo.shop';
@@ -229,6 +230,7 @@ function SignedIn({ auth, user }: { auth: AuthService; user: AuthUser }): ReactN
   const name = profile && profile.name !== '' ? profile.name : (user.displayName ?? '');
   const email =
     profile && profile.communicationEmail !== '' ? profile.communicationEmail : (user.email ?? '');
+  const sessions = port('auth').sessions;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 2, py: 5 }}>
       <ProfilePicture photoURL={photo} />
@@ -253,6 +255,7 @@ function SignedIn({ auth, user }: { auth: AuthService; user: AuthUser }): ReactN
       <Button variant="text" onClick={() => void auth.signOut().catch(reportFailure)}>
         {l10n.translate('Sign Out')}
       </Button>
+      {sessions && <Sessions controls={sessions} />}
     </Box>
   );
 }

@@ -155,6 +155,9 @@ describe('Bottles as the slot chooser', () => {
           name: 'Island Gold',
           type: 'Rum',
           image: 'https://pics.example/r.png',
+          // A bottle without sizes: its level is not known.
+          capacityMl: null,
+          levelMl: null,
         }),
       );
     } finally {

@@ -5,6 +5,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import type { AuthUser } from '../../platform/auth/types';
 import { log } from '../../platform/logger';
 import { UserData } from '../../services/db';
+import { loadedSlotFields } from '../../services/bar';
 import type { Bottle } from '../../services/models';
 import { filterBottles as filterBottleList, isEditable } from './catalogue_filters';
 import { getBottleTypes } from '../editors/catalogue_types';
@@ -21,8 +22,10 @@ import { CatalogueScreen } from './catalogue_screen';
 import { ListActions } from './list_actions';
 import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue';
 import { bottleTitle, pictureKey } from './catalogue_list';
+import { cardLook } from '../../../core/first_screen';
 import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
+import { OneBottleAwayPanel } from '../machine/one_bottle_away';
 
 const closedWithResult = (r: unknown) => r !== undefined && r !== null;
 const reportFailure = (e: unknown) => console.error(e);
@@ -89,7 +92,7 @@ export function useBottlesState(slot: string | null = null): BottlesState {
  */
 export function replaceBottle(_context: unknown, bottle: Bottle, slot: string): void {
   new UserData('Bottle', 'user_bottles')
-    .upsertWithId({ id: bottle.id, name: bottle.name, type: bottle.type, image: bottle.image }, slot)
+    .upsertWithId(loadedSlotFields(bottle), slot)
     .catch((e: unknown) =>
       log(`Could not fill bottle slot ${slot}: ${e instanceof Error ? e.message : String(e)}`),
     );
@@ -142,7 +145,9 @@ export const BottleItem = memo(function BottleItem({ bottle, resetBottleList, sl
       <CardPicture image={bottle.image} kind="bottle" transitionKey={key}>
         <LikeButton kind="bottle" itemId={bottle.id} />
       </CardPicture>
-      <CardContent sx={{ flex: 1, minHeight: 120, boxSizing: 'border-box', p: 1.5, pb: 6 }}>
+      <CardContent
+        sx={{ flex: 1, minHeight: cardLook.bottle.contentMinHeight, boxSizing: 'border-box', p: 1.5, pb: 6 }}
+      >
         <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25 }}>
           {bottleTitle(bottle)}
         </Typography>
@@ -174,6 +179,7 @@ export function Bottles({ slot }: { slot?: string | null }) {
         onCancel: state.cancelSearch,
       }}
     >
+      {state.slot === null && <OneBottleAwayPanel />}
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The bottles could not be loaded.')}
@@ -182,8 +188,8 @@ export function Bottles({ slot }: { slot?: string | null }) {
         card={(b) => (
           <BottleItem bottle={b} resetBottleList={state.resetBottleList} user={user} slot={state.slot} />
         )}
-        spacing={8}
-        cellHeight={325}
+        spacing={cardLook.bottle.spacing}
+        cellHeight={cardLook.bottle.cellHeight}
       />
     </CatalogueScreen>
   );

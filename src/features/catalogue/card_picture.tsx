@@ -2,11 +2,12 @@ import { Box, CircularProgress } from '@mui/material';
 import { useContext, useState, type ReactNode } from 'react';
 import { isDefaultPicture, pictureSrc, type CatalogueKind } from './catalogue_list';
 import { FirstRow } from './grid_context';
+import { PICTURE_HEIGHT } from '../../../core/first_screen';
 
 // Where the app is served from; pictures of the app's own assets hang below it.
 const BASE = import.meta.env.BASE_URL ?? '/';
 
-export const pictureHeight = 185;
+export const pictureHeight = PICTURE_HEIGHT;
 
 /**
  * The picture area of a card: the item's picture, or its kind's default picture when it has none or its

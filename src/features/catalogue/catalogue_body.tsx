@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { releaseFirstScreen } from '../../ui/first_paint';
 import { LoadingScreen } from '../../ui/loading';
 import { CatalogueGrid } from './catalogue_grid';
 import { ReadFailed } from './read_failed';
@@ -30,9 +31,14 @@ export function CatalogueBody<T>({
   cellHeight,
 }: CatalogueBodyProps<T>) {
   const { state, retry } = handle;
+  const shown = state.status === 'ready' ? arrange(state.items) : null;
+  // The page's own first screen gives way once this body shows what it has read (the grid, once drawn).
+  const settled = state.status === 'failed' || shown?.length === 0;
+  useLayoutEffect(() => {
+    if (settled) releaseFirstScreen();
+  }, [settled]);
   if (state.status === 'loading') return <LoadingScreen />;
-  if (state.status === 'failed') return <ReadFailed message={failedText} retry={retry} />;
-  const shown = arrange(state.items);
+  if (state.status === 'failed' || !shown) return <ReadFailed message={failedText} retry={retry} />;
   if (shown.length === 0) return <>{empty()}</>;
   return <CatalogueGrid items={shown} card={card} spacing={spacing} cellHeight={cellHeight} />;
 }

@@ -1,8 +1,9 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useContext, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, type ReactNode } from 'react';
 import { gridColumns, useScreenWidth } from './grid_columns';
 import { FirstRow, ScrollerContext } from './grid_context';
+import { releaseFirstScreen } from '../../ui/first_paint';
 
 /**
  * The grid of cards, one column per 300 pixels of screen width. Only the rows in view (and a few around
@@ -34,6 +35,9 @@ export function CatalogueGrid<T>({
     // Until the body is measured, the window's size: the first rows show in the first drawing.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // Drawn: the page's own first screen, which this grid draws again at the same places, goes in the same
+  // frame.
+  useLayoutEffect(releaseFirstScreen, []);
   return (
     <Box
       role="list"

@@ -12,9 +12,7 @@ import { isDefaultPicture, type CatalogueKind } from '../../../core/catalogue_ca
 export { ingredientsList } from './catalogue_filters';
 
 /** A bottle card's title: the name and the type in round brackets. */
-export function bottleTitle(bottle: Bottle): string {
-  return `${bottle.name} (${bottle.type})`;
-}
+export { bottleTitle } from '../../../core/first_screen';
 
 /** The key of an item's picture in the transition to its detail screen. */
 export function pictureKey(item: Bottle | Cocktail, kind: CatalogueKind): string {

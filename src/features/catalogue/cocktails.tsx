@@ -27,6 +27,7 @@ import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue
 import { pictureKey } from './catalogue_list';
 import { useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
+import { cardLook } from '../../../core/first_screen';
 
 export { ingredientsList, includesAllIngredients };
 
@@ -133,7 +134,15 @@ export const CocktailItem = memo(function CocktailItem({ cocktail, resetCocktail
       <CardPicture image={cocktail.image} kind="cocktail" transitionKey={key}>
         <LikeButton kind="cocktail" itemId={cocktail.id} />
       </CardPicture>
-      <CardContent sx={{ flex: 1, minHeight: 140, boxSizing: 'border-box', p: 1.5, pb: 6 }}>
+      <CardContent
+        sx={{
+          flex: 1,
+          minHeight: cardLook.cocktail.contentMinHeight,
+          boxSizing: 'border-box',
+          p: 1.5,
+          pb: 6,
+        }}
+      >
         <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25, mb: 0.5 }}>
           {cocktail.name}
         </Typography>
@@ -183,8 +192,8 @@ export function Cocktails() {
         empty={() => Functions.noMatch(l10n.translate('Cocktail'), null, state.resetState)}
         arrange={arrange}
         card={(c) => <CocktailItem cocktail={c} resetCocktailList={state.resetCocktailList} user={user} />}
-        spacing={10}
-        cellHeight={345}
+        spacing={cardLook.cocktail.spacing}
+        cellHeight={cardLook.cocktail.cellHeight}
       />
     </CatalogueScreen>
   );

@@ -1,9 +1,6 @@
 import { useEffect, useState } from 'react';
 
-/** Columns of a catalogue grid: one per 300 pixels of screen width, rounded down, at least one. */
-export function gridColumns(screenWidth: number): number {
-  return Math.max(1, Math.floor(screenWidth / 300));
-}
+export { gridColumns } from '../../../core/first_screen';
 
 /** The window's width, following its changes. */
 export function useScreenWidth(): number {

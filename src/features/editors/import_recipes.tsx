@@ -179,6 +179,8 @@ function Report({ result }: { result: AppImportResult }) {
             : t('An ingredient has no usable bottle type');
       case 'bad-field':
         return t('A field is not usable text');
+      case 'reserved-name':
+        return t('Uses a name the app keeps for itself');
     }
   };
   return (

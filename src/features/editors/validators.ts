@@ -1,5 +1,6 @@
 // The checks of the editors' form fields, with the messages they show. Each check gives the English
 // message key of its failure, or null; `firstFailure` runs a field's checks in order.
+import { isDecimalText } from '../../../core/decimal';
 import type { AppLocalizations } from '../../services/app_localizations';
 
 /** A failed check: the message key and, for the bounds, the bound that is appended to it. */
@@ -10,8 +11,6 @@ export interface Failure {
 
 export type Check = (value: unknown) => Failure | null;
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 const textOf = (value: unknown): string =>
   value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
 
@@ -19,7 +18,7 @@ const textOf = (value: unknown): string =>
 export function numberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const t = textOf(value).trim();
-  if (!NUMBER.test(t)) return null;
+  if (!isDecimalText(t)) return null;
   const n = Number.parseFloat(t);
   return Number.isFinite(n) ? n : null;
 }

@@ -22,11 +22,13 @@ import {
   type ReactElement,
 } from 'react';
 import { startRemoteRequests } from '../../services/remote_requests';
+import { startBarKeeping } from '../../services/bar';
 import { LoadingScreen } from '../../ui/loading';
 import { useAppLocalizations } from '../../ui/localization';
 import { OfflineLine } from '../../ui/offline_line';
 import { useNavigator, useOptionalRoute } from '../../ui/navigator';
 import { tabRoutes } from '../../../core/tab_routes';
+import { RAIL_MIN_WIDTH } from '../../../core/first_screen';
 import { subscriveToNotifications } from './notification_dialog';
 import { easeOut } from '../../ui/curves';
 
@@ -34,7 +36,7 @@ import { easeOut } from '../../ui/curves';
 export const tabSlideMs = 200;
 
 /** From this width on, the tabs are on a navigation rail at the left instead of the bar at the bottom. */
-export const railMinWidth = 900;
+export const railMinWidth = RAIL_MIN_WIDTH;
 
 export interface HomePageProps {
   /** The tab shown first, 0 to 3; none shows 0. */
@@ -135,7 +137,11 @@ export function useHomePageListeners(): void {
   useEffect(() => {
     subscriveToNotifications();
     const remoteRequests = startRemoteRequests();
-    return () => remoteRequests.unsubscribe();
+    const bar = startBarKeeping();
+    return () => {
+      remoteRequests.unsubscribe();
+      bar.unsubscribe();
+    };
   }, []);
 }
 

@@ -110,6 +110,8 @@ describe('slot upkeep', () => {
       name: null,
       type: null,
       image: null,
+      capacityMl: null,
+      levelMl: null,
     });
     expect((await store.getDoc('users/u1/available_cocktails/shot')).exists).toBe(true);
   });
@@ -181,6 +183,9 @@ describe('bar codes', () => {
         name: 'Gordon',
         type: 'Gin',
         image: 'http://x/g.jpg',
+        // Full at the bottle's size.
+        capacityMl: 750,
+        levelMl: 750,
       });
     });
 

@@ -9,9 +9,12 @@ import {
   sendToDevice,
   startPumpCommand,
   stopPumpCommand,
+  reportWork,
+  trackWork,
 } from '../../services/hardware';
+import { loadedSlotFields } from '../../services/bar';
 import type { Bottle, BottleSize } from '../../services/models';
-import { isPumpCount, pumpCount, returnMs, userId } from '../../services/settings';
+import { isPumpCount, oneOzMs, pumpCount, returnMs, userId } from '../../services/settings';
 import { generateAvailableCocktails } from '../../services/available_cocktails';
 
 const logFailure = (what: string) => (e: unknown) =>
@@ -92,17 +95,17 @@ export async function getBottlesNum(): Promise<number> {
 /** Loads a catalogue bottle into a slot (the bottle chooser and the bar-code scan). */
 export function loadBottleIntoSlot(
   slotId: string,
-  bottle: Pick<Bottle, 'id' | 'name' | 'type' | 'image'>,
+  bottle: Pick<Bottle, 'id' | 'name' | 'type' | 'image'> & { sizes?: Bottle['sizes'] },
 ): Promise<void> {
-  return Global.userBottlessRef.upsertWithId(
-    { id: bottle.id, name: bottle.name, type: bottle.type, image: bottle.image ?? '' },
-    slotId,
-  );
+  return Global.userBottlessRef.upsertWithId(loadedSlotFields(bottle), slotId);
 }
 
 /** Empties a slot (its document stays) and then works out the available cocktails again. */
 export async function removeBottle(slotId: string): Promise<void> {
-  await Global.userBottlessRef.upsertWithId({ id: null, name: null, type: null, image: null }, slotId);
+  await Global.userBottlessRef.upsertWithId(
+    { id: null, name: null, type: null, image: null, capacityMl: null, levelMl: null },
+    slotId,
+  );
   await generateAvailableCocktails();
 }
 
@@ -110,9 +113,13 @@ export async function removeBottle(slotId: string): Promise<void> {
 export function returnLiquid(slotId: string, translate: (text: string) => string = (t) => t): void {
   log(translate('Returning liquid to bottle ') + slotId);
   link.returningSlot = true;
-  void sendToDevice(Command.backwardsOn, 'returning');
-  void sendToDevice(runCommand(pumpOf(slotId), 'b', returnMs()));
+  const run = { pump: pumpOf(slotId), direction: 'b' as const, ms: returnMs() };
+  const sends = [
+    sendToDevice(Command.backwardsOn, 'returning'),
+    sendToDevice(runCommand(run.pump, run.direction, run.ms)),
+  ];
   void sendToDevice(Command.lockOn);
+  trackWork({ kind: 'return', runs: [run], msPerOunce: oneOzMs(), at: Date.now() }, sends);
 }
 
 /**
@@ -122,7 +129,13 @@ export function returnLiquid(slotId: string, translate: (text: string) => string
 export class PumpHold {
   private held: string | null = null;
 
-  constructor(private readonly send: (command: string) => unknown = (c) => void sendToDevice(c)) {}
+  private since = 0;
+  private started: Promise<boolean> = Promise.resolve(false);
+
+  constructor(
+    private readonly send: (command: string) => unknown = (c) => sendToDevice(c),
+    private readonly now: () => number = Date.now,
+  ) {}
 
   get holding(): string | null {
     return this.held;
@@ -133,7 +146,8 @@ export class PumpHold {
     this.release();
     this.held = slotId;
     log('Pouring from bottle ' + slotId);
-    this.send(startPumpCommand(pumpOf(slotId)));
+    this.since = this.now();
+    this.started = Promise.resolve(this.send(startPumpCommand(pumpOf(slotId)))).then((ok) => ok === true);
   }
 
   release(): void {
@@ -142,6 +156,17 @@ export class PumpHold {
     this.held = null;
     log('Stop pouring from bottle ' + slotId);
     this.send(stopPumpCommand(pumpOf(slotId)));
+    // The machine runs the pump from the start command to the stop one: about as long as the press.
+    const ms = Math.max(0, Math.round(this.now() - this.since));
+    reportWork(
+      {
+        kind: 'hand',
+        runs: [{ pump: pumpOf(slotId), direction: 'f', ms }],
+        msPerOunce: oneOzMs(),
+        at: this.now(),
+      },
+      [this.started],
+    );
   }
 }
 

@@ -47,13 +47,15 @@ describe('device ids', () => {
 });
 
 describe('action menu', () => {
-  it('five entries outside party mode, four inside it (no "Party Mode")', () => {
+  it('seven entries outside party mode, four inside it (no "Party Mode", no owner records)', () => {
     expect(menuEntries(false)).toEqual([
       'Party Mode',
       'Prime Tiplo',
       'Clean Tiplo',
       'Pair new device',
       'Preferences',
+      'Pour history',
+      'Shopping list',
     ]);
     expect(menuEntries(true)).toEqual(['Prime Tiplo', 'Clean Tiplo', 'Pair new device', 'Preferences']);
   });

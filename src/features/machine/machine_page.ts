@@ -37,10 +37,12 @@ export const MenuEntry = {
   clean: 'Clean Tiplo',
   pair: 'Pair new device',
   preferences: 'Preferences',
+  history: 'Pour history',
+  shopping: 'Shopping list',
 } as const;
 export type MenuEntry = (typeof MenuEntry)[keyof typeof MenuEntry];
 
-/** The action menu: "Party Mode" first, only outside party mode. */
+/** The action menu: "Party Mode" first, the owner's records last, both only outside party mode. */
 export function menuEntries(partyMode: boolean): MenuEntry[] {
   return [
     ...(partyMode ? [] : [MenuEntry.partyMode]),
@@ -48,5 +50,6 @@ export function menuEntries(partyMode: boolean): MenuEntry[] {
     MenuEntry.clean,
     MenuEntry.pair,
     MenuEntry.preferences,
+    ...(partyMode ? [] : [MenuEntry.history, MenuEntry.shopping]),
   ];
 }

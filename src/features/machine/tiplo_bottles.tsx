@@ -9,7 +9,8 @@ import { Box, Card, IconButton, Stack, Tooltip, Typography } from '@mui/material
 import { useEffect, useMemo, useRef, type PointerEvent, type ReactNode } from 'react';
 import type { AuthUser } from '../../platform/auth/types';
 import { log } from '../../platform/logger';
-import type { Bottle } from '../../services/models';
+import { BottleSlot, type Bottle } from '../../services/models';
+import { SlotLevelBar } from './slot_level';
 import {
   PumpHold,
   isEmptySlot,
@@ -215,6 +216,7 @@ export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthU
       >
         {caption}
       </Typography>
+      {!empty && bottle instanceof BottleSlot && <SlotLevelBar slot={bottle} />}
       <Stack direction="row" sx={{ justifyContent: 'center', flexWrap: 'wrap', pb: 0.5 }}>
         {empty ? (
           <SlotButton title={l10n.translate('Select Bottle')} onClick={choose}>

@@ -30,6 +30,8 @@ import { type CatalogueRead } from '../catalogue/use_live_catalogue';
 import { pictureKey } from '../catalogue/catalogue_list';
 import { openWithPictureTransition } from '../catalogue/picture_transition';
 import { LikeButton } from '../catalogue/like_button';
+import { OneBottleAwayPanel } from './one_bottle_away';
+import { ConfirmPourDialog, ShortfallBadge, useShortfalls } from './pour_warning';
 
 const readCocktails = () => Global.cocktailsRef.getPublicData();
 
@@ -136,6 +138,7 @@ export function TiploCocktails({ switchTab }: TiploCocktailsProps) {
             />
           ))}
         </Stack>
+        <OneBottleAwayPanel cocktails={state.read.items} />
         {shown.length === 0 ? (
           Functions.noMatch(l10n.translate('Cocktail'), null, null, switchTab)
         ) : (
@@ -171,7 +174,10 @@ export function TiploCocktails({ switchTab }: TiploCocktailsProps) {
 export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
   const l10n = useAppLocalizations();
   const key = pictureKey(cocktail, 'cocktail') + 'tiplo';
-  const pour = () => void pourCocktail(cocktail).catch(reportFailure);
+  const short = useShortfalls(cocktail);
+  const [asking, setAsking] = useState(false);
+  const pourNow = () => void pourCocktail(cocktail).catch(reportFailure);
+  const pour = () => (short.length > 0 ? setAsking(true) : pourNow());
   const learnMore = (card: HTMLElement | null) =>
     openWithPictureTransition(card, key, cocktail.image + 'tiplo', () => {
       appNavigator.pushNamed('/cocktailDetails', { cocktail, source: 'tiplo' }).catch(reportFailure);
@@ -180,6 +186,7 @@ export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
     <CatalogueCard label={cocktail.name} onOpen={pour}>
       <CardPicture image={cocktail.image} kind="cocktail" transitionKey={key}>
         <LikeButton kind="cocktail" itemId={cocktail.id} />
+        <ShortfallBadge short={short} />
       </CardPicture>
       <CardContent sx={{ flex: 1, height: 140, boxSizing: 'border-box', p: 1.5, pb: 6 }}>
         <Typography
@@ -205,6 +212,14 @@ export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
       </CardContent>
       <CardAction main label={l10n.translate('Pour')} onClick={pour} />
       <CardAction label={l10n.translate('Learn More').toUpperCase()} onClick={learnMore} />
+      {asking && (
+        <ConfirmPourDialog
+          name={cocktail.name}
+          short={short}
+          onPour={pourNow}
+          onClose={() => setAsking(false)}
+        />
+      )}
     </CatalogueCard>
   );
 }

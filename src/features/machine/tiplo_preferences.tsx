@@ -33,6 +33,7 @@ import {
 import { validateWith } from '../editors/validators';
 import { useAppLocalizations } from '../../ui/localization';
 import { TitleBar } from '../../ui/title_bar';
+import { LevelPreferences } from './level_preferences';
 
 /** Wait after "settings" before the stored values are read, so the machine's answer is in. */
 export const LOAD_DELAY_MS = 1000;
@@ -166,6 +167,9 @@ export function TiploPreferences() {
                 />
               );
             })}
+            <Divider />
+            <LevelPreferences />
+            <Divider />
             <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
               <TextField
                 fullWidth

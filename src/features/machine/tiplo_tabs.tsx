@@ -32,6 +32,7 @@ import { appNavigator } from '../../ui/navigator';
 import { TitleBar } from '../../ui/title_bar';
 import { TiploBottles } from './tiplo_bottles';
 import { TiploCocktails } from './tiplo_cocktails';
+import { PartyGuests } from '../party/party_guests';
 
 const reportFailure = (e: unknown) => log('Machine page: ' + (e instanceof Error ? e.message : String(e)));
 
@@ -73,6 +74,12 @@ export async function choiceAction(entry: MenuEntry | string, partyMode = false)
     case MenuEntry.preferences:
       if (partyMode && !(await authenticateOwner(PARTY_PREFS_REASON))) return;
       void appNavigator.pushNamed('/tiploPref').catch(reportFailure);
+      return;
+    case MenuEntry.history:
+      void appNavigator.pushNamed('/pourHistory').catch(reportFailure);
+      return;
+    case MenuEntry.shopping:
+      void appNavigator.pushNamed('/shoppingList').catch(reportFailure);
       return;
   }
 }
@@ -156,6 +163,7 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
           </Tabs>
         </Box>
       </Box>
+      {partyMode && <PartyGuests />}
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {entries.map((entry) => (
           <MenuItem key={entry} data-value={entry} onClick={() => choose(entry)}>

@@ -3,6 +3,7 @@
 import { port } from '../../platform/ports';
 import { log } from '../../platform/logger';
 import { askNewPin, askOwner } from './owner_dialogs';
+import { endParty } from './guest_queue';
 
 import { GUARD_KEY } from './party_state';
 
@@ -63,9 +64,12 @@ async function askForOwner(reason: string): Promise<boolean> {
   return true;
 }
 
-/** Lets the screen sleep, leaves full screen and drops the party's guard (a PIN is set afresh next time). */
+/**
+ * Ends the guests' party, lets the screen sleep, leaves full screen and drops the party's guard (a PIN is set
+ * afresh next time).
+ */
 export async function leavePartyMode(): Promise<void> {
-  await Promise.all([keepScreenOn(false), port('screen').fullscreen(false)]);
+  await Promise.all([endParty(), keepScreenOn(false), port('screen').fullscreen(false)]);
   const prefs = port('prefs');
   if (prefs.getString(GUARD_KEY) === 'pin') await port('ownerAuth').pin.clear();
   await prefs.remove(GUARD_KEY);

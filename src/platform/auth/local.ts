@@ -1,6 +1,6 @@
 // Accounts of the embedded backend: its account chooser stands in for the Google and Apple sign-in sheets.
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
-import type { AuthPort, AuthUser, SignInProvider } from './types';
+import type { AuthPort, AuthUser, SessionControls, SessionInfo, SignInProvider } from './types';
 
 const TOKEN_KEY = 'tiplo.session';
 
@@ -134,12 +134,52 @@ export class LocalAuth implements AuthPort {
     this.state.next(null);
   }
 
-  async signOut(): Promise<void> {
+  readonly sessions: SessionControls = {
+    list: async () => {
+      const r = await this.authed('/auth/sessions');
+      return ((await r.json()) as { sessions: SessionInfo[] }).sessions;
+    },
+    signOutEverywhere: async () => {
+      await this.authed('/auth/signout-everywhere', {});
+      this.dropSession();
+    },
+    changePassword: async (current, password) => {
+      await this.authed('/auth/password', { current, password });
+    },
+  };
+
+  /** A request as the signed-in user; rejects with the server's reason when it is refused. */
+  private async authed(path: string, body?: unknown): Promise<Response> {
+    if (!this.token) throw new Error('Not signed in');
+    const r = await this.fetch(`${this.base}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        authorization: `Bearer ${this.token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (r.ok) return r;
+    let reason = `The server refused (${r.status})`;
+    try {
+      reason = ((await r.json()) as { error?: string }).error ?? reason;
+    } catch {
+      // no JSON body
+    }
+    throw new Error(reason);
+  }
+
+  private dropSession(): string | null {
     const token = this.token;
     this.token = null;
     this.options.storage?.removeItem(TOKEN_KEY);
     this.options.onToken?.(null);
     this.state.next(null);
+    return token;
+  }
+
+  async signOut(): Promise<void> {
+    const token = this.dropSession();
     if (token) {
       const r = await this.fetch(`${this.base}/auth/signout`, {
         method: 'POST',

@@ -41,8 +41,12 @@ export class LocalFiles implements FilesPort {
       body: data,
     });
     if (!r.ok) throw await LocalFiles.failure(r, 'Upload');
-    const { url } = (await r.json()) as { url: string };
-    return new URL(url, this.base + '/').href;
+    const { url } = (await r.json()) as { url: unknown };
+    // The record keeps the server's own address of the picture, without a host: the same record is read by
+    // everyone, under whichever name each of them reaches the server.
+    if (typeof url !== 'string' || !/^\/files\/[^/?#]+\/[^/?#]+(\?[^#]*)?$/.test(url))
+      throw new Error('Upload failed: the server gave no picture address');
+    return url;
   }
 
   async delete(path: string): Promise<void> {

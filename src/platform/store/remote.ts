@@ -76,6 +76,7 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
   const sessionEnded = (): void => {
     if (token === null) return;
     token = null;
+    cache?.clear();
     options.onSessionEnded?.();
   };
 
@@ -178,6 +179,8 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
     connection: link.connection,
     keptWrites: keptCount,
     setToken(t) {
+      // Answers kept for the user who signs out are no one else's to see.
+      if (token !== null && t !== token) cache?.clear();
       token = t;
       request({ op: 'auth', token: t }).catch(() => undefined);
       sendKept();

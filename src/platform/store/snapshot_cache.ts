@@ -5,6 +5,8 @@ import type { WireDoc } from '../../../core/store/wire';
 export interface SnapshotCache {
   get(key: string): WireDoc[] | null;
   set(key: string, docs: WireDoc[]): void;
+  /** Forgets every answer (at sign-out: some were the user's own). */
+  clear(): void;
 }
 
 const PREFIX = 'tiplo.storeCache.';
@@ -43,6 +45,9 @@ export function localStorageCache(storage: Storage | undefined = globalThis.loca
         return null;
       }
     },
+    clear() {
+      for (const k of keys()) storage!.removeItem(k);
+    },
     set(key, docs) {
       if (!storage) return;
       const text = JSON.stringify({ at: Date.now(), docs });
@@ -65,5 +70,10 @@ export function localStorageCache(storage: Storage | undefined = globalThis.loca
 /** A cache in memory (tests, and clients that must not write to the device). */
 export function memoryCache(): SnapshotCache & { readonly entries: Map<string, WireDoc[]> } {
   const entries = new Map<string, WireDoc[]>();
-  return { entries, get: (k) => entries.get(k) ?? null, set: (k, d) => void entries.set(k, d) };
+  return {
+    entries,
+    get: (k) => entries.get(k) ?? null,
+    set: (k, d) => void entries.set(k, d),
+    clear: () => entries.clear(),
+  };
 }

@@ -11,8 +11,11 @@ export const RECONNECT_WAIT_MS = 500;
 export const WRITE_RETRY_MS = 100;
 export const WRITE_ATTEMPTS = 3;
 
-/** Sends one command, raising `notification` first when the link is up. Never rejects. */
-export function sendToDevice(command: string, notification?: string): Promise<void> {
+/**
+ * Sends one command, raising `notification` first when the link is up. Never rejects; resolves with whether
+ * the command was written to the machine.
+ */
+export function sendToDevice(command: string, notification?: string): Promise<boolean> {
   if (link.serialStatus === 'Connected' && link.serialPort) {
     log('Sending command to serial port...');
     return sendToSerialDevice(command, notification);
@@ -21,18 +24,20 @@ export function sendToDevice(command: string, notification?: string): Promise<vo
   return sendToBluetoothDevice(command, notification);
 }
 
-export async function sendToSerialDevice(command: string, notification?: string): Promise<void> {
+export async function sendToSerialDevice(command: string, notification?: string): Promise<boolean> {
   const port = link.serialPort;
   if (link.serialStatus !== 'Connected' || !port) {
     void sendNotification('deviceDisconnected');
-    return;
+    return false;
   }
   if (notification) void sendNotification(notification);
   log('Sending command: ' + command);
   try {
     await port.write(serialFrame(command));
+    return true;
   } catch (e) {
     log('Serial write failed: ' + String(e));
+    return false;
   }
 }
 
@@ -54,7 +59,7 @@ function ensureConnectionWatch(): void {
   });
 }
 
-export async function sendToBluetoothDevice(command: string, notification?: string): Promise<void> {
+export async function sendToBluetoothDevice(command: string, notification?: string): Promise<boolean> {
   try {
     if (link.bluetoothConnected) ensureConnectionWatch();
     if (!link.bluetoothConnected) {
@@ -71,13 +76,14 @@ export async function sendToBluetoothDevice(command: string, notification?: stri
       await sleep(RECONNECT_WAIT_MS);
       if (!link.bluetoothConnected) {
         void sendNotification('deviceDisconnected');
-        return;
+        return false;
       }
     }
     if (notification) void sendNotification(notification);
-    await writeInTurn(bluetoothFrame(command), command);
+    return await writeInTurn(bluetoothFrame(command), command);
   } catch (e) {
     log('Bluetooth send failed: ' + String(e));
+    return false;
   }
 }
 
@@ -85,10 +91,13 @@ export async function sendToBluetoothDevice(command: string, notification?: stri
  * The writes of one command, after those of every command before it, retries included: a retried run must not
  * reach the machine after the "lockOn" sent behind it. An idle link writes at once.
  */
-function writeInTurn(value: Uint8Array, command: string): Promise<void> {
+function writeInTurn(value: Uint8Array, command: string): Promise<boolean> {
   const before = link.bluetoothSendTail;
   const run = before ? before.then(() => writeEverywhere(value, command)) : writeEverywhere(value, command);
-  const tail = run.catch(() => undefined);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
   link.bluetoothSendTail = tail;
   void tail.then(() => {
     if (link.bluetoothSendTail === tail) link.bluetoothSendTail = null;
@@ -96,8 +105,9 @@ function writeInTurn(value: Uint8Array, command: string): Promise<void> {
   return run;
 }
 
-/** Writes the value to every writable characteristic in turn, each with its retries. */
-async function writeEverywhere(value: Uint8Array, command: string): Promise<void> {
+/** Writes the value to every writable characteristic in turn, each with its retries; true when one took it. */
+async function writeEverywhere(value: Uint8Array, command: string): Promise<boolean> {
+  let written = false;
   for (const service of link.deviceServices ?? []) {
     for (const c of service.characteristics) {
       if (!c.properties.write) continue;
@@ -105,6 +115,7 @@ async function writeEverywhere(value: Uint8Array, command: string): Promise<void
       for (let attempt = 1; ; attempt++) {
         try {
           await c.write(value, true);
+          written = true;
           break;
         } catch (e) {
           if (!(e instanceof BleError && e.code === 'write_failed')) throw e;
@@ -116,4 +127,5 @@ async function writeEverywhere(value: Uint8Array, command: string): Promise<void
       }
     }
   }
+  return written;
 }

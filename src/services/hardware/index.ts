@@ -7,3 +7,4 @@ export * from './pour';
 export * from './maintenance';
 export * from './bluetooth';
 export * from './serial';
+export * from './work';

@@ -4,7 +4,17 @@ import { log } from '../../platform/logger';
 import { fixedAmount, firmwareVersion, flag, oneOzMs, roundHalfAway, BATCH_FIRMWARE } from '../settings';
 import { sendToDevice } from './commands';
 import { sendNotification } from './notifications';
-import { Command, batchCommand, replaceCharAt, runCommand, stopPumpCommand, type PumpRef } from './protocol';
+import { runMl } from '../../../core/bar_levels';
+import {
+  Command,
+  batchCommand,
+  commandRuns,
+  replaceCharAt,
+  runCommand,
+  stopPumpCommand,
+  type PumpRef,
+} from './protocol';
+import { trackWork, type PourOrigin } from './work';
 import { link, type PourCocktail, type PourUnderWay, type SlotBottle } from './state';
 
 export type PlanErrorCode = 'NO_INGREDIENTS' | 'ZERO_TOTAL' | 'TYPE_NOT_LOADED';
@@ -36,6 +46,47 @@ function ouncesPerUnit(units: Readonly<Record<string, number>>, unit: string | n
   return Object.prototype.hasOwnProperty.call(units, unit) ? units[unit] : 1;
 }
 
+/** Run time of each ingredient in recipe order, or why the cocktail cannot be poured; quiet. */
+export function ingredientRunTimes(
+  cocktail: Pick<PourCocktail, 'ingredients'>,
+  settings: PourSettings,
+  units: Readonly<Record<string, number>>,
+): { ounces: number[]; total: number; ms: number[]; error?: PlanErrorCode } {
+  const ingredients = cocktail.ingredients ?? [];
+  if (ingredients.length === 0) return { ounces: [], total: 0, ms: [], error: 'NO_INGREDIENTS' };
+  const ounces = ingredients.map((i) => i.quantity * ouncesPerUnit(units, i.unit));
+  const total = ounces.reduce((a, b) => a + b, 0);
+  let scale = 1;
+  if (settings.fixedAmount > 0) {
+    if (!(total > 0)) return { ounces, total, ms: [], error: 'ZERO_TOTAL' };
+    scale = settings.fixedAmount / total;
+  }
+  const ms = ingredients.map((ing) =>
+    ing.unit === null || ing.unit === undefined
+      ? 0
+      : Math.max(
+          0,
+          roundHalfAway(ing.quantity * ouncesPerUnit(units, ing.unit) * scale * settings.msPerOunce),
+        ),
+  );
+  return { ounces, total, ms };
+}
+
+/** Millilitres a pour takes of each ingredient type (from the run times, as the machine pours them). */
+export function pourNeedsMl(
+  cocktail: Pick<PourCocktail, 'ingredients'>,
+  settings: PourSettings,
+  units: Readonly<Record<string, number>>,
+): Map<string, number> {
+  const times = ingredientRunTimes(cocktail, settings, units);
+  const needs = new Map<string, number>();
+  if (times.error) return needs;
+  cocktail.ingredients.forEach((ing, i) =>
+    needs.set(ing.type, (needs.get(ing.type) ?? 0) + runMl(times.ms[i], settings.msPerOunce)),
+  );
+  return needs;
+}
+
 /** Plans one pour; pure apart from its log lines. */
 export function planPour(
   cocktail: PourCocktail,
@@ -45,32 +96,24 @@ export function planPour(
 ): PourPlan {
   const plan: PourPlan = { runs: [], choices: new Map() };
   const ingredients = cocktail.ingredients ?? [];
-  if (ingredients.length === 0) {
+  const times = ingredientRunTimes(cocktail, settings, units);
+  if (times.error === 'NO_INGREDIENTS') {
     log('Cocktail has no ingredients');
     plan.error = { code: 'NO_INGREDIENTS' };
     return plan;
   }
-  const ounces = ingredients.map((i) => i.quantity * ouncesPerUnit(units, i.unit));
-  const total = ounces.reduce((a, b) => a + b, 0);
-  log('Pouring Quantities: [' + ounces.join(', ') + ']');
-  log('Total Amount: ' + total);
-  let scale = 1;
-  if (settings.fixedAmount > 0) {
-    if (!(total > 0)) {
-      log('Cannot scale a cocktail with a total of ' + total);
-      plan.error = { code: 'ZERO_TOTAL' };
-      return plan;
-    }
-    scale = settings.fixedAmount / total;
+  log('Pouring Quantities: [' + times.ounces.join(', ') + ']');
+  log('Total Amount: ' + times.total);
+  if (times.error === 'ZERO_TOTAL') {
+    log('Cannot scale a cocktail with a total of ' + times.total);
+    plan.error = { code: 'ZERO_TOTAL' };
+    return plan;
   }
-  for (const ing of ingredients) {
+  for (const [index, ing] of ingredients.entries()) {
     log('Type: ' + ing.type);
     log('Quantity: ' + ing.quantity);
     log('Unit: ' + ing.unit);
-    const absent = ing.unit === null || ing.unit === undefined;
-    const ms = absent
-      ? 0
-      : roundHalfAway(ing.quantity * ouncesPerUnit(units, ing.unit) * scale * settings.msPerOunce);
+    const ms = times.ms[index];
     const ofType = slots.filter((s) => s.type === ing.type);
     log('Available bottles of this type: ' + ofType.length);
     if (ofType.length >= 2 && ms > 0) plan.choices.set(ing.type, ofType);
@@ -139,7 +182,19 @@ export async function stopPour(): Promise<void> {
   for (const p of pour.pumps) await sendToDevice(stopPumpCommand(p));
 }
 
-export async function sendCocktailToDevice(cocktail: PourCocktail): Promise<void> {
+/** How a pour came about; the cocktail's own id and name complete it. */
+export type PourSource = Pick<PourOrigin, 'source' | 'orderedBy'>;
+
+function pourOrigin(cocktail: PourCocktail, source: PourSource | undefined): PourOrigin {
+  return {
+    cocktailId: cocktail.id ?? '',
+    cocktailName: cocktail.name ?? '',
+    source: source?.source ?? 'local',
+    orderedBy: source?.orderedBy ?? link.env.userName?.() ?? '',
+  };
+}
+
+export async function sendCocktailToDevice(cocktail: PourCocktail, source?: PourSource): Promise<void> {
   const settings = { fixedAmount: fixedAmount(), msPerOunce: oneOzMs() };
   const batch = firmwareVersion() >= BATCH_FIRMWARE;
   const slots = await link.env.readSlots();
@@ -156,10 +211,25 @@ export async function sendCocktailToDevice(cocktail: PourCocktail): Promise<void
     link.pour = pourUnderWay(cocktail, plan, batch);
     link.lastPour = cocktail;
   }
+  const track = (commands: string[], sends: Promise<boolean>[]) =>
+    trackWork(
+      {
+        kind: 'pour',
+        runs: commands.flatMap(commandRuns),
+        msPerOunce: settings.msPerOunce,
+        at: Date.now(),
+        pour: pourOrigin(cocktail, source),
+      },
+      sends,
+    );
   if (!batch) {
     // Single runs leave no room for the choice: a type at two slots pours from the first one, the pump that
     // "Pouring from Pump #" names, instead of a "?" that the machine refuses halfway through the pour.
-    for (const r of plan.runs) void sendToDevice(runCommand(r.firstPump, 'f', r.ms), 'pouring');
+    const commands = plan.runs.map((r) => runCommand(r.firstPump, 'f', r.ms));
+    track(
+      commands,
+      commands.map((c) => sendToDevice(c, 'pouring')),
+    );
     if (!plan.error) void sendToDevice(Command.lockOn);
     return;
   }
@@ -170,11 +240,13 @@ export async function sendCocktailToDevice(cocktail: PourCocktail): Promise<void
   );
   const command = batchCommand(batchRuns.map((r) => runCommand(r.pump, 'f', r.ms)));
   if (plan.choices.size === 0) {
-    void sendToDevice(command, 'pouring');
+    track([command], [sendToDevice(command, 'pouring')]);
     return;
   }
   const placeholderTypes = batchRuns.filter((r) => r.pump === '?').map((r) => r.type);
-  const poured = await selectBottleDialog(plan.choices, command, new Map(), placeholderTypes);
+  const poured = await selectBottleDialog(plan.choices, command, new Map(), placeholderTypes, (filled) =>
+    track([filled], [sendToDevice(filled, 'pouring')]),
+  );
   if (!poured && link.pendingFinishingTip === cocktail.howToMix) link.pendingFinishingTip = earlierTip;
 }
 
@@ -263,6 +335,7 @@ export function selectBottleDialog(
   command: string,
   chosen: ChosenMap,
   placeholderTypes?: readonly string[],
+  send: (command: string) => void = (c) => void sendToDevice(c, 'pouring'),
 ): Promise<boolean> {
   if (!presenter) {
     log('No bottle choice dialog installed');
@@ -278,7 +351,7 @@ export function selectBottleDialog(
       : chosen.size === countPlaceholders(command);
     const reopen = () => {
       handle?.close();
-      void selectBottleDialog(choices, command, chosen, placeholderTypes).then(resolve);
+      void selectBottleDialog(choices, command, chosen, placeholderTypes, send).then(resolve);
     };
     const model: BottleChoiceModel = {
       title: 'Choose bottle',
@@ -295,7 +368,7 @@ export function selectBottleDialog(
       onReady: () => {
         if (!ready) return;
         const filled = fillPlaceholders(command, chosen, order);
-        void sendToDevice(filled, 'pouring');
+        send(filled);
         log('Pouring: ' + filled);
         handle?.close();
         resolve(true);

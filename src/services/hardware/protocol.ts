@@ -172,3 +172,22 @@ export function lineSplitter(): TransformStream<Uint8Array, string> {
 export function replaceCharAt(text: string, index: number, replacement: string): string {
   return text.substring(0, index) + replacement + text.substring(index + 1);
 }
+
+/**
+ * The timed runs of a run command or a batch ("0-f-12000", "0-f-12000-3-b-500-lockOn"), in order. Other
+ * commands, and runs whose pump is still "?", give none.
+ */
+export function commandRuns(command: string): { pump: number; direction: Direction; ms: number }[] {
+  const out: { pump: number; direction: Direction; ms: number }[] = [];
+  const body = command.endsWith('-' + Command.lockOn)
+    ? command.slice(0, -Command.lockOn.length - 1)
+    : command;
+  const parts = body.split('-');
+  if (parts.length % 3 !== 0) return [];
+  for (let i = 0; i < parts.length; i += 3) {
+    const [p, d, t] = parts.slice(i, i + 3);
+    if (!/^\d{1,3}$/.test(p) || (d !== 'f' && d !== 'b') || !/^\d{1,12}$/.test(t)) return [];
+    out.push({ pump: Number(p), direction: d, ms: Number(t) });
+  }
+  return out;
+}

@@ -11,6 +11,8 @@ import { cleanBar, primeBar } from './maintenance';
 import { sendCocktailToDevice } from './pour';
 import { disposeSerial, getSerialPorts } from './serial';
 import { link } from './state';
+import { resetWork, workDone, type SentWork } from './work';
+import { runsByPump, ML_PER_OZ } from '../../../core/bar_levels';
 import { setupLink, type TestLink } from '../../../tests/kits/test_link';
 
 const page: MachinePage = {
@@ -150,5 +152,52 @@ describe('machine link with the simulator', () => {
       'Drying',
       'All done',
     ]);
+  });
+
+  it('tells every job that moved liquid, and its volumes are what the machine pumped, within 1 %', async () => {
+    resetWork();
+    const told: SentWork[] = [];
+    const sub = workDone.subscribe((w) => told.push(w));
+    await overBluetooth();
+    await t.prefs.setDouble('firmwareVersion', 1.95);
+    await t.prefs.setDouble('primingTime', 2);
+    await t.prefs.setDouble('cleaningTime', 1);
+    await t.prefs.setDouble('oneOZMultiplier', 10);
+    t.slots = [
+      { id: '1', type: 'vodka', name: 'V' },
+      { id: '2', type: 'orange juice', name: 'O' },
+    ];
+    await primeBar();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const p = sendCocktailToDevice({
+      id: 'sd',
+      name: 'Screwdriver',
+      ingredients: [
+        { type: 'vodka', quantity: 45, unit: 'ml' },
+        { type: 'orange juice', quantity: 3, unit: 'oz' },
+      ],
+      preparation: '',
+      howToMix: '',
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await p;
+    await cleanBar('returning');
+    await vi.advanceTimersByTimeAsync(5_000);
+    // Water and air are not the bottles' liquid.
+    await cleanBar('cleaning');
+    await vi.advanceTimersByTimeAsync(5_000);
+    await cleanBar('drying');
+    await vi.advanceTimersByTimeAsync(5_000);
+    sub.unsubscribe();
+    expect(told.map((w) => w.kind)).toEqual(['prime', 'pour', 'return']);
+    expect(told[1].pour).toMatchObject({ cocktailId: 'sd', cocktailName: 'Screwdriver', source: 'local' });
+    for (const pump of [0, 1, 2]) {
+      const out = told.reduce((a, w) => a + (runsByPump(w.runs, w.msPerOunce).get(pump)?.outMl ?? 0), 0);
+      const back = told.reduce((a, w) => a + (runsByPump(w.runs, w.msPerOunce).get(pump)?.backMl ?? 0), 0);
+      const view = machine.snapshot().pumps[pump];
+      // The machine also pumped water and air forward: only the told jobs count against the bottle.
+      expect(Math.abs(out - (view.pouredOz - 2 * 0.1) * ML_PER_OZ)).toBeLessThanOrEqual(out * 0.01);
+      expect(Math.abs(back - view.returnedOz * ML_PER_OZ)).toBeLessThanOrEqual(back * 0.01);
+    }
   });
 });

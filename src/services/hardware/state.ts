@@ -3,6 +3,7 @@ import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { BleDevice, BleService, BluetoothPort } from '../../platform/bluetooth/types';
 import type { SerialConnection } from '../../platform/serial/types';
 import { Global } from '../globals';
+import { port } from '../../platform/ports';
 
 /** What the machine link needs of a cocktail. */
 export interface PourIngredient {
@@ -11,7 +12,8 @@ export interface PourIngredient {
   type: string;
 }
 export interface PourCocktail {
-  /** Shown while it pours. */
+  /** The catalogue's id and name, for the pour history; the name also shows while it pours. */
+  id?: string;
   name?: string;
   ingredients: readonly PourIngredient[];
   preparation: string;
@@ -60,6 +62,8 @@ export interface LinkEnv {
   readSlots(): Promise<SlotBottle[]>;
   /** Ounces per unit. */
   liquidUnits(): Readonly<Record<string, number>>;
+  /** The signed-in user as the pour history names them. */
+  userName?(): string;
 }
 
 export type LinkErrorCode =
@@ -89,6 +93,15 @@ export const link = {
     pushDialog: (r) => Global.notifications.send(r),
     readSlots: () => Global.userBottlessRef.getData(),
     liquidUnits: () => Global.liquidUnits,
+    userName: () => {
+      try {
+        const u = port('auth').currentUser();
+        return u?.displayName || u?.email || '';
+      } catch {
+        // no sign-in service installed (the link on its own)
+        return '';
+      }
+    },
   } as LinkEnv,
 
   // command channel and serial link

@@ -34,3 +34,11 @@ export class AppShell {
     return this.notification.getByRole('heading');
   }
 }
+
+/**
+ * Waits until the app has mounted its navigator (window.tiplo): the page's own first screen shows before,
+ * and a push made then would be lost.
+ */
+export async function appMounted(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'tiplo' in window);
+}

@@ -40,6 +40,24 @@ export class Backend {
     return ((await res.json()) as { user: { uid: string } }).user;
   }
 
+  /** Signs in as another device would; gives the session token. */
+  async signIn(email: string, password: string): Promise<string> {
+    const res = await fetch(`${this.url}/auth/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    if (!res.ok) throw new Error(`signin failed: ${res.status} ${await res.text()}`);
+    return ((await res.json()) as { token: string }).token;
+  }
+
+  /** The status of a session check with this token: 200 while it lives, 401 after. */
+  async sessionStatus(token: string): Promise<number> {
+    const res = await fetch(`${this.url}/auth/session`, { headers: { authorization: `Bearer ${token}` } });
+    await res.arrayBuffer();
+    return res.status;
+  }
+
   apiToken(uid: string): string {
     return this.server.accounts.createApiToken(uid, 'e2e').token;
   }

@@ -1,6 +1,7 @@
 // The bottle and cocktail editors: their fields by label, the drop-downs, the picture field and the buttons.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Bottle, Cocktail } from '../../../src/services/models';
+import { appMounted } from './app';
 
 type Nav = { pushNamed(name: string, args?: unknown): Promise<unknown> };
 
@@ -17,6 +18,7 @@ export class EditorPage {
    * promise of the route's result is kept on window.editorResult.
    */
   async open(route: '/addBottle' | '/addCocktail', record?: Bottle | Cocktail): Promise<void> {
+    await appMounted(this.page);
     await this.page.evaluate(
       ([name, json]) => {
         const rec = JSON.parse(json) as Record<string, unknown> | null;

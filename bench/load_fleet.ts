@@ -1,0 +1,61 @@
+// The load run's clients, spread over processes of their own (bench/load_clients.ts): connected, set
+// writing, stopped with their deliveries and errors.
+import { fork, type ChildProcess } from 'node:child_process';
+
+export interface FleetOptions {
+  port: number;
+  users: readonly { uid: string; token: string }[];
+  clients: number;
+  processes: number;
+  listeners: number;
+  clientsPerUser: number;
+}
+
+export interface FleetResult {
+  latencies: number[];
+  errors: number;
+}
+
+const next = (c: ChildProcess, type: string) =>
+  new Promise<Record<string, unknown>>((resolve) => {
+    const on = (m: Record<string, unknown>) => {
+      if (m.type !== type) return;
+      c.off('message', on);
+      resolve(m);
+    };
+    c.on('message', on);
+  });
+
+/** Connects every client with its listeners; then start() sets them writing and stop() ends them. */
+export async function connectFleet(o: FleetOptions) {
+  const per = Math.ceil(o.clients / o.processes);
+  const children = await Promise.all(
+    Array.from({ length: o.processes }, async (_, i) => {
+      const c = fork('bench/load_clients.ts', [], { execArgv: ['--import', 'tsx'] });
+      await next(c, 'up');
+      const first = i * per;
+      const count = Math.max(0, Math.min(per, o.clients - first));
+      const { port, users, listeners, clientsPerUser } = o;
+      c.send({ type: 'connect', port, users, first, count, listeners, clientsPerUser });
+      await next(c, 'connected');
+      return c;
+    }),
+  );
+  return {
+    start(writesPerSecond: number) {
+      for (const c of children) c.send({ type: 'run', writesPerSecond });
+    },
+    async stop(): Promise<FleetResult[]> {
+      const results = await Promise.all(
+        children.map((c) => {
+          const r = next(c, 'result');
+          c.send({ type: 'stop' });
+          return r;
+        }),
+      );
+      for (const c of children) c.send({ type: 'leave' });
+      await Promise.all(children.map((c) => new Promise((r) => c.once('exit', r))));
+      return results as unknown as FleetResult[];
+    },
+  };
+}

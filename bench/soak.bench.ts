@@ -1,0 +1,483 @@
+// Soak: the load run's clients for SOAK_MINUTES (30) against a server in its own process on loopback, with
+// every known attack mixed in, round-robin, a few each second: bad frames, prototype keys, sign-in guesses in
+// parallel, made-up query shapes, hidden characters, deep and huge values, a client that stops reading,
+// picture polyglots and traversal, hostile page addresses, orders, a socket process killed, command-line
+// imports and online backups. A ledger client counts the writes the server acknowledged. At the end: the
+// server's memory against its start, acknowledged writes missing from the file, and SQLite's check of the
+// file and of every backup. SOAK_CLIENTS (200) and SOAK_WRITES (5 a second each) size the load.
+import { spawn } from 'node:child_process';
+import { connectFleet } from './load_fleet';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { WebSocket } from 'ws';
+import { Accounts } from '../server/accounts';
+import { openDb } from '../server/db';
+import { StoreEngine } from '../server/engine';
+import { DB_FILE } from '../server/data_dir';
+import { client } from '../tests/kits/server/helpers';
+import { encodeFrame, rawStoreSocket } from '../tests/kits/server/frames';
+import { freePort, processTree, rss } from '../tests/kits/server/process';
+import { framesIn } from '../core/store/wire';
+
+const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
+const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 200);
+const WRITES_PER_SECOND = Number(process.env.SOAK_WRITES ?? 5);
+const LISTENERS = 20;
+const CLIENTS_PER_USER = 5;
+const CLIENT_PROCESSES = 4;
+const MEMORY_TARGET = 0.1;
+// Every this many milliseconds one attack of the list runs (the slow ones at their own pace).
+const ATTACK_EVERY_MS = 250;
+// Each slow attack (a socket process killed, an import, a backup) runs once in this many seconds.
+const SLOW_EVERY_MS = Number(process.env.SOAK_SLOW_EVERY_S ?? 300) * 1000;
+// The warm-up: load and attacks, every slow one once, before the memory the run must come back to is taken.
+const WARMUP_MS = Number(process.env.SOAK_WARMUP_S ?? 60) * 1000;
+
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const dir = mkdtempSync(join(tmpdir(), 'tiplo-soak-'));
+const data = join(dir, 'data');
+const dist = join(dir, 'dist');
+mkdirSync(dist);
+mkdirSync(join(dir, 'backups'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+
+// ---- accounts and records ----------------------------------------------------------------------------
+const users: { uid: string; token: string }[] = [];
+let ledgerUser: { uid: string; token: string };
+let attacker: { uid: string; token: string };
+let apiToken: string;
+{
+  const db = openDb(data);
+  const accounts = new Accounts(db);
+  const engine = new StoreEngine(db);
+  engine.writeTrusted('cocktails/pub', { name: 'Sour', status: 'public', userId: 'public' });
+  const made = await Promise.all(
+    Array.from({ length: Math.ceil(CLIENTS / CLIENTS_PER_USER) + 2 }, (_, i) =>
+      accounts.signUp(`Soak ${i}`, `soak${i}@example.com`, 'soak password'),
+    ),
+  );
+  const all = made.map(({ account, token }) => ({ uid: account.uid, token }));
+  ledgerUser = all.pop()!;
+  attacker = all.pop()!;
+  users.push(...all);
+  engine.writeTrusted(`users/${attacker.uid}/big/doc`, { big: 'x'.repeat(500_000) });
+  apiToken = accounts.createApiToken(attacker.uid, 'orders').token;
+  db.close();
+}
+
+const port = await freePort();
+const url = `http://127.0.0.1:${port}`;
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  env: {
+    ...process.env,
+    PORT: String(port),
+    TIPLO_DATA: data,
+    TIPLO_DIST: dist,
+    TIPLO_NO_NOTE: '1',
+    TIPLO_PING_MS: '1000',
+    TIPLO_IDLE_MS: '5000',
+    TIPLO_SOCKET_PROCESSES: '2',
+    TIPLO_LOCAL_SOCKETS: '16',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise<void>((resolve) =>
+  server.stdout!.on('data', (b: Buffer) => String(b).includes('Tiplo at') && resolve()),
+);
+
+// ---- the load run's clients --------------------------------------------------------------------------
+async function load(ms: number) {
+  const fleet = await connectFleet({
+    port,
+    users,
+    clients: CLIENTS,
+    processes: CLIENT_PROCESSES,
+    listeners: LISTENERS,
+    clientsPerUser: CLIENTS_PER_USER,
+  });
+  fleet.start(WRITES_PER_SECOND);
+  await sleep(ms);
+  const results = await fleet.stop();
+  return {
+    deliveries: results.reduce((n, r) => n + r.latencies.length, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+// ---- the ledger: every acknowledged write must be in the file at the end -------------------------------
+const acked: number[] = [];
+let ledgerFailures = 0;
+let ledgerOn = true;
+async function ledger() {
+  const store = client(url, { requestTimeoutMs: 10_000, maxBackoffMs: 200 });
+  store.setToken(ledgerUser.token);
+  for (let n = 0; ledgerOn; n++) {
+    try {
+      await store.setDoc(`users/${ledgerUser.uid}/ledger/w${n}`, { n }, { merge: false });
+      acked.push(n);
+    } catch {
+      ledgerFailures++;
+    }
+    await sleep(50);
+  }
+  store.close();
+}
+
+// ---- the attacks ---------------------------------------------------------------------------------------
+const ran: Record<string, number> = {};
+const wrong: Record<string, string[]> = {};
+const fail = (name: string, what: string) => {
+  const list = (wrong[name] ??= []);
+  if (list.length < 5) list.push(what);
+};
+
+async function wsOnce(frames: string[], token?: string, waitMs = 300) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/store`);
+  const got: Record<string, unknown>[] = [];
+  ws.on('message', (d) => got.push(...framesIn(String(d))));
+  ws.on('error', () => undefined);
+  await new Promise((r) => {
+    ws.once('open', r);
+    ws.once('close', r);
+  });
+  if (ws.readyState !== WebSocket.OPEN) return got;
+  if (token) ws.send(JSON.stringify({ id: 0, op: 'auth', token }));
+  for (const f of frames) ws.send(f);
+  await sleep(waitMs);
+  ws.terminate();
+  return got;
+}
+
+const http = (path: string, init?: RequestInit) =>
+  fetch(`${url}${path}`, init).then(async (r) => {
+    await r.arrayBuffer();
+    return r.status;
+  });
+const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  http(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+
+let slowReader: WebSocket | undefined;
+const attacks: [string, () => Promise<void>][] = [
+  [
+    'bad frames',
+    async () => {
+      for (const f of [
+        { opcode: 1, payload: Buffer.from('{}'), declaredLength: 5 * 1024 * 1024 },
+        { opcode: 1, masked: false, payload: Buffer.from('{"id":1,"op":"get"}') },
+        { opcode: 3, payload: Buffer.from('x') },
+        { opcode: 1, payload: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) },
+      ]) {
+        const { socket } = await rawStoreSocket(port);
+        const closed = new Promise((r) => socket.once('close', r));
+        socket.write(encodeFrame(f));
+        await Promise.race([closed, sleep(2000)]);
+        socket.destroy();
+      }
+    },
+  ],
+  [
+    'prototype keys',
+    async () => {
+      const got = await wsOnce([
+        '{"id":1,"op":"set","path":"cocktails/pub","merge":true,"data":{"__proto__":{"role":"1"}}}',
+        JSON.stringify({
+          id: 2,
+          op: 'update',
+          path: 'cocktails/pub',
+          data: { 'constructor.prototype.role': '1' },
+        }),
+      ]);
+      if (got.some((f) => f.ok)) fail('prototype keys', JSON.stringify(got).slice(0, 200));
+    },
+  ],
+  [
+    'sign-in guesses in parallel',
+    async () => {
+      const codes = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          post('/auth/signin', { email: 'soak0@example.com', password: `guess ${i}` }),
+        ),
+      );
+      if (codes.some((c) => c !== 401 && c !== 429)) fail('sign-in guesses in parallel', codes.join(','));
+    },
+  ],
+  [
+    'made-up query shapes',
+    async () => {
+      const got = await wsOnce(
+        Array.from({ length: 70 }, (_, i) =>
+          JSON.stringify({
+            id: i + 1,
+            op: 'query',
+            query: {
+              collection: 'cocktails',
+              where: { field: `w${Math.random()}`, value: 1 },
+              orderBy: { field: `o${i}` },
+            },
+          }),
+        ),
+      );
+      if (got.some((f) => f.error)) fail('made-up query shapes', JSON.stringify(got[0]).slice(0, 200));
+    },
+  ],
+  [
+    'hidden characters',
+    async () => {
+      const got = await wsOnce(
+        [
+          JSON.stringify({
+            id: 1,
+            op: 'set',
+            path: `users/${attacker.uid}/notes/x`,
+            data: { t: '\u001b[2J\u202e' },
+            merge: false,
+          }),
+        ],
+        attacker.token,
+      );
+      if (!got.some((f) => f.id === 1 && f.error))
+        fail('hidden characters', JSON.stringify(got).slice(0, 200));
+    },
+  ],
+  [
+    'deep and huge values',
+    async () => {
+      await wsOnce(
+        [
+          `{"id":1,"op":"set","path":"cocktails/x","merge":false,"data":{"a":${'['.repeat(50_000)}${']'.repeat(50_000)}}}`,
+          `{"id":2,"op":"get","path":"${'a/'.repeat(20_000)}b"}`,
+          JSON.stringify({
+            id: 3,
+            op: 'set',
+            path: `users/${attacker.uid}/notes/big`,
+            data: { s: 'y'.repeat(1_100_000) },
+            merge: false,
+          }),
+        ],
+        attacker.token,
+      );
+    },
+  ],
+  [
+    'a client that stops reading',
+    async () => {
+      slowReader?.terminate();
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/store`);
+      ws.on('error', () => undefined);
+      await new Promise((r) => ws.once('open', r));
+      ws.send(JSON.stringify({ id: 1, op: 'auth', token: attacker.token }));
+      (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      for (let i = 0; i < 100; i++)
+        ws.send(JSON.stringify({ id: i + 2, op: 'get', path: `users/${attacker.uid}/big/doc` }));
+      slowReader = ws;
+    },
+  ],
+  [
+    'pictures: polyglot and traversal',
+    async () => {
+      const html = Buffer.from('<html><script>alert(1)</script></html>');
+      const put = await http(`/files/users/${attacker.uid}.png`, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png', authorization: `Bearer ${attacker.token}` },
+        body: html,
+      });
+      const traversal = await http('/files/..%2F..%2Fetc/passwd');
+      if (put < 400 || traversal < 400 || traversal >= 500)
+        fail('pictures: polyglot and traversal', `${put} ${traversal}`);
+    },
+  ],
+  [
+    'hostile page addresses',
+    async () => {
+      for (const p of ['/cocktails?<script>', '/%00', '/bottles/%2e%2e/%2e%2e/etc', `/${'x'.repeat(8000)}`]) {
+        const s = await http(p);
+        if (s >= 500) fail('hostile page addresses', `${p.slice(0, 30)}: ${s}`);
+      }
+    },
+  ],
+  [
+    'orders',
+    async () => {
+      const codes = [
+        await post('/api/orders', { cocktailId: 'pub' }, { authorization: 'Bearer nope' }),
+        await post(
+          '/api/orders',
+          { cocktailId: { $gt: '' }, expirationDate: 'x' },
+          { authorization: `Bearer ${apiToken}` },
+        ),
+      ];
+      if (codes[0] !== 401 || codes[1] < 400 || codes[1] >= 500) fail('orders', codes.join(','));
+    },
+  ],
+];
+
+/** A command-line tool on the server's data, run to its end. */
+const node = (args: string[]) =>
+  new Promise<{ status: number | null; stderr: string }>((resolve) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      env: { ...process.env, TIPLO_DATA: data },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    p.stderr.on('data', (b: Buffer) => (stderr += String(b)));
+    p.on('exit', (status) => resolve({ status, stderr }));
+  });
+
+// Slow ones: a socket process killed, an import from the command line, an online backup.
+let backups = 0;
+const slow: [string, () => Promise<void>][] = [
+  [
+    'a socket process killed',
+    async () => {
+      const relays = processTree(server.pid!).filter((p) => p !== server.pid);
+      if (relays.length) process.kill(relays[0], 'SIGKILL');
+    },
+  ],
+  [
+    'command-line import',
+    async () => {
+      const file = join(dir, 'import.json');
+      const n = ran['command-line import'] ?? 0;
+      writeFileSync(
+        file,
+        JSON.stringify([
+          {
+            name: `Soak Import ${n}\u001b[2J\u202e`,
+            ingredients: [{ quantity: '30', unit: 'ml', ingredient: 'Gin' }],
+          },
+          {
+            name: 'Hostile',
+            ingredients: [{ quantity: '30', unit: 'constructor', ingredient: '__proto__' }],
+          },
+        ]),
+      );
+      const r = await node(['scripts/recipes.ts', 'import', file]);
+      if (r.status !== 0) fail('command-line import', r.stderr.slice(0, 200));
+    },
+  ],
+  [
+    'online backup',
+    async () => {
+      const r = await node(['scripts/backup.ts', 'backup', join(dir, 'backups', `b${++backups}.sqlite`)]);
+      if (r.status !== 0) fail('online backup', r.stderr.slice(0, 200));
+    },
+  ],
+];
+
+async function attackFor(ms: number, firstSlowMs: number, slowGapMs: number) {
+  const end = Date.now() + ms;
+  let i = 0;
+  let nextSlow = Date.now() + firstSlowMs;
+  let s = 0;
+  while (Date.now() < end) {
+    const [name, run] = Date.now() >= nextSlow ? slow[s++ % slow.length] : attacks[i++ % attacks.length];
+    if (Date.now() >= nextSlow) nextSlow = Date.now() + slowGapMs;
+    ran[name] = (ran[name] ?? 0) + 1;
+    try {
+      await run();
+    } catch (e) {
+      fail(name, (e as Error).message.slice(0, 200));
+    }
+    await sleep(ATTACK_EVERY_MS);
+  }
+  slowReader?.terminate();
+}
+
+// ---- the run -----------------------------------------------------------------------------------------
+// Each process alone: the server, then its socket processes.
+const perProcess = () =>
+  processTree(server.pid!)
+    .map((p) => {
+      try {
+        const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1];
+        return kb ? (Number(kb) / 1024).toFixed(1) : '-';
+      } catch {
+        return '-';
+      }
+    })
+    .join(' + ');
+await Promise.all([load(WARMUP_MS), attackFor(WARMUP_MS, 5000, WARMUP_MS / 4)]);
+await sleep(5000);
+const memStart = rss(server.pid!);
+const startParts = perProcess();
+let memPeak = memStart;
+const sampler = setInterval(() => (memPeak = Math.max(memPeak, rss(server.pid!))), 1000);
+const started = Date.now();
+const ledgerDone = ledger();
+const [loadResult] = await Promise.all([
+  load(MINUTES * 60_000),
+  attackFor(MINUTES * 60_000, SLOW_EVERY_MS / 3, SLOW_EVERY_MS / 3),
+]);
+ledgerOn = false;
+await ledgerDone;
+const after: number[] = [];
+for (let i = 0; i < 3; i++) {
+  await sleep(5000);
+  after.push(rss(server.pid!));
+}
+clearInterval(sampler);
+const endParts = perProcess();
+const minutes = (Date.now() - started) / 60_000;
+server.kill('SIGTERM');
+await new Promise((r) => server.once('exit', r));
+
+const check = (file: string) => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.pragma('quick_check', { simple: true }) as string;
+  } finally {
+    db.close();
+  }
+};
+const db = new Database(join(data, DB_FILE), { readonly: true });
+const stored = new Set(
+  db
+    .prepare('SELECT id FROM docs WHERE parent = ?')
+    .pluck()
+    .all(`users/${ledgerUser.uid}/ledger`) as string[],
+);
+db.close();
+const lost = acked.filter((n) => !stored.has(`w${n}`)).length;
+const fileCheck = check(join(data, DB_FILE));
+const backupChecks = readdirSync(join(dir, 'backups'))
+  .filter((f) => f.endsWith('.sqlite'))
+  .map((f) => check(join(dir, 'backups', f)));
+rmSync(dir, { recursive: true, force: true });
+
+const back = after[after.length - 1] / memStart - 1;
+const memoryMet = Math.abs(back) <= MEMORY_TARGET;
+console.log(
+  `soak, ${minutes.toFixed(1)} min: ${CLIENTS} clients x ${LISTENERS} listeners at ${WRITES_PER_SECOND} writes/s each, ` +
+    `${loadResult.deliveries.toLocaleString('en')} deliveries, ${loadResult.errors} client errors`,
+);
+console.log(
+  `  attacks run: ${Object.entries(ran)
+    .map(([k, n]) => `${k} ${n}`)
+    .join(', ')}`,
+);
+const wrongs = Object.entries(wrong);
+console.log(
+  wrongs.length
+    ? `  answered wrongly: ${wrongs.map(([k, v]) => `${k}: ${v.join(' | ')}`).join('; ')}`
+    : '  every attack got the answer it should',
+);
+console.log(
+  `  ledger: ${acked.length} writes acknowledged, ${lost} missing from the file (target 0, ${lost === 0 ? 'met' : 'missed'}); ` +
+    `${ledgerFailures} refused or timed out while a socket process was killed`,
+);
+console.log(
+  `  server memory: start ${mb(memStart)}, peak ${mb(memPeak)}, after ${after.map(mb).join(' / ')} at 5 / 10 / 15 s ` +
+    `(${back >= 0 ? '+' : ''}${(back * 100).toFixed(1)} %; target: within ${MEMORY_TARGET * 100} %, ${memoryMet ? 'met' : 'missed'}); ` +
+    `by process (server + socket processes) ${startParts} MB at the start, ${endParts} MB at the end`,
+);
+console.log(
+  `  quick_check: file ${fileCheck}; ${backupChecks.length} backups ${backupChecks.every((c) => c === 'ok') ? 'ok' : backupChecks.join(', ')}`,
+);
+process.exitCode = lost === 0 && memoryMet && fileCheck === 'ok' && wrongs.length === 0 ? 0 : 1;

@@ -1,0 +1,16 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
+const p = await ctx.newPage();
+const logs = [];
+ctx.on('page', (np) => logs.push('new page ' + np.url()));
+p.on('console', (m) => logs.push(m.type() + ': ' + m.text()));
+p.on('pageerror', (e) => logs.push('pageerror: ' + e.message));
+await p.goto('http://127.0.0.1:9394/account');
+await p.waitForTimeout(3000);
+await p.getByRole('button', { name: 'Sign in with Google' }).click();
+await p.waitForTimeout(4000);
+await p.screenshot({ path: '/tmp/acc2.png' });
+for (const pg of ctx.pages()) console.log('page', pg.url());
+console.log(logs.join('\n'));
+await b.close();

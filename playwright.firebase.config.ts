@@ -1,0 +1,30 @@
+// The browser journeys of the Firebase build: built against the emulators, served by the Hosting emulator
+// (npm run emulators -- --app), in Chromium at a phone's width.
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './scripts/chromium';
+import { JOURNEY_PORTS } from './scripts/emulators/journeys';
+
+const host = '127.0.0.1';
+// The journeys' own Admin SDK and REST calls reach the same emulators.
+process.env.FIRESTORE_EMULATOR_HOST = `${host}:${JOURNEY_PORTS.firestore}`;
+process.env.FIREBASE_AUTH_EMULATOR_HOST = `${host}:${JOURNEY_PORTS.auth}`;
+
+export default defineConfig({
+  testDir: 'tests/e2e_firebase',
+  timeout: 90_000,
+  // One set of emulators: the journeys share it, each as its own user.
+  workers: 2,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://${host}:${JOURNEY_PORTS.hosting}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs] },
+  },
+  webServer: {
+    command: 'npx tsx scripts/emulators/main.ts --app',
+    url: `http://${host}:${JOURNEY_PORTS.hosting}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
+  },
+});

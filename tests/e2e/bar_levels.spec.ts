@@ -2,6 +2,7 @@
 // held, the refill, the history with its CSV, and one bottle away with the shopping list.
 import { readFileSync } from 'node:fs';
 import { CatalogueTab } from './pages/catalogue';
+import { homeTab } from './pages/app';
 import { expect, test } from './pages/backend';
 import { loadSlot, newUserAtMachine, seedBottle, type MachineTab } from './pages/machine';
 
@@ -175,7 +176,7 @@ test('one bottle away changes when that bottle is loaded, and what is added to t
 
   // The bottle list shows the same panel.
   await page.getByRole('button', { name: 'Bottles', exact: true }).click();
-  const bottlesPanel = page.getByRole('tabpanel', { name: 'Bottles' }).getByTestId('one-bottle-away');
+  const bottlesPanel = homeTab(page, 'Bottles').getByTestId('one-bottle-away');
   await expect(bottlesPanel).toBeVisible();
   await expect(bottlesPanel).not.toContainText('Load Orange Juice');
   await expect(bottlesPanel).toBeInViewport({ ratio: 1 });

@@ -2,6 +2,7 @@
 // language, laid out for the window's width; and the app's take-over moves no card and shows no frame
 // without cards.
 import type { Page } from '@playwright/test';
+import { homeTab } from './pages/app';
 import { expect, test } from './pages/backend';
 
 const FIRST = '#tiplo-first-screen';
@@ -147,11 +148,11 @@ test.describe('the take-over', () => {
         expect(before.length).toBeGreaterThan(0);
 
         release();
-        const tab = { panel: page.getByRole('tabpanel', { name: w.rail ? 'Flaschen' : 'Cocktails' }) };
+        const tab = { panel: homeTab(page, w.rail ? 'Flaschen' : 'Cocktails') };
         const cards = tab.panel.getByRole('article');
         await expect(cards.first()).toBeVisible({ timeout: 30_000 });
         await expect(page.locator(FIRST)).toHaveCount(0);
-        const after = await cardPlaces(page, '[role="tabpanel"]');
+        const after = await cardPlaces(page, '[data-tab-label]:not([aria-hidden])');
         expect(after).toEqual(before);
         // The title and the first card's action read the same in the app's own drawing.
         await expect(tab.panel.getByRole('heading', { level: 1 })).toHaveText(

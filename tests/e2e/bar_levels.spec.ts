@@ -25,8 +25,9 @@ test('a 700 ml bottle: poured until the app warns, a remote order held, refilled
   const { tab, panel, app, uid } = await newUserAtMachine(page, backend, 'Lena Levels');
   backend.write(`cocktails/${SHOT}`, {
     name: 'Triple Shot',
-    status: 'public',
-    userId: 'public',
+    // The user's own: the other tests of this worker's backend do not meet it on their machine tabs.
+    status: 'private',
+    userId: uid,
     ingredients: [{ quantity: 150, unit: 'ml', type: 'Triple Sec' }],
   });
   await tab.connect();

@@ -94,6 +94,7 @@ test('without a platform authenticator the owner sets a PIN; the wrong PIN stays
   // "Pair new device" would leave the guests' page: it needs the owner too.
   await party.getByRole('button', { name: 'Machine actions' }).click();
   await page.getByRole('menuitem', { name: 'Pair new device' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Pair', exact: true }).click();
   await expect(dialog).toContainText(REASON);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(party).toBeVisible();

@@ -63,6 +63,7 @@ test('no way out of party mode without the owner; with the PIN Back leaves it', 
   await refuse(page, PREFS);
   await party(page).getByRole('button', { name: 'Machine actions' }).click();
   await page.getByRole('menuitem', { name: 'Pair new device' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Pair', exact: true }).click();
   await refuse(page, LEAVE);
 
   // The owner: Back with the PIN leaves, and party mode stays off over a reload.

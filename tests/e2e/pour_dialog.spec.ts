@@ -48,3 +48,25 @@ test('Pour shows the cocktail pouring with its progress; Stop stops the pumps; N
   await expect(app.notificationTitle()).toHaveText('Pouring');
   await expect(app.notification).toContainText('Screwdriver');
 });
+
+test('"Remove Bottle" asks first: Cancel keeps the bottle in its slot, Remove empties it', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { tab, uid } = await newUserAtMachine(page, backend, 'Careful Cora');
+  loadSlot(backend, uid, 1, 'Kestrel Hill Grain');
+  await tab.connect();
+  await tab.tab('Ingredients').click();
+  await expect(tab.slot(1)).toContainText('Kestrel Hill Grain');
+  const dialog = page.getByRole('dialog');
+  await tab.slot(1).getByRole('button', { name: 'Remove Bottle' }).click();
+  await expect(dialog).toContainText('Remove this bottle from its slot?');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(tab.slot(1)).toContainText('Kestrel Hill Grain');
+  await tab.slot(1).getByRole('button', { name: 'Remove Bottle' }).click();
+  await dialog.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(tab.slot(1)).toContainText('Not selected');
+  await backend.until(() => backend.read(`users/${uid}/user_bottles/1`)?.id === null, 'the emptied slot');
+});

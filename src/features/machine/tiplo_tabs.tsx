@@ -28,6 +28,7 @@ import { useUser } from '../../ui/app_values';
 import { MenuEntry, menuEntries } from './machine_page';
 import { authenticateOwner, enterPartyMode, keepScreenOn, leavePartyMode } from '../party/party_mode';
 import { useAppLocalizations } from '../../ui/localization';
+import { askToConfirm } from '../../ui/confirm_dialog';
 import { appNavigator } from '../../ui/navigator';
 import { TitleBar } from '../../ui/title_bar';
 import { TiploBottles } from './tiplo_bottles';
@@ -68,6 +69,7 @@ export async function choiceAction(entry: MenuEntry | string, partyMode = false)
       await cleanBar('returning');
       return;
     case MenuEntry.pair:
+      if (!(await askToConfirm(appNavigator, 'Forget this Tiplo and pair a new device?', 'Pair'))) return;
       if (partyMode && !(await leaveWithOwner())) return;
       await pairNewDevice((route) => void appNavigator.replaceNamed(route).catch(reportFailure));
       return;

@@ -40,8 +40,8 @@ export function ingredientsList(ingredients: readonly { readonly type: string }[
 
 /** Rows of cards the page carries: enough for a tall window; the app draws those further down. */
 const FIRST_ROWS = 4;
-/** Columns the page's CSS lays out at most (a window 2400 pixels wide). */
-const MAX_COLUMNS = 8;
+/** Columns the page's CSS lays out at most (a window 3600 pixels wide). */
+const MAX_COLUMNS = 12;
 /** Cards whose picture the page fetches at once: those on screen at every width (one column, 3 rows). */
 const EAGER_PICTURES = 3;
 /** The first row at widths of up to this many columns gets its pictures first. */

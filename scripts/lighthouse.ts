@@ -1,23 +1,39 @@
 // npm run lighthouse: Lighthouse's mobile audit of the built app on the embedded backend, in Debian's
 // Chromium; prints the four scores, the main timings and every audit that does not pass. Options:
-// --runs N (medians of N audits), --json <file> (the full report of the median run).
+// --runs N (medians of N audits), --json <file> (the full report of the median run), --firebase (the
+// Firebase build on the Hosting and Firestore emulators instead), --url <address> (an app served there).
 import { writeFileSync } from 'node:fs';
 import { lighthouseTools, type RunnerResult } from './lighthouse_tools';
 import { serveBuiltApp } from './serve_built';
+import { serveFirebaseBuild } from './serve_firebase';
 import { chromiumArgs, chromiumPath } from './chromium';
-
-const targets: Record<string, number> = {
-  performance: 90,
-  accessibility: 96,
-  'best-practices': 100,
-  seo: 95,
-};
 
 /** The value of a command-line option, e.g. `--runs 5`. */
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
 }
+const givenUrl = option('--url');
+const firebase = process.argv.includes('--firebase');
+const elsewhere = firebase || givenUrl !== undefined;
+
+const targets: Record<string, number> = {
+  // The embedded server sends the first screen in its page; a static host's page waits for its store.
+  performance: elsewhere ? 90 : 98,
+  accessibility: 96,
+  'best-practices': 100,
+  seo: 95,
+};
+
+/** Timings judged on their medians (on the embedded server), each with its limit and unit. */
+const timingTargets: { id: string; below: number; show: (v: number) => string }[] = elsewhere
+  ? []
+  : [
+      { id: 'largest-contentful-paint', below: 1800, show: (v) => `${Math.round(v)} ms` },
+      { id: 'total-blocking-time', below: 100, show: (v) => `${Math.round(v)} ms` },
+      // Lighthouse shows the shift to three places: "0" is below half a thousandth.
+      { id: 'cumulative-layout-shift', below: 0.0005, show: (v) => v.toFixed(4) },
+    ];
 // --runs N: N audits in a row (timings on a shared machine jitter); the targets are judged on the medians,
 // and the run with the median performance score is the one shown in full.
 const runs = Math.max(1, Number(option('--runs') ?? 1) || 1);
@@ -25,7 +41,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const scoreOf = (lhr: RunnerResult['lhr'], id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 
 const { lighthouse, launch } = await lighthouseTools();
-const server = await serveBuiltApp();
+const server = givenUrl
+  ? { url: givenUrl.replace(/\/$/, ''), dispose: async () => undefined }
+  : firebase
+    ? await serveFirebaseBuild()
+    : await serveBuiltApp();
 const chrome = await launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', ...chromiumArgs],
@@ -72,6 +92,14 @@ try {
     if (!ok) failed = true;
     console.log(
       `  ${categories[id]?.title.padEnd(16)} ${String(score).padStart(3)}  (target ${target}) ${ok ? 'ok' : 'BELOW'}`,
+    );
+  }
+  for (const { id, below, show } of timingTargets) {
+    const value = median(results.map((r) => r.lhr.audits[id]?.numericValue ?? Infinity));
+    const ok = value < below;
+    if (!ok) failed = true;
+    console.log(
+      `  ${audits[id].title}, median: ${show(value)} (below ${show(below)}) ${ok ? 'ok' : 'ABOVE'}`,
     );
   }
   for (const id of [

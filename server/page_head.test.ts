@@ -289,18 +289,26 @@ describe("the app's code on a page with a first screen", () => {
       (e) => e.getAttribute('src') ?? e.getAttribute('href'),
     );
 
-  it('is held in a template, in its order, until the page has loaded', async () => {
+  it('is held in a template, in its order, until the first picture is in', async () => {
     const off = new JSDOM(html).window.document as Document;
     expect(code(off)).toEqual([]);
     expect(off.querySelector('link[rel="stylesheet"]')).not.toBeNull();
     const held = off.querySelector<HTMLTemplateElement>('template#tiplo-code')!;
     expect(code({ head: held.content } as unknown as Document)).toEqual(['/assets/entry.js', '/assets/a.js']);
 
-    const dom = new JSDOM(html, { runScripts: 'dangerously', url: 'http://tiplo.test/cocktails' });
+    const dom = new JSDOM(html, {
+      runScripts: 'dangerously',
+      pretendToBeVisual: true,
+      url: 'http://tiplo.test/cocktails',
+    });
     const doc = dom.window.document as Document;
     expect(doc.getElementById(FIRST_SCREEN_ID)).not.toBeNull();
-    await new Promise((ok) => dom.window.addEventListener('load', ok));
-    expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']);
+    expect(code(doc)).toEqual([]);
+    const img = doc.querySelector(`#${FIRST_SCREEN_ID} img`)!;
+    img.dispatchEvent(new dom.window.Event('load'));
+    await vi.waitFor(() => expect(code(doc)).toEqual(['/assets/entry.js', '/assets/a.js']), {
+      timeout: 1000,
+    });
     expect(doc.getElementById('tiplo-code')).toBeNull();
     dom.window.close();
   });

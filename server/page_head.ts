@@ -168,20 +168,22 @@ export function cachedPageAdditions(
 }
 
 /**
- * Runs the code held in the page's template once the page has loaded (its first screen's pictures and
- * font in), or after a while at the latest: on a slow link the pictures do not share it with the code.
- * A page served for an address its first screen is not for (a static host answers every address with
- * one page) drops that screen and runs the code at once.
+ * Runs the code held in the page's template once the first screen's first picture has loaded and been
+ * painted, or after a while at the latest: on a slow link that picture does not share the line with the
+ * code. A page served for an address its first screen is not for (a static host answers every address
+ * with one page) drops that screen and runs the code at once.
  */
 const CODE_ID = 'tiplo-code';
 const codeLoader =
   `(function(){var done=false;function go(){if(done)return;done=true;` +
   `var t=document.getElementById('${CODE_ID}');if(!t)return;t.remove();` +
   `document.head.appendChild(document.importNode(t.content,true))}` +
+  `function painted(){requestAnimationFrame(function(){setTimeout(go,0)})}` +
   `var f=document.getElementById('${FIRST_SCREEN_ID}');` +
   `if(f&&(f.getAttribute('data-addresses')||'').split(' ').indexOf(location.pathname)<0){f.remove();` +
-  `var c=document.getElementById('${FIRST_SCREEN_ID}-css');if(c)c.remove();go()}` +
-  `else if(document.readyState==='complete')go();else{addEventListener('load',go);setTimeout(go,3000)}})()`;
+  `var c=document.getElementById('${FIRST_SCREEN_ID}-css');if(c)c.remove();go();return}` +
+  `var p=f&&f.querySelector('img');setTimeout(go,3000);` +
+  `if(!p||p.complete)painted();else{p.addEventListener('load',painted);p.addEventListener('error',go)}})()`;
 
 /** The loader's source for a Content-Security-Policy that runs no other inline script. */
 export const CODE_LOADER_SCRIPT_SRC = `'sha256-${createHash('sha256').update(codeLoader).digest('base64')}'`;

@@ -1,9 +1,11 @@
 // The first screen the page paints from its own HTML and CSS: there with scripts off, in the visitor's
 // language, laid out for the window's width; and the app's take-over moves no card and shows no frame
 // without cards.
-import type { Page } from '@playwright/test';
-import { homeTab } from './pages/app';
-import { expect, test } from './pages/backend';
+import type { Page, WebSocketRoute } from '@playwright/test';
+import { AccountPage } from './kit/account';
+import { AppShell, homeTab } from './kit/app';
+import { CatalogueTab } from './kit/catalogue';
+import { expect, test } from './kit/backend';
 
 const FIRST = '#tiplo-first-screen';
 
@@ -144,6 +146,8 @@ test.describe('the take-over', () => {
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           (window as unknown as { __shift: number }).__shift = 0;
         });
+        // The visitor has scrolled the page's list a little: the app's list stands as far down.
+        await page.locator(`${FIRST} .fs-body`).evaluate((e) => e.scrollTo(0, 120));
         const before = await cardPlaces(page, FIRST);
         expect(before.length).toBeGreaterThan(0);
 
@@ -152,8 +156,7 @@ test.describe('the take-over', () => {
         const cards = tab.panel.getByRole('article');
         await expect(cards.first()).toBeVisible({ timeout: 30_000 });
         await expect(page.locator(FIRST)).toHaveCount(0);
-        const after = await cardPlaces(page, '[data-tab-label]:not([aria-hidden])');
-        expect(after).toEqual(before);
+        await expect.poll(() => cardPlaces(page, '[data-tab-label]:not([aria-hidden])')).toEqual(before);
         // The title and the first card's action read the same in the app's own drawing.
         await expect(tab.panel.getByRole('heading', { level: 1 })).toHaveText(
           w.rail ? 'Flaschen' : 'Cocktails',
@@ -173,4 +176,52 @@ test.describe('the take-over', () => {
         await context.close();
       }
     });
+});
+
+test('a signed-in visitor sees the public first screen until the store answers, then their own list', async ({
+  page,
+  backend,
+}) => {
+  const origin = backend.url.replace('localhost', '127.0.0.1');
+  const app = new AppShell(page, origin);
+  const email = `first.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
+  const { uid } = await backend.signUp('First Visitor', email, 'stirred-not-shaken');
+  await app.open('/account');
+  const account = new AccountPage(page);
+  await account.signInWithGoogle(email, 'stirred-not-shaken');
+  await account.expectSignedIn('First Visitor', email);
+  const own = 'cocktails/e2e-first-own';
+  backend.write(own, { name: 'Aaa Own Mix', status: 'private', userId: uid, ingredients: [{ type: 'Gin' }] });
+  backend.write(`users/${uid}/favCocktails/seed-americano`, {});
+  try {
+    // The store stays silent until released.
+    let release = false;
+    const held: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/store$/, (ws) => {
+      if (release) ws.connectToServer();
+      else held.push(ws);
+    });
+    await page.goto(origin + '/');
+    const screen = page.locator(FIRST);
+    await expect(screen.getByRole('article').first()).toHaveAttribute('aria-label', 'Americano');
+    // The app is up, and its screen beneath waits for the store: the page's own stays on top.
+    await page.waitForFunction(() => 'tiplo' in window);
+    await page.waitForTimeout(500);
+    await expect(screen).toBeVisible();
+    const onTop = () =>
+      page.evaluate(
+        (id) => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest(id) !== null,
+        FIRST,
+      );
+    expect(await onTop()).toBe(true);
+
+    release = true;
+    for (const ws of held) await ws.close();
+    const cocktails = new CatalogueTab(page, 'Cocktails');
+    await expect(cocktails.cards.first()).toHaveAttribute('aria-label', 'Aaa Own Mix', { timeout: 30_000 });
+    await expect(screen).toHaveCount(0);
+    await expect(cocktails.likeButton('Americano')).toHaveAttribute('aria-pressed', 'true');
+  } finally {
+    backend.server.engine.writeTrusted(own, undefined);
+  }
 });

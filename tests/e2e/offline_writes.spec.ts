@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/app';
-import { Backend } from './pages/backend';
-import { CatalogueTab } from './pages/catalogue';
-import { signInNewAccount } from './pages/editor';
-import { seedCocktail } from './pages/machine';
+import { Backend } from './kit/backend';
+import { CatalogueTab } from './kit/catalogue';
+import { signInNewAccount } from './kit/editor';
+import { seedCocktail } from './kit/machine';
 
 type Nav = { pushNamed(name: string, args?: unknown): Promise<unknown> };
 

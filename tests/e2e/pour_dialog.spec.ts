@@ -1,8 +1,8 @@
 // The pour as a person at the machine sees it: a "Pour" button on the card, a dialog that names the cocktail
 // and fills its bar over the planned run time, a Stop that stops the pumps, and after "No Glass" the same cocktail
 // again once a glass stands there.
-import { expect, test } from './pages/backend';
-import { loadSlot, newUserAtMachine } from './pages/machine';
+import { expect, test } from './kit/backend';
+import { loadSlot, newUserAtMachine } from './kit/machine';
 
 test('Pour shows the cocktail pouring with its progress; Stop stops the pumps; No Glass offers to pour again', async ({
   page,

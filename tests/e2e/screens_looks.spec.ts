@@ -3,9 +3,9 @@
 // the page), and the accessibility rules of axe on each, of which only the brand colour's contrast may fail.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './pages/backend';
-import { signInNewAccount } from './pages/editor';
-import { seedBottle, seedCocktail } from './pages/machine';
+import { expect, test } from './kit/backend';
+import { signInNewAccount } from './kit/editor';
+import { seedBottle, seedCocktail } from './kit/machine';
 
 /** Texts of visible controls that run past their control's box, with by how much. */
 async function overflowingTexts(page: Page): Promise<string[]> {

@@ -1,9 +1,10 @@
-import { homeTab } from './pages/app';
+import { homeTab } from './kit/app';
 import { test, expect, type Page } from '@playwright/test';
-import { appMounted } from './pages/app';
+import { appMounted } from './kit/app';
 
 const tabLabels = ['Cocktails', 'Bottles', 'Tiplo', 'Bartender'];
-const tabBar = (page: Page) => page.getByRole('navigation').last();
+// The app's own tab bar (the page's first screen, painted before the app runs, has one too).
+const tabBar = (page: Page) => page.locator('#root').getByRole('navigation').last();
 const selectedTab = (page: Page) => tabBar(page).locator('[aria-current="page"]');
 
 test.describe('home page', () => {

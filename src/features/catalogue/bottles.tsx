@@ -19,11 +19,12 @@ import { CardPicture } from './card_picture';
 import { CatalogueBody } from './catalogue_body';
 import { CatalogueCard } from './catalogue_card';
 import { CatalogueScreen } from './catalogue_screen';
+import { NEUTRAL_SELECTION } from './filter_list/selection';
 import { ListActions } from './list_actions';
 import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue';
 import { bottleTitle, pictureKey } from './catalogue_list';
 import { cardLook } from '../../../core/first_screen';
-import { useFilteredList, type ListState } from './catalogue_state';
+import { appliedFilters, useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
 import { OneBottleAwayPanel } from '../machine/one_bottle_away';
 
@@ -177,6 +178,10 @@ export function Bottles({ slot }: { slot?: string | null }) {
         hint: l10n.translate('Search Bottles'),
         onText: state.setSearchText,
         onCancel: state.cancelSearch,
+      }}
+      filters={{
+        applied: appliedFilters(state.selection, state.chipLabels),
+        onClear: () => state.setSelection(NEUTRAL_SELECTION),
       }}
     >
       {state.slot === null && <OneBottleAwayPanel />}

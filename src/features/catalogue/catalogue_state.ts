@@ -51,6 +51,13 @@ export function useListState(): ListState {
   };
 }
 
+/** The entries of a selection that narrow the list, as shown: the first-list choice unless neutral, then the rest. */
+export function appliedFilters(selection: readonly string[], chipLabels: readonly string[]): string[] {
+  const [first, ...rest] = selection;
+  const neutral = first === undefined || first === NEUTRAL_SELECTION[0] || first === chipLabels[0];
+  return neutral ? rest : [first, ...rest];
+}
+
 export interface FilteredListState<T> {
   readonly list: ListState;
   /** The items to show, in order, for the current selection and favourites. */

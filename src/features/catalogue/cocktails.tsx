@@ -22,10 +22,11 @@ import { CardPicture } from './card_picture';
 import { CatalogueBody } from './catalogue_body';
 import { CatalogueCard } from './catalogue_card';
 import { CatalogueScreen } from './catalogue_screen';
+import { NEUTRAL_SELECTION } from './filter_list/selection';
 import { ListActions } from './list_actions';
 import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue';
 import { pictureKey } from './catalogue_list';
-import { useFilteredList, type ListState } from './catalogue_state';
+import { appliedFilters, useFilteredList, type ListState } from './catalogue_state';
 import { IngredientsText } from './ingredients_text';
 import { LikeButton } from './like_button';
 import { cardLook } from '../../../core/first_screen';
@@ -173,6 +174,10 @@ export function Cocktails() {
         hint: l10n.translate('Search Cocktails'),
         onText: state.setSearchText,
         onCancel: state.cancelSearch,
+      }}
+      filters={{
+        applied: appliedFilters(state.selection, state.chipLabels),
+        onClear: () => state.setSelection(NEUTRAL_SELECTION),
       }}
     >
       <CatalogueBody

@@ -1,10 +1,10 @@
 // Party guests on their own phones: the owner's phone on the demo machine in party mode shows a QR code, two
 // guests open it in browser contexts of their own, order, and follow their orders while the queue pours.
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, type Backend } from './pages/backend';
-import { AppShell } from './pages/app';
-import { newUserAtMachine } from './pages/machine';
-import { readQrCode } from './harness/qr';
+import { expect, test, type Backend } from './kit/backend';
+import { AppShell } from './kit/app';
+import { newUserAtMachine } from './kit/machine';
+import { readQrCode } from './kit/qr';
 
 const PIN = '7351';
 const SCREWDRIVER = { name: 'Party Screwdriver', vodka: 1, juice: 2 };
@@ -100,6 +100,9 @@ test('two guests order from their phones; the queue pours in turn, waits for the
   const guests = page.getByRole('region', { name: 'Guests' });
   const qr = guests.getByRole('img', { name: 'QR code of the guests’ menu' });
   await expect(qr).toHaveAttribute('src', /^data:image\/png/);
+  // Read once the PIN dialog has faded out, which would dim part of the code.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('.MuiBackdrop-root')).toHaveCount(0);
   const address = readQrCode(await qr.screenshot());
   await expect(guests.getByTestId('party-address').first()).toHaveText(address);
   expect(address).toMatch(/^http:\/\/[^/]+\/party\.html#[A-Za-z0-9_-]{43}$/);

@@ -44,14 +44,7 @@ export const importZones = [
   },
 ];
 
-const testFiles = [
-  '**/*.test.ts',
-  '**/*.test.tsx',
-  '**/*.spec.ts',
-  'tests/**',
-  'bench/**',
-  'src/test-setup.ts',
-];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.spec.ts', 'tests/**', 'bench/**'];
 
 export default tseslint.config(
   {

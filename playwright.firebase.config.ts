@@ -21,7 +21,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs] },
   },
   webServer: {
-    command: 'npx tsx scripts/emulators/main.ts --app',
+    command: 'node --import tsx scripts/emulators/main.ts --app',
     url: `http://${host}:${JOURNEY_PORTS.hosting}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -78,6 +78,19 @@ export default defineConfig({
           ],
     ),
     precompress(outDir),
+    // A guest's phone opens only the party page: it gets no service worker and no precache of the whole app.
+    {
+      name: 'party-page-without-service-worker',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        const page = bundle['party.html'];
+        if (page?.type === 'asset' && typeof page.source === 'string')
+          page.source = page.source.replace(
+            /<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>\s*/,
+            '',
+          );
+      },
+    },
   ],
   build: {
     outDir,
@@ -101,7 +114,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'core/**/*.test.ts',
     ],
-    setupFiles: ['./src/test-setup.ts'],
+    setupFiles: ['./tests/kits/test_setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
     // Console lines of passing tests are noise; a failing test still shows its own.

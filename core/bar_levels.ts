@@ -1,5 +1,6 @@
 // What is left in each bottle slot: the level arithmetic of pump runs, refills and unit changes, read
 // leniently from stored slot documents. Pure: no store, no clock.
+import { ownValue } from './own';
 import { liquidUnits } from './units';
 
 /** Millilitres in one fluid ounce. */
@@ -94,7 +95,7 @@ export function refilled(level: SlotLevel, amountMl?: number): SlotLevel {
 
 /** Millilitres in `amount` of `unit` (ml, cl, oz, L and the recipe units). */
 export function toMl(amount: number, unit: string): number {
-  const oz = Object.prototype.hasOwnProperty.call(liquidUnits, unit) ? liquidUnits[unit] : null;
+  const oz = ownValue(liquidUnits, unit) ?? null;
   if (oz === null) throw new RangeError(`Not a liquid unit: ${unit}`);
   return amount * oz * ML_PER_OZ;
 }

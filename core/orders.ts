@@ -1,4 +1,5 @@
 // Remote pour requests: the body of an order and its checks, the same on every backend.
+import { isOneLineText } from './text';
 
 export class OrderError extends Error {
   constructor(
@@ -32,13 +33,13 @@ export interface Order {
   readonly orderedBy?: string;
 }
 
-/** A sender's name: 1 to 80 characters once trimmed, no control or format characters. */
-const NAME = /^[^\p{Cc}\p{Cf}]{1,80}$/u;
+/** A sender's name: 1 to 80 characters once trimmed, on one line, nothing a record may not hold. */
+const isName = (t: string) => t.length >= 1 && t.length <= 80 && isOneLineText(t);
 
 function orderedByOf(v: unknown): { orderedBy?: string } {
   if (v === undefined) return {};
   const t = typeof v === 'string' ? v.trim() : '';
-  if (!NAME.test(t)) throw new OrderError(400, ORDER_MESSAGES.orderedBy);
+  if (!isName(t)) throw new OrderError(400, ORDER_MESSAGES.orderedBy);
   return { orderedBy: t };
 }
 

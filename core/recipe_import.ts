@@ -3,6 +3,7 @@
 // command line and the app run the plan against their own store.
 import { liquidUnits } from './units';
 import { withoutUnsafeText } from './text';
+import { ownValue } from './own';
 
 export const EXPORT_FORMAT = 'tiplo-recipes';
 export const EXPORT_VERSION = 1;
@@ -78,11 +79,9 @@ const BUILT_IN_NAMES = new Set(
   [...Object.getOwnPropertyNames(Object.prototype), 'prototype'].map((n) => n.toLowerCase()),
 );
 const isBuiltInName = (t: string) => BUILT_IN_NAMES.has(t.toLowerCase());
-/** A table's own value for the key; never a built-in member such as constructor or __proto__. */
+/** The reason to skip an entry that names such a member. */
 const reservedIn = (t: string): SkipReason | undefined =>
   isBuiltInName(t) ? { code: 'reserved-name', text: t } : undefined;
-const ownValue = <V>(table: Readonly<Record<string, V>>, key: string): V | undefined =>
-  Object.hasOwn(table, key) ? table[key] : undefined;
 const clean = (s: string) => withoutUnsafeText(s.normalize('NFC')).trim().replace(/\s+/g, ' ');
 // A text of several lines: only what no record may hold goes, and the ends' spaces.
 const cleanLines = (s: string) => withoutUnsafeText(s.normalize('NFC')).trim();

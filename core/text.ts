@@ -12,6 +12,9 @@ const UNSAFE_ALL = new RegExp(UNSAFE.source, 'gu');
 /** Whether the text holds a character no record may hold. */
 export const hasUnsafeText = (s: string): boolean => UNSAFE.test(s);
 
+/** Whether the text is fit for a name: nothing a record may not hold, and on one line (no tab or break). */
+export const isOneLineText = (s: string): boolean => !UNSAFE.test(s) && !/[\t\n\r]/.test(s);
+
 /** The text without the characters no record may hold. */
 export const withoutUnsafeText = (s: string): string => s.replace(UNSAFE_ALL, '');
 

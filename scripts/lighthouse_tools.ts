@@ -54,7 +54,9 @@ export async function lighthouseTools(): Promise<Tools> {
     console.log(`Installing Lighthouse for this script into ${dir} (once)…`);
     mkdirSync(dir, { recursive: true });
     for (const f of ['package.json', 'package-lock.json']) copyFileSync(join(pinned, f), join(dir, f));
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--prefix', dir], { stdio: 'inherit' });
+    // install, not ci: the lock's versions are kept, and npm adds the one a "latest" range of Lighthouse's
+    // trace engine names, which npm ci refuses as out of sync.
+    execFileSync('npm', ['install', '--no-audit', '--no-fund', '--prefix', dir], { stdio: 'inherit' });
     writeFileSync(done, new Date().toISOString());
   }
   const load = (entry: string) => import(pathToFileURL(join(dir, 'node_modules', entry)).href);

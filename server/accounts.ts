@@ -1,5 +1,5 @@
 // Local accounts: sign-up and sign-in with e-mail and password, sessions, personal API tokens.
-import { hasUnsafeText, withoutUnsafeText } from '../core/text';
+import { isOneLineText, withoutUnsafeText } from '../core/text';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db } from './db';
@@ -188,7 +188,7 @@ export class Accounts {
     name = name.trim();
     const mail = normaliseEmail(email);
     if (!name) throw new AccountError('invalid', ACCOUNT_MESSAGES.name);
-    if (hasUnsafeText(name))
+    if (!isOneLineText(name))
       throw new AccountError('invalid', 'The name cannot hold control, bidi or zero-width characters');
     if (name.length > MAX_NAME)
       throw new AccountError('invalid', `The name can have at most ${MAX_NAME} characters`);

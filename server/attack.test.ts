@@ -419,6 +419,11 @@ describe('the HTTP side', () => {
   it.each([
     ['a page of this server', 101, { origin: `http://localhost:PORT`, host: 'localhost:PORT' }],
     ['a page at its address', 101, { origin: `http://127.0.0.1:PORT`, host: '127.0.0.1:PORT' }],
+    [
+      'a page under a home network name',
+      101,
+      { origin: 'http://tiplo.home.arpa:PORT', host: 'tiplo.home.arpa:PORT' },
+    ],
     ['a program without Origin', 101, { host: 'localhost:PORT' }],
     ['a DNS-rebinding page', 403, { origin: 'http://rebind.example:PORT', host: 'rebind.example:PORT' }],
     ["another site's page", 403, { origin: 'https://evil.example', host: 'localhost:PORT' }],

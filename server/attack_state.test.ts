@@ -92,13 +92,13 @@ function peek<T>(dataDir: string, sql: string): T {
 describe('a running server', () => {
   const dataDir = newDir();
   let server: Awaited<ReturnType<typeof serve>>;
-  const people: Record<'editor' | 'bob' | 'carol', { uid: string; token: string }> = {} as never;
+  const people: Record<'editor' | 'bob' | 'carol' | 'dave', { uid: string; token: string }> = {} as never;
 
   beforeAll(async () => {
     const db = openDb(dataDir);
     const engine = new StoreEngine(db);
     const accounts = new Accounts(db);
-    for (const name of ['editor', 'bob', 'carol'] as const) {
+    for (const name of ['editor', 'bob', 'carol', 'dave'] as const) {
       const { account, token } = await accounts.signUp(name, `${name}@example.com`, 'correct horse');
       people[name] = { uid: account.uid, token };
     }
@@ -211,6 +211,46 @@ describe('a running server', () => {
     const stored = await carol.getDoc(path);
     carol.close();
     expect(stored.exists).toBe(false);
+  });
+
+  it('a stolen session ends when its owner signs out everywhere or changes the password', async () => {
+    const signIn = async () => {
+      const r = await fetch(`${server.url}/auth/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'dave@example.com', password: 'correct horse' }),
+      });
+      return ((await r.json()) as { token: string }).token;
+    };
+    const post = (path: string, token: string, body: unknown = {}) =>
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      }).then((r) => r.status);
+    const alive = (token: string) =>
+      fetch(`${server.url}/auth/session`, { headers: { authorization: `Bearer ${token}` } }).then(
+        (r) => r.status === 200,
+      );
+    // the thief holds a socket signed in with a copy of the token
+    const [owner, stolen] = [await signIn(), await signIn()];
+    const thief = new WebSocket(`ws://localhost:${server.port}/store`);
+    const closed = new Promise<number>((r) => thief.on('close', (c) => r(c)));
+    await new Promise((r) => thief.once('open', r));
+    thief.send(JSON.stringify({ id: 1, op: 'auth', token: stolen }));
+    thief.send(JSON.stringify({ id: 2, op: 'watchDoc', path: `users/${people.dave.uid}/notes/n0` }));
+    await new Promise((r) => setTimeout(r, 200));
+    // guessing the password with the stolen session is limited as sign-ins are
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        post('/auth/password', stolen, { current: `guess ${i}`, password: 'mine now!' }),
+      ),
+    );
+    expect(guesses.filter((c) => c === 429).length).toBeGreaterThan(0);
+    expect(guesses.every((c) => c === 401 || c === 429)).toBe(true);
+    expect(await post('/auth/signout-everywhere', owner)).toBe(204);
+    expect(await closed).toBe(4401);
+    expect([await alive(owner), await alive(stolen)]).toEqual([false, false]);
   });
 
   it('the command-line import strips escapes, skips hostile names with their reason, and the page shows it', async () => {

@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import type { Db } from './db';
 import type { StoreEngine } from './engine';
 import { allowed, storePolicy } from '../core/policy';
-
 import { MAX_PICTURE_BYTES, PICTURE_PATH, sniffImage } from '../core/pictures';
 
 export { MAX_PICTURE_BYTES, PICTURE_PATH, sniffImage };

@@ -4,7 +4,7 @@
 // TIPLO_SIGNUPS_PER_HOUR changes how many accounts one address may create in an hour (10);
 // TIPLO_SOCKET_PROCESSES how many processes hold the store sockets past the first TIPLO_LOCAL_SOCKETS (16),
 // which this one holds (0: this one holds all; by default one per two cores up to 4). TIPLO_HOSTS lists
-// names of this server that pages may use for the store (its IP addresses, localhost, .local names and the
+// names of this server that pages may use for the store (its IP addresses, dotless and home-network names and the
 // machine's name always; a reverse proxy's public name), TIPLO_ORIGINS origins of pages elsewhere that may
 // (comma-separated); TIPLO_DIST the folder of the built app (./dist).
 import { startServer } from './app';

@@ -1,5 +1,6 @@
 // The pictures of catalogue records: a cocktail in its glass, coloured by its ingredients, and a bottle
 // shaped and coloured by its type with its name on the label. Pure: the same record gives the same pixels.
+import { ownValue } from '../own';
 import { C } from './kit';
 import { drawText, fitLines } from './letters';
 import {
@@ -125,7 +126,8 @@ const ML: Record<string, number> = {
   shot: 44.36,
 };
 
-const ml = (i: PictureIngredient) => (i.quantity > 0 ? i.quantity : 1) * (ML[i.unit.toLowerCase()] ?? 6);
+const ml = (i: PictureIngredient) =>
+  (i.quantity > 0 ? i.quantity : 1) * (ownValue(ML, String(i.unit).toLowerCase()) ?? 6);
 
 /** The colour of the drink: the ingredients' colours weighted by their volume and colouring strength. */
 export function drinkColor(ingredients: readonly PictureIngredient[]): RGBA {

@@ -25,6 +25,8 @@ export interface AdminAuth {
  */
 export async function adminApp(projectId: string): Promise<{ db: AdminFirestore; auth: AdminAuth }> {
   ensureFolderPackages('emulators');
+  // On the emulators no credentials are needed: nothing should look for Google's metadata server.
+  if (process.env.FIRESTORE_EMULATOR_HOST) process.env.METADATA_SERVER_DETECTION ??= 'none';
   const load = (p: string) => import(pathToFileURL(join(ROOT, 'emulators', 'node_modules', p)).href);
   const [{ initializeApp }, { getFirestore }, { getAuth }] = await Promise.all([
     load('firebase-admin/lib/app/index.js'),

@@ -1,10 +1,16 @@
-// npm run emulators [-- --app] [-- --verbose]: the Firebase emulators with this repository's rules, indexes and
+// npm run emulators [-- --app] [-- --verbose] | -- --install: the Firebase emulators with this repository's rules, indexes and
 // functions, seeded with the starter catalogue, until Ctrl-C.
 import { findEmulatorTools } from './find';
-import { startEmulators } from './run';
+import { ensureFolderPackages, startEmulators } from './run';
 import { buildForJourneys, JOURNEY_PORTS } from './journeys';
 import { FIREBASE_DIST } from '../build_firebase';
 
+// --install: only the packages of emulators/ and functions/ (the firebase CLI for deploying).
+if (process.argv.includes('--install')) {
+  ensureFolderPackages('emulators');
+  ensureFolderPackages('functions');
+  process.exit(0);
+}
 const tools = findEmulatorTools();
 if ('missing' in tools) {
   console.error(`Cannot start the emulators: ${tools.missing}`);

@@ -2,9 +2,10 @@
 // of another site may not use the store as its visitor (the visitor's network is not the page's), and nor may
 // a page that reached this server under a name of its own by DNS rebinding, whose origin matches the Host it
 // sent. So a request with an Origin must come from the server's own origin, under a name that is the
-// server's: an IP address, localhost, a .local or .localhost name, this machine's host name, or a name the
-// operator listed (TIPLO_HOSTS); or from an origin the operator listed (TIPLO_ORIGINS). A request without an
-// Origin comes from no browser (the command-line tools, other programs) and is taken.
+// server's: an IP address, a name without a dot (localhost, this machine's name), a .localhost, .local,
+// .lan, .internal or .home.arpa name, or a name the operator listed (TIPLO_HOSTS); or from an origin the
+// operator listed (TIPLO_ORIGINS). A request without an Origin comes from no browser (the command-line tools,
+// other programs) and is taken.
 import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 
@@ -14,6 +15,8 @@ export interface OriginRules {
   /** Origins of pages elsewhere that may use the store (scheme://host[:port]). */
   origins?: readonly string[];
 }
+
+const privateSuffix = /\.(localhost|local|lan|internal|home\.arpa)$/;
 
 /** The name part of a Host header value: without its port, brackets of an IPv6 address, lower case. */
 function hostName(host: string): string {
@@ -27,12 +30,10 @@ export function originCheck(rules: OriginRules = {}) {
   const machine = hostname().toLowerCase();
   const hosts = new Set([machine, ...(rules.hosts ?? []).map((h) => h.toLowerCase())]);
   const origins = new Set((rules.origins ?? []).map((o) => o.toLowerCase().replace(/\/+$/, '')));
+  // Names no one can register in public DNS, so no other site's page can be reached under them: addresses,
+  // names without a dot, and the names set aside for home and private networks.
   const ownName = (name: string) =>
-    isIP(name) !== 0 ||
-    name === 'localhost' ||
-    name.endsWith('.localhost') ||
-    name.endsWith('.local') ||
-    hosts.has(name);
+    isIP(name) !== 0 || !name.includes('.') || privateSuffix.test(name) || hosts.has(name);
   /** Whether a store socket may be opened for an upgrade request with these headers. */
   return (origin: string | undefined, host: string | undefined): boolean => {
     if (origin === undefined) return true;

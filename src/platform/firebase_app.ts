@@ -38,7 +38,7 @@ export interface EmulatorHosts {
  * The local emulators a build talks to, from VITE_FIREBASE_EMULATORS ("auth=127.0.0.1:9099,firestore=…");
  * none when it is unset. A bad entry fails naming it, so a build never talks to a project by mistake.
  */
-export function emulatorHosts(env: Record<string, unknown> = import.meta.env): EmulatorHosts {
+export function emulatorHosts(env: Record<string, unknown> = import.meta.env ?? {}): EmulatorHosts {
   const value = env.VITE_FIREBASE_EMULATORS;
   if (typeof value !== 'string' || value.trim() === '') return {};
   const out: Record<string, { host: string; port: number }> = {};

@@ -3,6 +3,7 @@
 // it wrote, so the catalogue is left as it was.
 import type { FilesPort } from '../platform/files/types';
 import { StoreError, type DocumentStore, type WriteMap } from '../../core/store/types';
+import { catalogueQueries } from '../../core/catalogue_queries';
 import {
   cocktailRecord,
   parseRecipes,
@@ -30,14 +31,16 @@ export interface AppImportResult extends ImportPlan {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-async function catalogue(store: DocumentStore) {
-  const [cocktails, types, glasses] = await Promise.all([
-    store.getDocs({ collection: 'cocktails' }),
+// The cocktails the editor can read, as the catalogue asks for them: Firestore refuses a query of the whole
+// collection, which could name another user's private records.
+async function catalogue(store: DocumentStore, uid: string) {
+  const [types, glasses, ...cocktails] = await Promise.all([
     store.getDocs({ collection: 'bottle_type' }),
     store.getDocs({ collection: 'glass_type' }),
+    ...catalogueQueries('cocktails', uid).map((q) => store.getDocs(q)),
   ]);
   return {
-    cocktails: cocktails.docs.map((d) => ({ id: d.id, name: text(d.data?.name) })),
+    cocktails: cocktails.flatMap((s) => s.docs).map((d) => ({ id: d.id, name: text(d.data?.name) })),
     // any type the store has, public or asked for, is not asked for again
     bottleTypes: types.docs.map((d) => d.id),
     glassTypes: glasses.docs.map((d) => d.id),
@@ -53,7 +56,7 @@ async function catalogue(store: DocumentStore) {
 export async function importIntoCatalogue(json: string, ports: ImportPorts): Promise<AppImportResult> {
   const { store, files, uid } = ports;
   const parsed = parseRecipes(json);
-  const state = await catalogue(store);
+  const state = await catalogue(store, uid);
   const seen = new Set(state.cocktails.map((c) => c.id));
   const unseen = await unseenIds(store, [...new Set(parsed.recipes.map((r) => r.id))], seen);
   // Such an id counts as taken, with no name to compare.
@@ -98,19 +101,24 @@ export async function importIntoCatalogue(json: string, ports: ImportPorts): Pro
  * the catalogue read for the plan leaves those out, and a write would replace them.
  */
 async function unseenIds(store: DocumentStore, ids: string[], seen: Set<string>): Promise<string[]> {
-  const taken: string[] = [];
-  for (const id of ids) {
-    if (seen.has(id)) continue;
-    const held = await store.getDoc(`cocktails/${id}`).then(
-      (d) => d.exists,
-      (e: unknown) => {
-        if (e instanceof StoreError && e.code === 'permission-denied') return true;
-        throw e;
-      },
+  const asked = ids.filter((id) => !seen.has(id));
+  const held: boolean[] = [];
+  // a few reads at a time: a file of thousands of recipes neither waits for each nor floods the socket
+  for (let from = 0; from < asked.length; from += 32)
+    held.push(
+      ...(await Promise.all(
+        asked.slice(from, from + 32).map((id) =>
+          store.getDoc(`cocktails/${id}`).then(
+            (d) => d.exists,
+            (e: unknown) => {
+              if (e instanceof StoreError && e.code === 'permission-denied') return true;
+              throw e;
+            },
+          ),
+        ),
+      )),
     );
-    if (held) taken.push(id);
-  }
-  return taken;
+  return asked.filter((_, i) => held[i]);
 }
 
 async function undo(store: DocumentStore, files: FilesPort, docs: string[], pictures: string[]) {

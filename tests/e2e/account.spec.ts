@@ -1,9 +1,9 @@
 import { starterCatalogue } from '../../server/seed';
 import { Timestamp } from '../../core/store/types';
-import { AccountPage } from './pages/account';
-import { AppShell } from './pages/app';
-import { CatalogueTab } from './pages/catalogue';
-import { expect, test } from './pages/backend';
+import { AccountPage } from './kit/account';
+import { AppShell } from './kit/app';
+import { CatalogueTab } from './kit/catalogue';
+import { expect, test } from './kit/backend';
 
 const starter = starterCatalogue();
 

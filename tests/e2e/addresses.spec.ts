@@ -2,11 +2,11 @@
 // after a reload through Back and Forward. Each shows its own screen with a way back (the home page beneath
 // it), never the error screen; details and editors show the record their address names.
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './pages/backend';
-import { signInNewAccount } from './pages/editor';
-import { seedBottle, seedCocktail } from './pages/machine';
-import { CatalogueTab } from './pages/catalogue';
-import { appMounted } from './pages/app';
+import { expect, test, type Backend } from './kit/backend';
+import { signInNewAccount } from './kit/editor';
+import { seedBottle, seedCocktail } from './kit/machine';
+import { CatalogueTab } from './kit/catalogue';
+import { appMounted } from './kit/app';
 
 type Nav = { pushNamed(name: string, args?: unknown): Promise<unknown> };
 

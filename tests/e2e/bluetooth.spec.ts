@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { test, expect, type Browser } from '@playwright/test';
 import { createMachine, systemClock } from '../../simulator';
 import { UART_NOTIFY, UART_SERVICE, UART_WRITE } from '../../src/platform/bluetooth/web';
-import { bundleHarness, openHarness } from './harness/bundle';
-import { launchWithWebBluetooth } from './harness/bluetooth_browser';
-import { EmulatedMachine } from './harness/emulated_machine';
+import { bundleHarness, openHarness } from './kit/bundle';
+import { launchWithWebBluetooth } from './kit/bluetooth_browser';
+import { EmulatedMachine } from './kit/emulated_machine';
 
 interface Harness {
   state: {
@@ -26,7 +26,7 @@ let script = '';
 let browser: Browser;
 
 test.beforeAll(async () => {
-  script = await bundleHarness(fileURLToPath(new URL('./harness/ble.ts', import.meta.url)));
+  script = await bundleHarness(fileURLToPath(new URL('./kit/ble.ts', import.meta.url)));
   browser = await launchWithWebBluetooth();
 });
 

@@ -1,9 +1,9 @@
 // The two catalogue tabs on the starter catalogue: the cards, the layout, and the list following the user.
 import { starterCatalogue } from '../../server/seed';
-import { AccountPage } from './pages/account';
-import { AppShell } from './pages/app';
-import { CatalogueTab } from './pages/catalogue';
-import { expect, test } from './pages/backend';
+import { AccountPage } from './kit/account';
+import { AppShell } from './kit/app';
+import { CatalogueTab } from './kit/catalogue';
+import { expect, test } from './kit/backend';
 
 const starter = starterCatalogue();
 const names = (docs: Record<string, { name?: unknown }>) => Object.values(docs).map((d) => String(d.name));

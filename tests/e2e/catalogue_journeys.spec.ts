@@ -1,10 +1,10 @@
 // Journeys through the two catalogue lists on the starter catalogue: search, the filter sheet, likes and
 // favourites, the detail screens and back, and the bottle chooser of a slot.
 import { starterCatalogue } from '../../server/seed';
-import { AccountPage } from './pages/account';
-import { AppShell } from './pages/app';
-import { CatalogueTab, FilterSheet } from './pages/catalogue';
-import { expect, test, withModule } from './pages/dev_app';
+import { AccountPage } from './kit/account';
+import { AppShell } from './kit/app';
+import { CatalogueTab, FilterSheet } from './kit/catalogue';
+import { expect, test, withModule } from './kit/dev_app';
 
 const starter = starterCatalogue();
 type Doc = { name?: unknown; type?: unknown; ingredients?: unknown };
@@ -16,7 +16,7 @@ const sortedNames = (docs: Doc[]) => docs.map((d) => String(d.name)).sort(byLowe
 async function signUp(
   page: import('@playwright/test').Page,
   app: AppShell,
-  backend: import('./pages/backend').Backend,
+  backend: import('./kit/backend').Backend,
 ) {
   const email = `fan.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
   const { uid } = await backend.signUp('Cocktail Fan', email, 'shaken-not-stirred');
@@ -199,6 +199,9 @@ test('the bottle chooser of a slot writes the slot and returns', async ({ page, 
     name: bottle.name,
     type: bottle.type,
     image,
+    // Full at the bottle's first size, 750 ml.
+    capacityMl: 750,
+    levelMl: 750,
   });
 });
 

@@ -1,9 +1,9 @@
 // Screenshots of both lists, the filter sheet and both detail screens, in both themes, three languages, at
 // phone and desktop width; each screen is also checked for text cut off at the side.
 import type { Page } from '@playwright/test';
-import { AppShell } from './pages/app';
-import { CatalogueTab, FilterSheet } from './pages/catalogue';
-import { expect, test } from './pages/backend';
+import { AppShell } from './kit/app';
+import { CatalogueTab, FilterSheet } from './kit/catalogue';
+import { expect, test } from './kit/backend';
 
 const looks = [
   { locale: 'en-US', colorScheme: 'light', width: 360, height: 780 },

@@ -1,5 +1,5 @@
-import { AppShell } from './pages/app';
-import { expect, test, withModule } from './pages/dev_app';
+import { AppShell } from './kit/app';
+import { expect, test, withModule } from './kit/dev_app';
 
 const GLOBALS = '/src/services/globals.ts';
 const HARDWARE = '/src/services/hardware/index.ts';

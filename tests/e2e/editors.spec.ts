@@ -7,11 +7,11 @@ import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { photoJpeg } from '../../scripts/picture_fixtures';
-import { AppShell } from './pages/app';
-import { expect, test, type Backend } from './pages/backend';
-import { CatalogueTab } from './pages/catalogue';
-import { EditorPage, signInNewAccount } from './pages/editor';
-import { loadSlot, newUserAtMachine, seedCocktailsMadeFrom } from './pages/machine';
+import { AppShell } from './kit/app';
+import { expect, test, type Backend } from './kit/backend';
+import { CatalogueTab } from './kit/catalogue';
+import { EditorPage, signInNewAccount } from './kit/editor';
+import { loadSlot, newUserAtMachine, seedCocktailsMadeFrom } from './kit/machine';
 import { Bottle } from '../../src/services/models';
 
 const pictures = mkdtempSync(join(tmpdir(), 'tiplo-editor-pictures-'));

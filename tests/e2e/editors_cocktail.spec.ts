@@ -1,8 +1,8 @@
 // The cocktail editor in German, on the app served from source over the embedded backend: a new
 // ingredient type through the translated placeholder, the refresh of the available cocktails, an edit.
 import { Cocktail } from '../../src/services/models';
-import { expect, test, withModule } from './pages/dev_app';
-import { EditorPage, signInNewAccount } from './pages/editor';
+import { expect, test, withModule } from './kit/dev_app';
+import { EditorPage, signInNewAccount } from './kit/editor';
 
 const GLOBALS = '/src/services/globals.ts';
 

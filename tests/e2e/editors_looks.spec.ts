@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { photoJpeg } from '../../scripts/picture_fixtures';
 import { Bottle } from '../../src/services/models';
-import { expect, test } from './pages/backend';
-import { EditorPage, signInNewAccount } from './pages/editor';
+import { expect, test } from './kit/backend';
+import { EditorPage, signInNewAccount } from './kit/editor';
 
 const photo = join(mkdtempSync(join(tmpdir(), 'tiplo-looks-')), 'photo.jpg');
 writeFileSync(photo, photoJpeg(1200, 900));

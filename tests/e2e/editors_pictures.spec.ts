@@ -3,13 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { colourAt, orientedJpeg, photoJpeg, QUARTERS, type RGB } from '../../scripts/picture_fixtures';
-import { bundleHarness, openHarness } from './harness/bundle';
+import { bundleHarness, openHarness } from './kit/bundle';
 
 type W = Window & { pictureHarness: { prepare(bytes: number[], type: string): Promise<number[] | string> } };
 
 let script = '';
 test.beforeAll(async () => {
-  script = await bundleHarness(fileURLToPath(new URL('./harness/pictures.ts', import.meta.url)));
+  script = await bundleHarness(fileURLToPath(new URL('./kit/pictures.ts', import.meta.url)));
 });
 
 const prepare = (page: Page, bytes: Buffer, type = 'image/jpeg') =>

@@ -4,9 +4,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeBarcodeVideo } from '../../scripts/make_barcode_video';
-import { fakeCamera } from './harness/fake_camera';
-import { expect, test } from './pages/backend';
-import { EditorPage, signInNewAccount } from './pages/editor';
+import { fakeCamera } from './kit/fake_camera';
+import { expect, test } from './kit/backend';
+import { EditorPage, signInNewAccount } from './kit/editor';
 
 const video = join(mkdtempSync(join(tmpdir(), 'tiplo-editor-camera-')), 'upc.y4m');
 const CODE = writeBarcodeVideo('08500001234', video);

@@ -6,11 +6,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from '@playwright/test';
-import { AccountPage } from './pages/account';
-import { AppShell } from './pages/app';
-import { CatalogueTab } from './pages/catalogue';
+import { AccountPage } from './kit/account';
+import { AppShell } from './kit/app';
+import { CatalogueTab } from './kit/catalogue';
 import { starterCatalogue } from '../../server/seed';
-import { expect, test } from './pages/backend';
+import { expect, test } from './kit/backend';
 
 const starter = starterCatalogue();
 

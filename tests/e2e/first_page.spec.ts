@@ -2,9 +2,9 @@
 // first row's pictures: the list shows before the store socket answers, the store's answer replaces it, and
 // no text of the data runs as code.
 import type { WebSocketRoute } from '@playwright/test';
-import { AppShell } from './pages/app';
-import { CatalogueTab } from './pages/catalogue';
-import { expect, test } from './pages/backend';
+import { AppShell } from './kit/app';
+import { CatalogueTab } from './kit/catalogue';
+import { expect, test } from './kit/backend';
 
 test('the list the page brought shows while the store is silent, then gives way to the store answer', async ({
   page,

@@ -2,10 +2,10 @@
 // language, laid out for the window's width; and the app's take-over moves no card and shows no frame
 // without cards.
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { AccountPage } from './pages/account';
-import { AppShell } from './pages/app';
-import { CatalogueTab } from './pages/catalogue';
-import { expect, test } from './pages/backend';
+import { AccountPage } from './kit/account';
+import { AppShell } from './kit/app';
+import { CatalogueTab } from './kit/catalogue';
+import { expect, test } from './kit/backend';
 
 const FIRST = '#tiplo-first-screen';
 

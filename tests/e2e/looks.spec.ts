@@ -1,6 +1,6 @@
 // Screenshots of the dialog, the sign-in prompt and notice and the no-match view, in both themes.
-import { AppShell } from './pages/app';
-import { expect, test, withModule } from './pages/dev_app';
+import { AppShell } from './kit/app';
+import { expect, test, withModule } from './kit/dev_app';
 
 const shot = (name: string, scheme: string) => `test-results/screens/${name}-${scheme}.png`;
 

@@ -1,7 +1,7 @@
 // From opening the app to a poured cocktail on the demo machine, with taps only; the bottle choice of a type
 // at two slots; the USB cable.
-import { CatalogueTab } from './pages/catalogue';
-import { expect, test } from './pages/backend';
+import { CatalogueTab } from './kit/catalogue';
+import { expect, test } from './kit/backend';
 import {
   loadSlot,
   newUserAtMachine,
@@ -9,7 +9,7 @@ import {
   seedCocktail,
   seedCocktailsMadeFrom,
   type MachineTab,
-} from './pages/machine';
+} from './kit/machine';
 
 /** Fills a slot through its "Select Bottle" button and the bottle list's search. */
 async function chooseBottle(tab: MachineTab, slot: number, name: string): Promise<void> {

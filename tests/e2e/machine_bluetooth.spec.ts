@@ -5,42 +5,26 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { createServer } from 'vite';
 import { createMachine, systemClock } from '../../simulator';
 import { UART_NOTIFY, UART_SERVICE } from '../../src/platform/bluetooth/web';
-import { launchWithWebBluetooth } from './harness/bluetooth_browser';
-import { EmulatedMachine } from './harness/emulated_machine';
-import { installFakeSerial, type FakeSerialControl } from './harness/fake_serial';
-import { AppShell } from './pages/app';
-import { expect, test as backendTest } from './pages/backend';
-import { loadSlot, MachineTab, seedCocktail, signUp } from './pages/machine';
+import { launchWithWebBluetooth } from './kit/bluetooth_browser';
+import { EmulatedMachine } from './kit/emulated_machine';
+import { installFakeSerial, type FakeSerialControl } from './kit/fake_serial';
+import { AppShell } from './kit/app';
+import { devServerUrl, startDevServer } from './kit/dev_app';
+import { expect, test as backendTest } from './kit/backend';
+import { loadSlot, MachineTab, seedCocktail, signUp } from './kit/machine';
 
 /** The app from source, built for a real machine (Web Bluetooth and Web Serial), in front of the backend. */
 const test = backendTest.extend<object, { deviceAppUrl: string }>({
   deviceAppUrl: [
     async ({ server }, provide) => {
-      const target = server.url;
-      const vite = await createServer({
-        configFile: 'vite.config.ts',
-        logLevel: 'warn',
+      const vite = await startDevServer(server.url, {
         // Its own prepared modules: another build's, prepared at the same time, would reload this page.
         cacheDir: mkdtempSync(join(tmpdir(), 'tiplo-vite-device-')),
         define: { 'import.meta.env.VITE_MACHINE': JSON.stringify('device') },
-        server: {
-          port: 0,
-          hmr: false,
-          proxy: {
-            '/auth': target,
-            '/api': target,
-            '/files': target,
-            '/store': { target: target.replace(/^http/, 'ws'), ws: true },
-          },
-        },
       });
-      await vite.listen();
-      const url = vite.resolvedUrls?.local[0];
-      if (!url) throw new Error('The dev server has no address');
-      await provide(url.replace(/\/$/, '').replace('127.0.0.1', 'localhost'));
+      await provide(devServerUrl(vite));
       await vite.close();
     },
     { scope: 'worker' },

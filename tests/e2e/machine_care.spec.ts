@@ -1,7 +1,7 @@
 // Priming, the clean cycle and the preferences, driven from the machine page and checked on the demo machine.
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './pages/backend';
-import { newUserAtMachine } from './pages/machine';
+import { expect, test, type Backend } from './kit/backend';
+import { newUserAtMachine } from './kit/machine';
 
 /** A new user, signed in, connected to the demo machine running at 50 times its speed. */
 async function connected(page: Page, backend: Backend, name: string) {

@@ -1,8 +1,8 @@
 // Every view of the machine pages at a phone's narrowest width (and on a desktop), in both themes and in German: screenshots
 // to look at, and checks that nothing runs off the screen or lies under the demo machine's button.
 import type { Page } from '@playwright/test';
-import { expect, test, withModule } from './pages/dev_app';
-import { DemoPanel, loadSlot, MachineTab, signUp } from './pages/machine';
+import { expect, test, withModule } from './kit/dev_app';
+import { DemoPanel, loadSlot, MachineTab, signUp } from './kit/machine';
 
 /** Visible controls and texts of the page that stick out on the right, or lie under the demo machine button. */
 async function layoutFaults(page: Page, scrolledToEnd: boolean): Promise<string[]> {

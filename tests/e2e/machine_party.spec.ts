@@ -1,9 +1,9 @@
 // Party mode from the machine page's menu: the owner's guard on a virtual platform authenticator (CDP
 // WebAuthn) or a PIN, the screen kept awake, and leaving by the browser's back action only with the owner.
 import type { Page } from '@playwright/test';
-import { expect, test } from './pages/backend';
-import { virtualAuthenticator } from './harness/webauthn';
-import { newUserAtMachine } from './pages/machine';
+import { expect, test } from './kit/backend';
+import { virtualAuthenticator } from './kit/webauthn';
+import { newUserAtMachine } from './kit/machine';
 
 const REASON = 'Please authenticate to exit Party Mode';
 

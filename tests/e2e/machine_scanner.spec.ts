@@ -4,9 +4,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeBarcodeVideo } from '../../scripts/make_barcode_video';
-import { fakeCamera } from './harness/fake_camera';
-import { expect, test } from './pages/backend';
-import { newUserAtMachine, seedBottle } from './pages/machine';
+import { fakeCamera } from './kit/fake_camera';
+import { expect, test } from './kit/backend';
+import { newUserAtMachine, seedBottle } from './kit/machine';
 
 const tequila = seedBottle('Sol de Arenal Blanco');
 const video = join(mkdtempSync(join(tmpdir(), 'tiplo-camera-')), 'bottle.y4m');
@@ -38,6 +38,8 @@ test.describe('camera allowed', () => {
       name: tequila.name,
       type: tequila.type,
       image: picture,
+      capacityMl: 750,
+      levelMl: 750,
     });
   });
 });

@@ -1,10 +1,10 @@
 // Party guests on their own phones: the owner's phone on the demo machine in party mode shows a QR code, two
 // guests open it in browser contexts of their own, order, and follow their orders while the queue pours.
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, type Backend } from './pages/backend';
-import { AppShell } from './pages/app';
-import { newUserAtMachine } from './pages/machine';
-import { readQrCode } from './harness/qr';
+import { expect, test, type Backend } from './kit/backend';
+import { AppShell } from './kit/app';
+import { newUserAtMachine } from './kit/machine';
+import { readQrCode } from './kit/qr';
 
 const PIN = '7351';
 const SCREWDRIVER = { name: 'Party Screwdriver', vodka: 1, juice: 2 };

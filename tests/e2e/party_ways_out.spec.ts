@@ -1,8 +1,8 @@
 // Party mode's ways out: Back, a reload then Back, a typed address, a jump through the history and the menu's
 // entries. Without the owner each stays on the guests' page; with the owner's PIN Back leaves it for good.
 import type { Page } from '@playwright/test';
-import { expect, test } from './pages/backend';
-import { newUserAtMachine } from './pages/machine';
+import { expect, test } from './kit/backend';
+import { newUserAtMachine } from './kit/machine';
 
 const LEAVE = 'Please authenticate to exit Party Mode';
 const PREFS = 'Please authenticate to open the Preferences';

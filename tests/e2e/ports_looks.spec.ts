@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { y4m } from '../../scripts/draw/barcode';
-import { bundleHarness, openHarness } from './harness/bundle';
-import { fakeCamera } from './harness/fake_camera';
+import { bundleHarness, openHarness } from './kit/bundle';
+import { fakeCamera } from './kit/fake_camera';
 
 // The camera shows a soft grey gradient with no code on it, so the scanner stays open.
 const video = join(mkdtempSync(join(tmpdir(), 'tiplo-camera-')), 'plain.y4m');
@@ -25,7 +25,7 @@ type W = Window & { portsHarness: { state: { entered: boolean[] } } };
 
 let script = '';
 test.beforeAll(async () => {
-  script = await bundleHarness(fileURLToPath(new URL('./harness/ports.tsx', import.meta.url)));
+  script = await bundleHarness(fileURLToPath(new URL('./kit/ports.tsx', import.meta.url)));
 });
 
 async function inWindow(page: Page, control: Locator) {

@@ -2,8 +2,8 @@
 // WebAuthn), the PIN where there is none, the screen wake lock and full screen.
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
-import { bundleHarness, openHarness } from './harness/bundle';
-import { virtualAuthenticator } from './harness/webauthn';
+import { bundleHarness, openHarness } from './kit/bundle';
+import { virtualAuthenticator } from './kit/webauthn';
 
 interface Harness {
   state: { entered: boolean[]; authenticated: boolean[]; left: number; log: string[] };
@@ -17,7 +17,7 @@ const REASON = 'Please authenticate to exit Party Mode';
 
 let script = '';
 test.beforeAll(async () => {
-  script = await bundleHarness(fileURLToPath(new URL('./harness/ports.tsx', import.meta.url)));
+  script = await bundleHarness(fileURLToPath(new URL('./kit/ports.tsx', import.meta.url)));
 });
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as W).portsHarness.state);

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
 import { writeBarcodeVideo } from '../../scripts/make_barcode_video';
-import { bundleHarness, openHarness } from './harness/bundle';
-import { fakeCamera } from './harness/fake_camera';
+import { bundleHarness, openHarness } from './kit/bundle';
+import { fakeCamera } from './kit/fake_camera';
 
 interface Harness {
   state: { scans: string[]; scanFailures: string[] };
@@ -22,7 +22,7 @@ test.use({ launchOptions: fakeCamera(video) });
 
 let script = '';
 test.beforeAll(async () => {
-  script = await bundleHarness(fileURLToPath(new URL('./harness/ports.tsx', import.meta.url)));
+  script = await bundleHarness(fileURLToPath(new URL('./kit/ports.tsx', import.meta.url)));
 });
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as W).portsHarness.state);

@@ -8,10 +8,10 @@ import { test as base } from '@playwright/test';
 import { COCKTAIL_PICTURE } from '../../core/draw/catalogue';
 import { startServer } from '../../server/app';
 import { parseRecipes } from '../../core/recipe_import';
-import { AccountPage } from './pages/account';
-import { AppShell } from './pages/app';
-import { expect, test } from './pages/backend';
-import { CatalogueTab } from './pages/catalogue';
+import { AccountPage } from './kit/account';
+import { AppShell } from './kit/app';
+import { expect, test } from './kit/backend';
+import { CatalogueTab } from './kit/catalogue';
 
 const IBA = 'recipes/iba-cocktails.json';
 const ibaNames = parseRecipes(readFileSync(IBA, 'utf8')).recipes.map((r) => r.name);

@@ -1,6 +1,6 @@
-import { AccountPage } from './pages/account';
-import { AppShell } from './pages/app';
-import { expect, test, type Backend } from './pages/backend';
+import { AccountPage } from './kit/account';
+import { AppShell } from './kit/app';
+import { expect, test, type Backend } from './kit/backend';
 
 const COCKTAIL = 'e2e-screwdriver';
 

@@ -1,8 +1,8 @@
 // The Web Serial adapter in Chromium, under the machine link's serial code, against a scripted navigator.serial.
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
-import { bundleHarness, openHarness } from './harness/bundle';
-import { installFakeSerial, type FakeSerialControl } from './harness/fake_serial';
+import { bundleHarness, openHarness } from './kit/bundle';
+import { installFakeSerial, type FakeSerialControl } from './kit/fake_serial';
 
 interface Harness {
   state: { statuses: string[]; events: string[]; dialogs: string[]; chosen: string; log: string[] };
@@ -14,7 +14,7 @@ type W = Window & { serialHarness: Harness; fakeSerial: FakeSerialControl };
 
 let script = '';
 test.beforeAll(async () => {
-  script = await bundleHarness(fileURLToPath(new URL('./harness/serial.ts', import.meta.url)));
+  script = await bundleHarness(fileURLToPath(new URL('./kit/serial.ts', import.meta.url)));
 });
 
 async function open(page: Page, baseURL: string | undefined, ports: number) {

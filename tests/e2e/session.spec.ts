@@ -1,7 +1,7 @@
 // A session ended on the server (signed out on another device) ends in the open app at once.
-import { AccountPage } from './pages/account';
-import { AppShell } from './pages/app';
-import { expect, test } from './pages/backend';
+import { AccountPage } from './kit/account';
+import { AppShell } from './kit/app';
+import { expect, test } from './kit/backend';
 
 test('signed out on another device, the open app shows the signed-out account tab and stays so', async ({
   page,

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { appMounted } from './pages/app';
+import { appMounted } from './kit/app';
 
 const tabLabels = ['Cocktails', 'Bottles', 'Tiplo', 'Bartender'];
 // The app's own tab bar (the page's first screen, painted before the app runs, has one too).

@@ -3,11 +3,11 @@
 import { expect, test } from '@playwright/test';
 import { starterCatalogue } from '../../server/seed';
 import { createToken } from '../../scripts/firebase_token';
-import { AccountPage } from '../e2e/pages/account';
-import { AppShell } from '../e2e/pages/app';
-import { CatalogueTab, FilterSheet } from '../e2e/pages/catalogue';
-import { EditorPage } from '../e2e/pages/editor';
-import { DemoPanel, MachineTab, seedBottle, seedCocktail } from '../e2e/pages/machine';
+import { AccountPage } from '../e2e/kit/account';
+import { AppShell } from '../e2e/kit/app';
+import { CatalogueTab, FilterSheet } from '../e2e/kit/catalogue';
+import { EditorPage } from '../e2e/kit/editor';
+import { DemoPanel, MachineTab, seedBottle, seedCocktail } from '../e2e/kit/machine';
 import { db, signInWithGoogle } from './firebase_kit';
 
 const starter = starterCatalogue();

@@ -101,22 +101,22 @@ export function Sessions({ controls }: { controls: SessionControls }): ReactNode
       )}
       {changing ? (
         <Box component="form" onSubmit={save} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <TextField
-            label={t('Current password')}
-            type="password"
-            autoComplete="current-password"
-            value={current}
-            onChange={(e) => setCurrent(e.target.value)}
-            required
-          />
-          <TextField
-            label={t('New password')}
-            type="password"
-            autoComplete="new-password"
-            value={next}
-            onChange={(e) => setNext(e.target.value)}
-            required
-          />
+          {(
+            [
+              ['Current password', 'current-password', current, setCurrent],
+              ['New password', 'new-password', next, setNext],
+            ] as const
+          ).map(([label, autoComplete, value, set]) => (
+            <TextField
+              key={label}
+              label={t(label)}
+              type="password"
+              autoComplete={autoComplete}
+              value={value}
+              onChange={(e) => set(e.target.value)}
+              required
+            />
+          ))}
           <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
             <Button onClick={() => setChanging(false)}>{t('Cancel')}</Button>
             <Button type="submit" variant="contained" sx={{ color: '#fff' }} disabled={busy}>

@@ -26,6 +26,7 @@ import { ListActions } from './list_actions';
 import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue';
 import { pictureKey } from './catalogue_list';
 import { useFilteredList, type ListState } from './catalogue_state';
+import { IngredientsText } from './ingredients_text';
 import { LikeButton } from './like_button';
 import { cardLook } from '../../../core/first_screen';
 
@@ -146,19 +147,7 @@ export const CocktailItem = memo(function CocktailItem({ cocktail, resetCocktail
         <Typography variant="h2" sx={{ fontSize: '1.15rem', fontWeight: 600, lineHeight: 1.25, mb: 0.5 }}>
           {cocktail.name}
         </Typography>
-        <Typography
-          variant="body2"
-          color="text.secondary"
-          sx={{
-            overflowWrap: 'anywhere',
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {ingredientsList(cocktail.ingredients)}
-        </Typography>
+        <IngredientsText ingredients={cocktail.ingredients} lines={3} />
       </CardContent>
       {action}
     </CatalogueCard>

@@ -10,7 +10,6 @@ import {
   chipTexts,
   filterCocktails as filterAvailable,
   filterList as selectionFor,
-  ingredientsList,
   type ChipLabels,
 } from '../../services/available_cocktails';
 import { ChoicechipWidget } from '../catalogue/filter_list/choice_chip_widget';
@@ -29,6 +28,7 @@ import { ReadFailed } from '../catalogue/read_failed';
 import { type CatalogueRead } from '../catalogue/use_live_catalogue';
 import { pictureKey } from '../catalogue/catalogue_list';
 import { openWithPictureTransition } from '../catalogue/picture_transition';
+import { IngredientsText } from '../catalogue/ingredients_text';
 import { LikeButton } from '../catalogue/like_button';
 import { OneBottleAwayPanel } from './one_bottle_away';
 import { ConfirmPourDialog, ShortfallBadge, useShortfalls } from './pour_warning';
@@ -196,19 +196,7 @@ export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
         >
           {cocktail.name}
         </Typography>
-        <Typography
-          variant="body2"
-          color="text.secondary"
-          sx={{
-            overflowWrap: 'anywhere',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {ingredientsList(cocktail.ingredients)}
-        </Typography>
+        <IngredientsText ingredients={cocktail.ingredients} lines={2} />
       </CardContent>
       <CardAction label={l10n.translate('Learn More').toUpperCase()} onClick={learnMore} />
       {asking && (

@@ -17,7 +17,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PARTY_HOURS, ordersCollection, queueOrder, type GuestOrder, type Party } from '../../../core/party';
+import {
+  PARTY_HOURS,
+  ordersCollection,
+  partyIsLive,
+  queueOrder,
+  type GuestOrder,
+  type Party,
+} from '../../../core/party';
 import { log } from '../../platform/logger';
 import { port } from '../../platform/ports';
 import { Document } from '../../services/db';
@@ -110,6 +117,8 @@ function useQueuePourer(uid: string | null, key: PartyKey | null) {
 function useParty(uid: string | null) {
   const [key, setKey] = useState<PartyKey | null>(null);
   const [failed, setFailed] = useState(false);
+  // A new party once the last one's time is up.
+  const [round, setRound] = useState(0);
   useEffect(() => {
     if (!uid) return;
     let live = true;
@@ -123,8 +132,8 @@ function useParty(uid: string | null) {
     return () => {
       live = false;
     };
-  }, [uid]);
-  return { key: uid ? key : null, failed };
+  }, [uid, round]);
+  return { key: uid ? key : null, failed, startAgain: () => setRound((n) => n + 1) };
 }
 
 function QrCode({ text, label }: { text: string; label: string }) {
@@ -236,7 +245,7 @@ export function PartyGuests() {
   const l10n = useAppLocalizations();
   const user = useUser();
   const uid = user?.uid ?? null;
-  const { key, failed } = useParty(uid);
+  const { key, failed, startAgain } = useParty(uid);
   const subscribeParty = useMemo(
     () =>
       key
@@ -285,6 +294,15 @@ export function PartyGuests() {
       </Typography>
     );
   if (!key || !party) return null;
+  if (!partyIsLive(party, Date.now()))
+    return (
+      <Stack direction="row" sx={{ p: 2, alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography variant="body2">{l10n.translate('This party has ended')}</Typography>
+        <Button size="small" onClick={startAgain}>
+          {l10n.translate('Start a new party')}
+        </Button>
+      </Stack>
+    );
   const links = addresses.map((a) => guestAddress(a, key.token));
   const hours = Math.round((party.endsAt - party.createdAt) / 3_600_000);
   const endsAt = new Date(party.endsAt).toLocaleTimeString(l10n.languageCode, {

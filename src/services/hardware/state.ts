@@ -2,6 +2,7 @@
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { BleDevice, BleService, BluetoothPort } from '../../platform/bluetooth/types';
 import type { SerialConnection } from '../../platform/serial/types';
+import type { DialogRequest } from '../dialog_request';
 import { Global } from '../globals';
 import { port } from '../../platform/ports';
 
@@ -27,16 +28,8 @@ export interface SlotBottle {
   name: string;
 }
 
-/** A dialog request as the home page shows it. */
-export type LinkDialogRequest = {
-  barrierDismissible: boolean;
-  title?: string;
-  description?: string;
-  image?: string;
-  buttonText?: string;
-  buttonText2?: string;
-  action?: string;
-};
+/** A dialog request as the home page shows it, always saying whether a tap beside closes it. */
+export type LinkDialogRequest = DialogRequest & { barrierDismissible: boolean };
 
 /** The cycle step under way, "" when none. */
 export type CycleStep = 'returning' | 'cleaning' | 'drying';

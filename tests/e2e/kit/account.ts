@@ -15,7 +15,7 @@ export class AccountPage {
   }
 
   get signOutButton() {
-    return this.page.getByRole('button', { name: 'Sign Out' });
+    return this.page.getByRole('button', { name: 'Sign Out', exact: true });
   }
 
   get name() {

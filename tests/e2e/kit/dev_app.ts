@@ -2,38 +2,52 @@
 // app can import the app's own modules (the same instances the app runs), so a test can send a dialog
 // request or a machine notification exactly as the machine link does.
 import type { Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type InlineConfig, type ViteDevServer } from 'vite';
 import { test as backendTest } from './backend';
+
+/**
+ * A Vite dev server of the app in front of the backend at target (its API, files and store socket passed
+ * on), on a free port; extra adds to its configuration (a build flag, its own module cache).
+ */
+export async function startDevServer(target: string, extra: InlineConfig = {}): Promise<ViteDevServer> {
+  const vite = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    ...extra,
+    server: {
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      proxy: {
+        '/auth': target,
+        '/api': target,
+        '/files': target,
+        '/store': { target: target.replace(/^http/, 'ws'), ws: true },
+      },
+    },
+  });
+  await vite.listen();
+  return vite;
+}
+
+/** The address of a dev server, as the pages open it. */
+export function devServerUrl(vite: ViteDevServer): string {
+  const url = vite.resolvedUrls?.local[0];
+  if (!url) throw new Error('The dev server has no address');
+  return url.replace(/\/$/, '').replace('127.0.0.1', 'localhost');
+}
 
 export const test = backendTest.extend<{ devUrl: string }, { dev: ViteDevServer }>({
   dev: [
     async ({ server }, provide) => {
-      const target = server.url;
-      const vite = await createServer({
-        configFile: 'vite.config.ts',
-        logLevel: 'warn',
-        server: {
-          port: 0,
-          strictPort: false,
-          hmr: false,
-          proxy: {
-            '/auth': target,
-            '/api': target,
-            '/files': target,
-            '/store': { target: target.replace(/^http/, 'ws'), ws: true },
-          },
-        },
-      });
-      await vite.listen();
+      const vite = await startDevServer(server.url);
       await provide(vite);
       await vite.close();
     },
     { scope: 'worker' },
   ],
   devUrl: async ({ dev }, provide) => {
-    const url = dev.resolvedUrls?.local[0];
-    if (!url) throw new Error('The dev server has no address');
-    await provide(url.replace(/\/$/, '').replace('127.0.0.1', 'localhost'));
+    await provide(devServerUrl(dev));
   },
 });
 

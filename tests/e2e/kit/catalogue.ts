@@ -76,6 +76,8 @@ export class CatalogueTab {
   async allNames(): Promise<string[]> {
     const names: string[] = [];
     const seen = new Set<string>();
+    // The page's own first screen holds only the first rows: read the app's grid once it has taken over.
+    await this.page.locator('#tiplo-first-screen').waitFor({ state: 'detached' });
     await this.scroller.evaluate((e) => e.scrollTo(0, 0));
     for (;;) {
       await this.page.waitForTimeout(60);

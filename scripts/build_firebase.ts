@@ -1,7 +1,8 @@
 // npm run build:firebase: the Firebase build of the app in dist-firebase (Hosting's folder), with the
 // starter pictures the seeded records point at; npm run prerender then writes its first screens. The
-// project's settings come from the environment (VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_APP_ID, VITE_FIREBASE_AUTH_DOMAIN, …);
-// VITE_FIREBASE_EMULATORS points a build at local emulators instead.
+// project's settings come from the environment (VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID,
+// VITE_FIREBASE_APP_ID, VITE_FIREBASE_AUTH_DOMAIN, …); VITE_FIREBASE_EMULATORS points a build at local
+// emulators instead.
 import { spawnSync } from 'node:child_process';
 import { cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';

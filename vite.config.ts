@@ -78,6 +78,19 @@ export default defineConfig({
           ],
     ),
     precompress(outDir),
+    // A guest's phone opens only the party page: it gets no service worker and no precache of the whole app.
+    {
+      name: 'party-page-without-service-worker',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        const page = bundle['party.html'];
+        if (page?.type === 'asset' && typeof page.source === 'string')
+          page.source = page.source.replace(
+            /<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>\s*/,
+            '',
+          );
+      },
+    },
   ],
   build: {
     outDir,

@@ -1,4 +1,4 @@
-// npm run prerender -- <built folder> (npm run build:firebase runs it): writes the first screens of a
+// npm run prerender -- <built folder> (after npm run build:firebase): writes the first screens of a
 // build for a static host (the Firebase build on Hosting) from the public catalogue it is deployed with:
 // the page of "/" as index.html, those of /cocktails and /bottles as cocktails.html and bottles.html
 // (served there by Hosting's cleanUrls), in English at the top and in German and Spanish under

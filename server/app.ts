@@ -66,13 +66,13 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export const PING_INTERVAL_MS = 30_000;
 
 /**
- * Headers of the app's page: it runs only its own scripts (the first screen's data in the page is JSON, not
- * run), talks only to this server, and is shown in no other site's frame.
+ * Headers of the app's page: it runs only its own scripts (its files, and the one inline script that starts
+ * them after the first screen, by its hash; the first screen's data in the page is JSON, not run), talks only
+ * to this server, and is shown in no other site's frame.
  */
 export const APP_PAGE_HEADERS = {
   'content-security-policy': [
     "default-src 'self'",
-    // and the small loader that starts them once the page's own first screen is in
     `script-src 'self' ${CODE_LOADER_SCRIPT_SRC}`,
     // the component library writes its styles at run time
     "style-src 'self' 'unsafe-inline'",

@@ -101,6 +101,25 @@ describe("the user's sessions", () => {
     app.store.close();
   });
 
+  it('an app kept open renews its session on its socket, until its last day', async () => {
+    const app = await signedInApp();
+    const watch = new Recorder(app.store.watchDoc(app.mine));
+    await watch.until((s) => s.data?.n === 1);
+    const beats = () => new Promise((r) => setTimeout(r, 300));
+    // twice close to the end of its idle life: each time the open socket renews it
+    for (let n = 2; n <= 3; n++) {
+      app.advance(SESSION_IDLE_MS - 30 * 60_000);
+      await beats();
+      server!.engine.writeTrusted(app.mine, { n });
+      await watch.until((s) => s.data?.n === n);
+    }
+    expect(app.auth.currentUser()).not.toBeNull();
+    app.advance(SESSION_MAX_MS);
+    await expect(watch.until(() => false, 3000)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(app.auth.currentUser()).toBeNull();
+    app.store.close();
+  });
+
   it('are listed without their tokens; a password change ends the others, signing out everywhere all', async () => {
     const app = await signedInApp();
     const url = server!.url;

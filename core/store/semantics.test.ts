@@ -116,6 +116,13 @@ describe('texts a write brings', () => {
     expect(() => applyWrite({ meta: {} }, data, mode, 0)).toThrow(/control, bidi or zero-width/);
   });
 
+  it.each(['cocktails/evil\u202egpj', 'users/u\u0000/notes/n', 'bottles/in\u200bvisible'])(
+    'are refused in the document id of %j',
+    (path) => {
+      expect(() => checkDocPath(path)).toThrow(/control, bidi or zero-width/);
+    },
+  );
+
   it('keep tabs, line breaks and emoji sequences, and stored texts are read as they are', () => {
     const text = 'Shake\tstrain\r\nserve 👨‍👩‍👧 ❤️‍🔥';
     expect(applyWrite(undefined, { text }, 'set', 0)).toEqual({ text });

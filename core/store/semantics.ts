@@ -61,6 +61,9 @@ function segments(path: string): string[] {
       throw invalid(`Path "${path}" has a reserved segment "${p}"`);
     // A lone surrogate has no UTF-8 form: the id would read back from SQLite as another one.
     if (LONE_SURROGATE.test(p)) throw invalid(`Path "${path}" is not valid Unicode`);
+    // An id is shown and linked to as a name is.
+    const c = unsafeCharIn(p);
+    if (c) throw invalid(`Path ${JSON.stringify(path)} holds ${c}, a control, bidi or zero-width character`);
   }
   return parts;
 }

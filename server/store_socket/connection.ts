@@ -21,6 +21,9 @@ import { Outbox, withJson } from './outbox';
 import { Flow } from './flow';
 import { Listeners } from './listeners';
 
+// How long before its end a socket in use renews its session.
+const RENEW_AHEAD_MS = 60 * 60_000;
+
 /** Limits of one store socket. */
 export interface SocketLimits {
   /** Listeners one socket may hold at once. */
@@ -76,7 +79,7 @@ type Work = Frame | (() => void);
 /** One socket served until it closes. */
 class Connection implements StoreConnection {
   private uid: string | null = null;
-  private session: { id: string; expires: number } | null = null;
+  private session: { id: string; expires: number; token: string } | null = null;
   private ending = false;
   private alive = true;
   private lastMessage: number;
@@ -141,8 +144,15 @@ class Connection implements StoreConnection {
     return this.engine.caller(this.uid);
   }
 
+  // A socket in use renews its session in the last hour before it would end (never past its last day).
   private sessionOver(t: number): boolean {
-    return this.session !== null && t > this.session.expires;
+    const s = this.session;
+    if (s === null) return false;
+    if (t > s.expires - RENEW_AHEAD_MS) {
+      const renewed = this.accounts.session(s.token);
+      if (renewed) s.expires = renewed.expires;
+    }
+    return t > s.expires;
   }
 
   /** Nothing more is sent or heard. */
@@ -222,7 +232,7 @@ class Connection implements StoreConnection {
   private signIn(id: number, token: unknown): void {
     if (token !== null && typeof token !== 'string') throw invalid('"token" must be a string or null');
     const next = token === null ? undefined : this.accounts.session(token);
-    this.session = next ? { id: next.id, expires: next.expires } : null;
+    this.session = next ? { id: next.id, expires: next.expires, token: token as string } : null;
     this.uid = next?.account.uid ?? null;
     // Every listener's answer again, then the sign-in's own: each its own piece of work, so that they leave
     // as the client reads them.

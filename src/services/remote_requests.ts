@@ -46,8 +46,8 @@ export interface RemoteRequestDeps<C> {
   reportMissing?(cocktail: C, types: readonly string[]): void;
   /** The types of which the cocktail needs more than the loaded bottles still hold. */
   shortfalls?(cocktail: C): Promise<Shortfall[]>;
-  /** Tells the owner that an order is held because a bottle would run dry. */
-  reportShortfall?(cocktail: C, short: readonly Shortfall[]): void;
+  /** Tells the owner that an order is held because a bottle would run dry; the owner may still pour it. */
+  reportShortfall?(cocktail: C, short: readonly Shortfall[], orderedBy: string): void;
 }
 
 /** Milliseconds since the epoch, whole. */
@@ -82,7 +82,7 @@ export async function sendCocktail<C>(
         ': ' +
         short.map((s) => s.type).join(', '),
     );
-    deps.reportShortfall?.(cocktail, short);
+    deps.reportShortfall?.(cocktail, short, orderedBy);
     return;
   }
   void deps.sendCocktailToDevice(cocktail, orderedBy).catch(reportFailure);
@@ -190,9 +190,28 @@ export function orderHeldRequest(name: string, short: readonly Shortfall[], unit
         .map((s) => `${s.type}: ${formatAmount(s.leftMl, unit)} / ${formatAmount(s.needMl, unit)}`)
         .join('\n'),
     image: 'missing.gif',
-    buttonText: 'Got it!',
+    buttonText: 'Cancel',
+    buttonText2: 'Pour anyway',
+    action: POUR_HELD_ORDER,
     barrierDismissible: true,
   };
+}
+
+/** The dialog action that pours the order last held. */
+export const POUR_HELD_ORDER = 'pourHeldOrder';
+
+let held: { cocktail: Cocktail; orderedBy: string } | null = null;
+
+/** Pours the order last held after all ("Pour anyway"); false when there is none. Each held order pours once. */
+export function pourHeldOrder(): boolean {
+  const h = held;
+  held = null;
+  if (!h) return false;
+  log('API Request: Pouring held cocktail ' + h.cocktail.id);
+  void sendCocktailToDevice(h.cocktail as PourCocktail, { source: 'remote', orderedBy: h.orderedBy }).catch(
+    reportFailure,
+  );
+  return true;
 }
 
 /** The app's wiring: the user's requests in the store, the catalogue and pour planning. */
@@ -206,8 +225,10 @@ export function appRemoteRequestDeps(): RemoteRequestDeps<Cocktail> {
     missingTypes: async (cocktail) => missingTypes(cocktail, loadedTypes(await link.env.readSlots())),
     reportMissing: (cocktail, types) => link.env.pushDialog(bottlesNotLoadedRequest(cocktail.name, types)),
     shortfalls: async (cocktail) => cocktailShortfalls(cocktail, await Global.userBottlessRef.getData()),
-    reportShortfall: (cocktail, short) =>
-      link.env.pushDialog(orderHeldRequest(cocktail.name, short, levelUnit())),
+    reportShortfall: (cocktail, short, orderedBy) => {
+      held = { cocktail, orderedBy };
+      link.env.pushDialog(orderHeldRequest(cocktail.name, short, levelUnit()));
+    },
   };
 }
 

@@ -8,8 +8,14 @@ export function hasFirstScreen(doc: Document = document): boolean {
   return doc.getElementById(FIRST_SCREEN_ID) !== null;
 }
 
-/** Removes the page's first screen and its CSS; nothing when it is gone already. */
-export function releaseFirstScreen(doc: Document = document): void {
-  doc.getElementById(FIRST_SCREEN_ID)?.remove();
+/**
+ * Removes the page's first screen and its CSS; nothing when it is gone already. Where the visitor had
+ * scrolled its list, `scroller` (the app's scrolling body of the same list) is scrolled as far.
+ */
+export function releaseFirstScreen(scroller?: HTMLElement | null, doc: Document = document): void {
+  const screen = doc.getElementById(FIRST_SCREEN_ID);
+  const scrolled = screen?.querySelector('.fs-body')?.scrollTop ?? 0;
+  screen?.remove();
   doc.getElementById(`${FIRST_SCREEN_ID}-css`)?.remove();
+  if (scroller && scrolled > 0) scroller.scrollTop = scrolled;
 }

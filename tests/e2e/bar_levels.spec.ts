@@ -79,12 +79,21 @@ test('a 700 ml bottle: poured until the app warns, a remote order held, refilled
   await expect(app.notification).toContainText('Triple Sec: 10');
   await expect(app.notification).toContainText('/ 150 ml');
   await page.screenshot({ path: test.info().outputPath('held.png') });
-  await app.notification.getByRole('button', { name: 'Got it!' }).click();
+  await expect(app.notification.getByRole('button', { name: 'Pour anyway' })).toBeVisible();
+  await app.notification.getByRole('button', { name: 'Cancel' }).click();
   await backend.until(
     () => backend.read(`users/${uid}/api_request/${order.id}`)?.isDone === true,
     'the order done',
   );
   expect((await panel.with((p) => p.pouredOz(1))) * ML_PER_OZ).toBeCloseTo(pouredMl, 0);
+
+  // Held again, and this time the owner pours it anyway: the bottle is taken as empty.
+  await backend.order(token, { cocktailId: SHOT, expiresIn: 600, orderedBy: 'Table 4' });
+  await expect(app.notificationTitle()).toHaveText('Order held: not enough left', { timeout: 10_000 });
+  await app.notification.getByRole('button', { name: 'Pour anyway' }).click();
+  await expect(app.notificationTitle()).toHaveText('Done', { timeout: 20_000 });
+  await app.notification.getByRole('button', { name: 'Thanks' }).click();
+  await expect(tab.slot(1).getByLabel('Left in the bottle')).toHaveText('0 ml · Low');
 
   // "Refill": full again, and the card pours without asking.
   await tab.tab('Ingredients').click();
@@ -107,15 +116,15 @@ test('a 700 ml bottle: poured until the app warns, a remote order held, refilled
   await app.notification.getByRole('button', { name: 'Thanks' }).click();
   await expect(tab.slot(1).getByLabel('Left in the bottle')).toHaveText('400 ml');
 
-  // The history: six pours of 150 ml from the one bottle, and the CSV holds them.
+  // The history: seven pours of 150 ml from the one bottle, and the CSV holds them.
   await tab.menu('Pour history');
   const history = page.locator('[data-route="/pourHistory"]');
-  await expect(history.getByLabel('Totals')).toHaveText('6 pours · 900 ml');
+  await expect(history.getByLabel('Totals')).toHaveText('7 pours · 1050 ml');
   await expect(history.getByRole('table', { name: 'Per bottle' })).toContainText(
     'Casa Lumen Naranja (Triple Sec)',
   );
   await expect(history.getByRole('table', { name: 'Per cocktail' }).getByRole('row').nth(1)).toHaveText(
-    /Triple Shot\s*6\s*900 ml/,
+    /Triple Shot\s*7\s*1050 ml/,
   );
   await expect(history.getByRole('list', { name: 'Pours' })).toContainText('Remote order: Table 4');
   await page.screenshot({ path: test.info().outputPath('history.png') });
@@ -124,10 +133,10 @@ test('a 700 ml bottle: poured until the app warns, a remote order held, refilled
   const file = await (await download).path();
   const lines = readFileSync(file, 'utf8').trim().split('\r\n');
   expect(lines[0]).toBe('time,cocktail,source,ordered by,slot,bottle,type,ml,stopped');
-  expect(lines.slice(1)).toHaveLength(6);
+  expect(lines.slice(1)).toHaveLength(7);
   for (const l of lines.slice(1))
     expect(l).toMatch(/,Triple Shot,(local|remote),.*,1,Casa Lumen Naranja,Triple Sec,150\.0,no$/);
-  expect(lines.filter((l) => l.includes(',remote,Table 4,'))).toHaveLength(1);
+  expect(lines.filter((l) => l.includes(',remote,Table 4,'))).toHaveLength(2);
 });
 
 test('one bottle away changes when that bottle is loaded, and what is added to the shopping list stays there', async ({

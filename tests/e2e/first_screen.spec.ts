@@ -146,6 +146,8 @@ test.describe('the take-over', () => {
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           (window as unknown as { __shift: number }).__shift = 0;
         });
+        // The visitor has scrolled the page's list a little: the app's list stands as far down.
+        await page.locator(`${FIRST} .fs-body`).evaluate((e) => e.scrollTo(0, 120));
         const before = await cardPlaces(page, FIRST);
         expect(before.length).toBeGreaterThan(0);
 
@@ -154,8 +156,7 @@ test.describe('the take-over', () => {
         const cards = tab.panel.getByRole('article');
         await expect(cards.first()).toBeVisible({ timeout: 30_000 });
         await expect(page.locator(FIRST)).toHaveCount(0);
-        const after = await cardPlaces(page, '[role="tabpanel"]');
-        expect(after).toEqual(before);
+        await expect.poll(() => cardPlaces(page, '[role="tabpanel"]')).toEqual(before);
         // The title and the first card's action read the same in the app's own drawing.
         await expect(tab.panel.getByRole('heading', { level: 1 })).toHaveText(
           w.rail ? 'Flaschen' : 'Cocktails',

@@ -92,4 +92,9 @@ test('an address with an unknown party, or none, says so', async ({ page, backen
   await page.goto(`${backend.url}/party.html`);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'This address has no party in it.' })).toBeVisible();
+  // A guest's phone keeps nothing of the app: no service worker, no precache.
+  await expect(page.locator('script[src="/registerSW.js"]')).toHaveCount(0);
+  await page.waitForLoadState('load');
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+  await expect(page).toHaveTitle('Tiplo party');
 });

@@ -100,6 +100,9 @@ test('two guests order from their phones; the queue pours in turn, waits for the
   const guests = page.getByRole('region', { name: 'Guests' });
   const qr = guests.getByRole('img', { name: 'QR code of the guests’ menu' });
   await expect(qr).toHaveAttribute('src', /^data:image\/png/);
+  // Read once the PIN dialog has faded out, which would dim part of the code.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('.MuiBackdrop-root')).toHaveCount(0);
   const address = readQrCode(await qr.screenshot());
   await expect(guests.getByTestId('party-address').first()).toHaveText(address);
   expect(address).toMatch(/^http:\/\/[^/]+\/party\.html#[A-Za-z0-9_-]{43}$/);

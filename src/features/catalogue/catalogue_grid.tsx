@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useContext, useLayoutEffect, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { gridColumns, useScreenWidth } from './grid_columns';
 import { FirstRow, ScrollerContext } from './grid_context';
 import { releaseFirstScreen } from '../../ui/first_paint';
@@ -37,9 +37,14 @@ export function CatalogueGrid<T>({
   });
   // Drawn: the page's own first screen, which this grid draws again at the same places, goes in the same
   // frame.
-  useLayoutEffect(releaseFirstScreen, []);
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () => releaseFirstScreen(list.current?.closest<HTMLElement>('[data-testid="catalogue-scroller"]')),
+    [],
+  );
   return (
     <Box
+      ref={list}
       role="list"
       sx={{
         position: 'relative',

@@ -61,6 +61,8 @@ export function CatalogueScreen({
       <Box
         ref={body}
         data-testid="catalogue-scroller"
+        // Scrolled before that render came: handed over at once, so the grid follows the first scroll.
+        onScroll={() => setScroller((s) => s ?? body.current)}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         <ScrollerContext.Provider value={scroller}>{children}</ScrollerContext.Provider>

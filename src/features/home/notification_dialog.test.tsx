@@ -41,6 +41,7 @@ function fakeEnv(permission: boolean | Error = true) {
     requestLocationPermission: () =>
       permission instanceof Error ? Promise.reject(permission) : Promise.resolve(permission),
     startScan: () => void calls.push('scan'),
+    pourHeldOrder: () => void calls.push('pour the held order'),
   };
   return { env, channel, stack, calls };
 }
@@ -195,6 +196,7 @@ describe('second button actions', () => {
     ['returning', ['cleanBar returning']],
     ['cleaning', ['cleanBar cleaning']],
     ['drying', ['cleanBar drying']],
+    ['pourHeldOrder', ['pour the held order']],
   ])('"%s" closes the dialog and runs its step', async (action, calls) => {
     await send(f, { title: 'T', buttonText: 'Cancel', buttonText2: 'Go', action, barrierDismissible: false });
     fireEvent.click(screen.getByRole('button', { name: 'Go' }));

@@ -11,6 +11,7 @@ import {
   type CycleStep,
   type PourCocktail,
 } from '../../services/hardware';
+import { POUR_HELD_ORDER, pourHeldOrder } from '../../services/remote_requests';
 import { useAppLocalizations } from '../../ui/localization';
 import { appNavigator } from '../../ui/navigator';
 
@@ -50,6 +51,8 @@ export interface NotificationDialogEnv<C = unknown> {
   requestLocationPermission(): Promise<boolean>;
   /** Starts a Bluetooth scan with no time limit. */
   startScan(): void;
+  /** Pours the remote order that was held for want of liquid. */
+  pourHeldOrder?(): void;
 }
 
 let defaultEnv: NotificationDialogEnv | null = null;
@@ -71,6 +74,7 @@ export function appDialogEnv(): NotificationDialogEnv<PourCocktail> {
     cleanBar: (step) => cleanBar(step as CycleStep),
     // Bluetooth on the web needs no location: the permission counts as granted.
     requestLocationPermission: () => Promise.resolve(true),
+    pourHeldOrder: () => void pourHeldOrder(),
     startScan: () => {
       try {
         void bluetoothCentral().startScan().catch(reportFailure);
@@ -136,6 +140,10 @@ export function secondButtonPressed<C>(
     case 'drying':
       close();
       void env.cleanBar(action).catch(reportFailure);
+      return;
+    case POUR_HELD_ORDER:
+      close();
+      env.pourHeldOrder?.();
       return;
     case 'location':
       void resetNotification(env);

@@ -254,8 +254,11 @@ function Centered({ title, text }: { title: string; text?: string }) {
 
 export function GuestPage({ client, phone }: { client: GuestClient | null; phone: GuestPhone }) {
   const l10n = useAppLocalizations();
+  useEffect(() => {
+    document.title = l10n.translate('Tiplo party');
+  }, [l10n]);
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'grey.100' }}>
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           <Typography variant="h6" component="div" sx={{ fontWeight: 700 }}>

@@ -2,7 +2,20 @@ import { BehaviorSubject } from 'rxjs';
 import type { GuestOrder, OrderState, Party } from '../../../core/party';
 import type { JobState } from '../../services/hardware';
 import { Cocktail, Ingredient } from '../../services/models';
-import { QueuePourer, notPourable, partyMenu, type PourStart } from './guest_queue';
+import { guestOrderFromMap, queueOrder } from '../../../core/party';
+import { MemoryAuth, testUser } from '../../platform/auth/memory';
+import { configurePlatform, resetPlatform } from '../../platform/ports';
+import { memoryPreferences } from '../../platform/preferences/local_storage';
+import { MemoryStore } from '../../platform/store/memory';
+import {
+  QueuePourer,
+  endParty,
+  ensureParty,
+  moveOrder,
+  notPourable,
+  partyMenu,
+  type PourStart,
+} from './guest_queue';
 
 const order = (id: string, sortKey: number, state: OrderState = 'queued'): GuestOrder => ({
   id,
@@ -175,5 +188,47 @@ describe('the party menu', () => {
     // Two ounces are some 59 ml.
     expect(notPourable(sour, [slot('gin', 50), slot('gin', 40), slot('lemon', null)])).toEqual(['gin']);
     expect(notPourable(sour, [slot('gin', 60), slot('lemon', 60)])).toEqual([]);
+  });
+});
+
+describe("the owner's party records", () => {
+  let store: MemoryStore;
+  beforeEach(() => {
+    resetPlatform();
+    store = new MemoryStore();
+    configurePlatform({ store, auth: new MemoryAuth({ user: testUser('u1') }), prefs: memoryPreferences() });
+  });
+  const stored = async () =>
+    (await store.getDocs({ collection: 'users/u1/api_request' })).docs.map((d) =>
+      guestOrderFromMap(d.id, d.data ?? {}),
+    );
+
+  it.each<[string, number[], string, -1 | 1, string[]]>([
+    ['up', [1, 2, 3], 'c', -1, ['a', 'c', 'b']],
+    ['down', [1, 2, 3], 'a', 1, ['b', 'a', 'c']],
+    ['up past one of the same moment', [1, 2, 2], 'c', -1, ['a', 'c', 'b']],
+    ['up from the head: nothing', [1, 2, 3], 'a', -1, ['a', 'b', 'c']],
+  ])('moves an order %s', async (_what, keys, id, by, want) => {
+    for (const [i, k] of keys.entries())
+      await store.setDoc(`users/u1/api_request/${'abc'[i]}`, { ...order('abc'[i], k), id: null } as never, {
+        merge: false,
+      });
+    await moveOrder('u1', await stored(), id, by);
+    expect(queueOrder(await stored()).map((o) => o.id)).toEqual(want);
+  });
+
+  it('a party lasts across a reload of the page, and once ended its open orders are cancelled', async () => {
+    const first = await ensureParty('u1');
+    expect(await ensureParty('u1')).toEqual(first);
+    await store.setDoc('users/u1/api_request/q', { ...order('q', 1), party: first.id } as never, {
+      merge: false,
+    });
+    await endParty();
+    expect((await store.getDoc(`parties/${first.id}`)).data?.ended).toBe(true);
+    expect((await store.getDoc('users/u1/api_request/q')).data).toMatchObject({
+      state: 'cancelled',
+      reason: 'ended',
+    });
+    expect(await ensureParty('u1')).not.toEqual(first);
   });
 });

@@ -14,7 +14,7 @@ import { checkWrite, toWire } from '../../../core/store/semantics';
 import { encodeQuery, snapshotOf, type Message, type WireDoc } from '../../../core/store/wire';
 import { CachedQuery } from './cached_queries';
 import { PendingRequests } from './pending_requests';
-import { storeLink } from './remote_link';
+import { storeLink, type StoreLink } from './remote_link';
 import type { SnapshotCache } from './snapshot_cache';
 import { StoreWatches } from './store_watches';
 
@@ -133,6 +133,21 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       pending.failAll(() => new StoreError('unavailable', 'The store was closed'));
       watches.clear();
     },
+    ...documentOperations({ request, write, watches, link, cache }),
+  };
+}
+
+interface OperationDeps {
+  request: <T>(frame: Record<string, unknown>) => Promise<T>;
+  write: (frame: Record<string, unknown>) => Promise<unknown>;
+  watches: StoreWatches;
+  link: StoreLink;
+  cache: SnapshotCache | undefined;
+}
+
+/** The store's reads, listeners and writes as the frames the server takes. */
+function documentOperations({ request, write, watches, link, cache }: OperationDeps): DocumentStore {
+  return {
     async getDoc(path) {
       return snapshotOf(await request<WireDoc>({ op: 'get', path }));
     },

@@ -1,5 +1,11 @@
 // Reads the QR code in a screenshot with the bar-code reader the app's scanner is built on.
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import {
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  QRCodeReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
 import { PNG } from 'pngjs';
 
 export function readQrCode(png: Buffer): string {
@@ -8,5 +14,5 @@ export function readQrCode(png: Buffer): string {
   for (let i = 0; i < width * height; i++)
     luminance[i] = Math.round(0.299 * data[4 * i] + 0.587 * data[4 * i + 1] + 0.114 * data[4 * i + 2]);
   const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
-  return new QRCodeReader().decode(bitmap).getText();
+  return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.TRY_HARDER, true]])).getText();
 }

@@ -2,6 +2,6 @@
 import { spawnSync } from 'node:child_process';
 import { ensurePackages } from './ensure.mjs';
 
-ensurePackages();
+await ensurePackages();
 const r = spawnSync('npx', ['tsx', 'scripts/recipes.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(r.status ?? 1);

@@ -47,6 +47,16 @@ export function writeServerNote(note: ServerNote, file = serverNoteFile): () => 
   };
 }
 
+/** The data folder of a CLI tool (as existingDataDir); when there is none it says why and exits. */
+export function cliDataDir(): string {
+  try {
+    return existingDataDir();
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(1);
+  }
+}
+
 /**
  * The data folder a CLI tool works on: TIPLO_DATA when given, else the running server's, else the default.
  * Fails, creating nothing, when that folder holds no database.

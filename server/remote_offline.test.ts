@@ -4,7 +4,8 @@ import { firstValueFrom, filter } from 'rxjs';
 import { Recorder } from '../tests/kits/store_contract';
 import { memoryCache } from '../src/platform/store/snapshot_cache';
 import { startServer } from './app';
-import { client, tempDir } from '../tests/kits/server/helpers';
+import { client, newUser, tempDir } from '../tests/kits/server/helpers';
+import { memoryKeptWrites } from '../src/platform/store/kept_writes';
 import { join } from 'node:path';
 
 const publicBottles = {
@@ -53,6 +54,61 @@ describe('the store client offline', () => {
     }
   });
 
+  it('keeps the writes it can while offline, fails an add at once, and sends the kept ones once when back', async () => {
+    const dataDir = tempDir();
+    const distDir = join(dataDir, 'no-dist');
+    let s = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir });
+    const { uid, token } = await newUser(s);
+    const port = s.port;
+    const url = s.url;
+    await s.close();
+
+    // The device's storage, as it stays over a reload.
+    const device = memoryKeptWrites();
+    const first = client(url, { keptWrites: device, maxBackoffMs: 200 });
+    first.setToken(token);
+    const counts: number[] = [];
+    first.keptWrites.subscribe((n) => counts.push(n));
+    let t = Date.now();
+    await first.setDoc(`users/${uid}/favCocktails/mojito`, { id: 'mojito' }, { merge: true });
+    await first.updateDoc(`users/${uid}`, { name: 'Kept Kim' }).catch(() => undefined);
+    await expect(first.addDoc('cocktails', { name: 'New', userId: uid })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(Date.now() - t).toBeLessThan(1500);
+    expect(device.load().map((k) => k.frame.op)).toEqual(['set', 'update']);
+    const keptSet = device.load().slice(0, 1);
+    expect(counts.at(-1)).toBe(2);
+    // A reload: the page's store goes, a new one starts from what the device kept.
+    first.close();
+    const second = client(url, { keptWrites: device, maxBackoffMs: 200 });
+    second.setToken(token);
+
+    s = await startServer({ port, host: '127.0.0.1', dataDir, distDir });
+    try {
+      t = Date.now();
+      await new Promise<void>((done) => {
+        const sub = second.keptWrites.subscribe((n) => {
+          if (n === 0) {
+            sub.unsubscribe();
+            done();
+          }
+        });
+      });
+      expect(s.engine.readDoc(`users/${uid}/favCocktails/mojito`)?.data).toEqual({ id: 'mojito' });
+      expect(device.load()).toEqual([]);
+      // The same write sent again (its answer lost to a reload) is not applied twice.
+      s.engine.writeTrusted(`users/${uid}/favCocktails/mojito`, { id: 'changed since' });
+      const again = client(url, { keptWrites: memoryKeptWrites(keptSet) });
+      again.setToken(token);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(s.engine.readDoc(`users/${uid}/favCocktails/mojito`)?.data).toEqual({ id: 'changed since' });
+      again.close();
+    } finally {
+      second.close();
+      await s.close();
+    }
+  });
   it.each(['signs out here', 'is signed out on the server'])(
     'forgets the answers it kept for a user who %s',
     async (how) => {

@@ -1,8 +1,10 @@
 // npm run role -- --email you@example.com --role 1
 // Sets the role of an account's profile: 1 to 5 may edit every catalogue record, 1000 is a plain user.
+// Works on the data of the running npm start (or TIPLO_DATA); never creates a database.
 import { parseArgs } from 'node:util';
 import { Accounts } from './accounts';
-import { dataDirFromEnv, openDb } from './db';
+import { cliDataDir } from './data_dir';
+import { openDb } from './db';
 import { StoreEngine } from './engine';
 import { isEditorRole } from '../core/policy';
 
@@ -17,7 +19,7 @@ if (!values.email || values.role === undefined)
 const role = values.role!.trim();
 if (!/^\d{1,9}$/.test(role)) fail(`The role is a whole number, not "${values.role}"`);
 
-const db = openDb(dataDirFromEnv());
+const db = openDb(cliDataDir(), { mustExist: true });
 try {
   const account = new Accounts(db).find(values.email!) ?? fail(`No account with the e-mail ${values.email}`);
   const engine = new StoreEngine(db);

@@ -4,7 +4,7 @@
 // Works on the data of the running npm start (or TIPLO_DATA); never creates a database.
 import { parseArgs } from 'node:util';
 import { Accounts, API_TOKEN_DAYS, MAX_API_TOKEN_DAYS } from './accounts';
-import { existingDataDir } from './data_dir';
+import { cliDataDir } from './data_dir';
 import { openDb } from './db';
 
 const { values } = parseArgs({
@@ -31,13 +31,7 @@ if (/[\p{Cc}\p{Cf}]/u.test(values.label!) || values.label!.length > 100)
 const days = Number(values.days);
 if (!/^\d{1,3}$/.test(values.days!) || days < 1 || days > MAX_API_TOKEN_DAYS)
   fail(`--days is a whole number of days from 1 to ${MAX_API_TOKEN_DAYS}`);
-let dataDir = '';
-try {
-  dataDir = existingDataDir();
-} catch (e) {
-  fail((e as Error).message);
-}
-const db = openDb(dataDir, { mustExist: true });
+const db = openDb(cliDataDir(), { mustExist: true });
 const accounts = new Accounts(db);
 const account = accounts.find(values.email!) ?? fail(`No account with the e-mail ${values.email}`);
 

@@ -93,6 +93,8 @@ export interface DocumentStore {
    * stores that are always there or keep their own offline copy.
    */
   readonly connection?: Observable<StoreConnection>;
+  /** How many writes made offline still wait to be sent; absent for stores that keep none. */
+  readonly keptWrites?: Observable<number>;
   getDoc(path: string): Promise<DocumentSnapshot>;
   getDocs(query: QuerySpec): Promise<QuerySnapshot>;
   /** Emits the current state first, then on every change; errors end the sequence. */

@@ -4,6 +4,7 @@ import { LocalFiles } from './files/local';
 import { LocalPartyHost } from './party/local';
 import { remoteStore } from './store/remote';
 import { localStorageCache } from './store/snapshot_cache';
+import { localKeptWrites } from './store/kept_writes';
 
 /** Connects to the backend at baseUrl (the page's own origin by default) and takes up a kept session. */
 export async function localPlatform(baseUrl: string = globalThis.location.origin) {
@@ -13,6 +14,7 @@ export async function localPlatform(baseUrl: string = globalThis.location.origin
   const store = remoteStore({
     url: wsUrl.href,
     cache: localStorageCache(),
+    keptWrites: localKeptWrites(),
     network: globalThis.window,
     onSessionEnded: () => auth?.sessionEnded(),
   });

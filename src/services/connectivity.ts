@@ -8,6 +8,11 @@ export function storeConnection(): Observable<StoreConnection> {
   return port('store').connection ?? of('online');
 }
 
+/** How many changes made offline wait to be sent: now, then each change; none for a store that keeps none. */
+export function keptWrites(): Observable<number> {
+  return port('store').keptWrites ?? of(0);
+}
+
 /** One value each time the store reaches its server again after it could not. */
 export function reconnections(): Observable<void> {
   return storeConnection().pipe(

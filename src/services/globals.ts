@@ -15,6 +15,7 @@ import {
 import { port } from '../platform/ports';
 import type { AuthUser } from '../platform/auth/types';
 import { Collection, models, UserData } from './db';
+import { currentSlots } from './current_slots';
 import type { DialogRequest } from './dialog_request';
 import type { BottleSlot, UserExtendedInfo, UserFavoritesBottles, UserFavoritesCocktails } from './models';
 import { liquidUnits } from '../../core/units';
@@ -96,7 +97,7 @@ export function openLiveValues(): LiveValues {
       ),
     ),
     profile: follow((u) => Global.userDataRef.documentStreamFor(u), null),
-    bottleSlots: follow<BottleSlot[] | null>((u) => Global.userBottlessRef.collectionStreamFor(u), []),
+    bottleSlots: follow<BottleSlot[] | null>((u) => (u ? currentSlots(u.uid) : of(null)), []),
     favoriteCocktails: follow((u) => Global.userFavCocktailsRef.streamDocumentsFor(u), null),
     favoriteBottles: follow((u) => Global.userFavBottlessRef.streamDocumentsFor(u), null),
   };

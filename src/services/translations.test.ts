@@ -74,6 +74,7 @@ describe('translation tables', () => {
   it('map every English key to itself, but the keys spelt wrongly to their right spelling', () => {
     const corrected: Record<string, string> = {
       'Preparations Tips': 'Preparation Tips',
+      'with this ingredients': 'with these ingredients',
       ' macthing that filter. Please edit or clear the filters to start over.':
         ' matching that filter. Please edit or clear the filters to start over.',
     };

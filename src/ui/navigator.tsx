@@ -6,6 +6,7 @@ import {
   Component,
   Suspense,
   createContext,
+  useCallback,
   memo,
   useContext,
   useEffect,
@@ -143,7 +144,38 @@ const Page = memo(function Page({
   );
 });
 
+/**
+ * Names a dialog by its first heading (aria-labelledby), once its content has drawn one: every dialog has a
+ * name for a screen reader without each screen wiring it.
+ */
+function useNamedByHeading(): (el: HTMLElement | null) => void {
+  const observer = useRef<MutationObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return useCallback((root: HTMLElement | null) => {
+    observer.current?.disconnect();
+    if (!root) return;
+    const name = () => {
+      const el = root.querySelector<HTMLElement>('[role="dialog"]');
+      if (!el) return false;
+      // The dialog's own title names it (the toolkit points at a title id even when there is none).
+      const by = el.getAttribute('aria-labelledby');
+      if (el.hasAttribute('aria-label') || (by && document.getElementById(by))) return true;
+      const h = el.querySelector('h1, h2, h3, h4, [role="heading"]');
+      if (!h) return false;
+      if (!h.id) h.id = `dialog-heading-${Math.random().toString(36).slice(2, 10)}`;
+      el.setAttribute('aria-labelledby', h.id);
+      return true;
+    };
+    if (name()) return;
+    observer.current = new MutationObserver(() => {
+      if (name()) observer.current?.disconnect();
+    });
+    observer.current.observe(root, { childList: true, subtree: true });
+  }, []);
+}
+
 function Popup({ entry, nav, topPopup }: { entry: StackEntry; nav: NavigationStack; topPopup: boolean }) {
+  const named = useNamedByHeading();
   const onClose = (_: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
     // Escape is the keyboard's back action; a tap beside only counts where allowed.
     if (reason === 'backdropClick' && !entry.barrierDismissible) return;
@@ -152,7 +184,7 @@ function Popup({ entry, nav, topPopup }: { entry: StackEntry; nav: NavigationSta
   const content = <Suspense fallback={null}>{entry.render()}</Suspense>;
   if (entry.kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open onClose={onClose} disableEnforceFocus={!topPopup}>
+      <Drawer anchor="bottom" open onClose={onClose} disableEnforceFocus={!topPopup} ref={named}>
         {content}
       </Drawer>
     );
@@ -162,6 +194,7 @@ function Popup({ entry, nav, topPopup }: { entry: StackEntry; nav: NavigationSta
       open
       onClose={onClose}
       disableEnforceFocus={!topPopup}
+      ref={named}
       slotProps={
         entry.transparent
           ? { paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }

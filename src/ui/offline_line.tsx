@@ -1,7 +1,7 @@
 // The one quiet line that says the app is offline and shows what the device kept.
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { storeConnection } from '../services/connectivity';
+import { keptWrites, storeConnection } from '../services/connectivity';
 import { useAppLocalizations } from './localization';
 
 export function useOffline(): boolean {
@@ -13,10 +13,27 @@ export function useOffline(): boolean {
   return offline;
 }
 
+/** How many changes made offline wait to be sent. */
+export function useKeptWrites(): number {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    const sub = keptWrites().subscribe(setN);
+    return () => sub.unsubscribe();
+  }, []);
+  return n;
+}
+
 export function OfflineLine() {
   const l10n = useAppLocalizations();
   const offline = useOffline();
-  if (!offline) return null;
+  const waiting = useKeptWrites();
+  if (!offline && waiting === 0) return null;
+  // Offline: what shows is what the device kept, and what was changed meanwhile waits; back online, it is sent.
+  const text = !offline
+    ? l10n.translate('Sending the changes made offline...')
+    : waiting === 0
+      ? l10n.translate('Offline: showing what this device has saved.')
+      : `${l10n.translate('Offline: your changes are kept on this device and sent when you are back online.')} (${waiting})`;
   return (
     <Box
       role="status"
@@ -26,16 +43,13 @@ export function OfflineLine() {
         py: 0.5,
         textAlign: 'center',
         fontSize: 13,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
         color: 'text.secondary',
         bgcolor: 'action.hover',
         borderTop: 1,
         borderColor: 'divider',
       }}
     >
-      {l10n.translate('Offline: showing what this device has saved.')}
+      {text}
     </Box>
   );
 }

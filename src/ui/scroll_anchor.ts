@@ -1,11 +1,11 @@
 // Keeps an element where the user saw it across a trip to another screen: the list below may be drawn
 // again meanwhile (new items, a loading screen), so the element is found again by its selector.
 
-/** The nearest ancestor that scrolls vertically, or null. */
-function scroller(el: Element): HTMLElement | null {
+/** The nearest ancestor that scrolls vertically (that has more than it shows, unless any is asked), or null. */
+export function scroller(el: Element, any = false): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
-    if ((y === 'auto' || y === 'scroll') && p.scrollHeight > p.clientHeight) return p;
+    if ((y === 'auto' || y === 'scroll') && (any || p.scrollHeight > p.clientHeight)) return p;
   }
   return null;
 }

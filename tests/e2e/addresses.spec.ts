@@ -6,7 +6,7 @@ import { expect, test, type Backend } from './kit/backend';
 import { signInNewAccount } from './kit/editor';
 import { seedBottle, seedCocktail } from './kit/machine';
 import { CatalogueTab } from './kit/catalogue';
-import { appMounted } from './kit/app';
+import { appMounted, homeTab } from './kit/app';
 
 type Nav = { pushNamed(name: string, args?: unknown): Promise<unknown> };
 
@@ -132,7 +132,7 @@ async function expectScreen(page: Page, row: Row): Promise<void> {
 
 async function expectBeneath(page: Page, row: Row): Promise<void> {
   await expect(screenOf(page, row.beneath)).toBeVisible();
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
   await expect(screenOf(page, row.route)).toHaveCount(0);
 }
 
@@ -155,7 +155,7 @@ test.describe('every route by its address', () => {
 
       // Arrived at in the app, then reloaded: the same screen and record.
       await page.goto(backend.url + '/');
-      await expect(page.getByRole('navigation')).toBeVisible();
+      await expect(page.getByTestId('tab-bar')).toBeVisible();
       await appMounted(page);
       await page.evaluate(
         ([name, args]) =>
@@ -182,7 +182,7 @@ test.describe('every route by its address', () => {
     for (const root of roots) {
       await page.goto(backend.url + root);
       await expect(screenOf(page, root)).toBeVisible();
-      await expect(page.getByRole('navigation')).toBeVisible();
+      await expect(page.getByTestId('tab-bar')).toBeVisible();
       await page.reload();
       await expect(screenOf(page, root)).toBeVisible();
     }
@@ -190,7 +190,7 @@ test.describe('every route by its address', () => {
     await expect(page.getByText('This page does not exist.')).toBeVisible();
     expect(page.url()).toBe(backend.url + '/no/such/page?x=1');
     await page.getByRole('button', { name: 'Go to the home page' }).click();
-    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(page.getByTestId('tab-bar')).toBeVisible();
     // Party mode's address while party mode is off opens the machine tab.
     await page.goto(backend.url + '/partyMode');
     await expect(screenOf(page, '/tiplo')).toBeVisible();
@@ -211,7 +211,7 @@ test.describe('every route by its address', () => {
     await page.reload();
     await expect(details.getByRole('heading', { name: 'Mojito' })).toBeVisible();
     await page.goBack();
-    const list = page.getByRole('tabpanel', { name: 'Cocktails' });
+    const list = homeTab(page, 'Cocktails');
     await expect(list.getByRole('article').first()).toBeVisible();
     await list.getByRole('banner').getByRole('button', { name: 'Filter' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();

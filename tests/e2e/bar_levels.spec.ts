@@ -2,6 +2,7 @@
 // held, the refill, the history with its CSV, and one bottle away with the shopping list.
 import { readFileSync } from 'node:fs';
 import { CatalogueTab } from './kit/catalogue';
+import { homeTab } from './kit/app';
 import { expect, test } from './kit/backend';
 import { loadSlot, newUserAtMachine, seedBottle, type MachineTab } from './kit/machine';
 
@@ -24,8 +25,9 @@ test('a 700 ml bottle: poured until the app warns, a remote order held, refilled
   const { tab, panel, app, uid } = await newUserAtMachine(page, backend, 'Lena Levels');
   backend.write(`cocktails/${SHOT}`, {
     name: 'Triple Shot',
-    status: 'public',
-    userId: 'public',
+    // The user's own: the other tests of this worker's backend do not meet it on their machine tabs.
+    status: 'private',
+    userId: uid,
     ingredients: [{ quantity: 150, unit: 'ml', type: 'Triple Sec' }],
   });
   await tab.connect();
@@ -184,7 +186,7 @@ test('one bottle away changes when that bottle is loaded, and what is added to t
 
   // The bottle list shows the same panel.
   await page.getByRole('button', { name: 'Bottles', exact: true }).click();
-  const bottlesPanel = page.getByRole('tabpanel', { name: 'Bottles' }).getByTestId('one-bottle-away');
+  const bottlesPanel = homeTab(page, 'Bottles').getByTestId('one-bottle-away');
   await expect(bottlesPanel).toBeVisible();
   await expect(bottlesPanel).not.toContainText('Load Orange Juice');
   await expect(bottlesPanel).toBeInViewport({ ratio: 1 });

@@ -2,7 +2,7 @@
 // favourites, the detail screens and back, and the bottle chooser of a slot.
 import { starterCatalogue } from '../../server/seed';
 import { AccountPage } from './kit/account';
-import { AppShell } from './kit/app';
+import { AppShell, homeTab } from './kit/app';
 import { CatalogueTab, FilterSheet } from './kit/catalogue';
 import { expect, test, withModule } from './kit/dev_app';
 
@@ -192,7 +192,7 @@ test('the bottle chooser of a slot writes the slot and returns', async ({ page, 
   await chooser.card(name).getByRole('button', { name: 'SELECT' }).click();
   await expect(chooser.panel).toHaveCount(0);
   // Back where the chooser was opened from.
-  await expect(page.getByRole('tabpanel', { name: 'Bartender' })).toBeInViewport();
+  await expect(homeTab(page, 'Bartender')).toBeInViewport();
   await backend.until(() => backend.read(`users/${uid}/user_bottles/4`) !== undefined, 'the slot');
   expect(backend.read(`users/${uid}/user_bottles/4`)).toEqual({
     id: bottle.id,

@@ -3,7 +3,7 @@
 // without cards.
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { AccountPage } from './kit/account';
-import { AppShell } from './kit/app';
+import { AppShell, homeTab } from './kit/app';
 import { CatalogueTab } from './kit/catalogue';
 import { expect, test } from './kit/backend';
 
@@ -152,11 +152,11 @@ test.describe('the take-over', () => {
         expect(before.length).toBeGreaterThan(0);
 
         release();
-        const tab = { panel: page.getByRole('tabpanel', { name: w.rail ? 'Flaschen' : 'Cocktails' }) };
+        const tab = { panel: homeTab(page, w.rail ? 'Flaschen' : 'Cocktails') };
         const cards = tab.panel.getByRole('article');
         await expect(cards.first()).toBeVisible({ timeout: 30_000 });
         await expect(page.locator(FIRST)).toHaveCount(0);
-        await expect.poll(() => cardPlaces(page, '[role="tabpanel"]')).toEqual(before);
+        await expect.poll(() => cardPlaces(page, '[data-tab-label]:not([aria-hidden])')).toEqual(before);
         // The title and the first card's action read the same in the app's own drawing.
         await expect(tab.panel.getByRole('heading', { level: 1 })).toHaveText(
           w.rail ? 'Flaschen' : 'Cocktails',

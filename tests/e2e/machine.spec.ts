@@ -171,6 +171,8 @@ test('a cocktail added meanwhile shows after Refresh; "Pair new device" forgets 
   await expect(tab.cocktailCard('Vodka Shot')).toBeVisible();
 
   await tab.menu('Pair new device');
+  // Asked first: it forgets the machine.
+  await page.getByRole('dialog').getByRole('button', { name: 'Pair', exact: true }).click();
   await expect(tab.tab('Ingredients')).toHaveCount(0);
   await expect(tab.foundMachines).toHaveCount(1, { timeout: 10_000 });
   await expect(tab.foundMachines.first()).toContainText('Tiplo9');

@@ -1,6 +1,7 @@
 // Party mode from the machine page's menu: the owner's guard on a virtual platform authenticator (CDP
 // WebAuthn) or a PIN, the screen kept awake, and leaving by the browser's back action only with the owner.
 import type { Page } from '@playwright/test';
+import { homeTab } from './kit/app';
 import { expect, test } from './kit/backend';
 import { virtualAuthenticator } from './kit/webauthn';
 import { newUserAtMachine } from './kit/machine';
@@ -72,9 +73,7 @@ test('with a platform authenticator: the wake lock is held; a failed verificatio
   await expect(party).toHaveCount(0);
   await expect.poll(() => wakeLocks(page)).toBe(0);
   expect(await fullscreen(page)).toBe(false);
-  await expect(
-    page.getByRole('tabpanel', { name: 'Tiplo', exact: true }).getByRole('tab', { name: 'Ingredients' }),
-  ).toBeVisible();
+  await expect(homeTab(page, 'Tiplo').getByRole('tab', { name: 'Ingredients' })).toBeVisible();
 });
 
 test('without a platform authenticator the owner sets a PIN; the wrong PIN stays, the right one leaves', async ({
@@ -95,6 +94,7 @@ test('without a platform authenticator the owner sets a PIN; the wrong PIN stays
   // "Pair new device" would leave the guests' page: it needs the owner too.
   await party.getByRole('button', { name: 'Machine actions' }).click();
   await page.getByRole('menuitem', { name: 'Pair new device' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Pair', exact: true }).click();
   await expect(dialog).toContainText(REASON);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(party).toBeVisible();

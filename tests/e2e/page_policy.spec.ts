@@ -20,7 +20,11 @@ test('the app, its first screen, the demo machine and the service worker run und
   for (const path of ['/', '/bottles']) {
     const answer = await page.goto(path);
     expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-    await expect(page.getByRole('tabpanel').getByRole('article').first()).toBeVisible({ timeout: 30_000 });
+    await expect(
+      page.locator('[data-tab-label]:not([aria-hidden])').getByRole('article').first(),
+    ).toBeVisible({
+      timeout: 30_000,
+    });
     expect(await violations(), path).toEqual([]);
   }
   await page.goto('/tiplo');

@@ -12,7 +12,9 @@ const LIGHT = { name: 'Party Light', vodka: 0.5, juice: 2.5 };
 
 /** Two bottles of types no seed cocktail uses, and two cocktails of the owner's made from them. */
 function stockTheBar(backend: Backend, uid: string) {
-  const slot = (n: number, name: string, type: string) =>
+  // Each slot holds a bottle of the catalogue (a slot whose bottle is gone shows empty).
+  const slot = (n: number, name: string, type: string) => {
+    backend.write(`bottles/b${n}`, { name, type, image: '', status: 'private', userId: uid });
     backend.write(`users/${uid}/user_bottles/${n}`, {
       initialized: true,
       id: `b${n}`,
@@ -20,6 +22,7 @@ function stockTheBar(backend: Backend, uid: string) {
       type,
       image: '',
     });
+  };
   slot(1, 'Party vodka', 'party vodka');
   slot(2, 'Party juice', 'party juice');
   for (const c of [SCREWDRIVER, LIGHT])

@@ -63,6 +63,7 @@ test('no way out of party mode without the owner; with the PIN Back leaves it', 
   await refuse(page, PREFS);
   await party(page).getByRole('button', { name: 'Machine actions' }).click();
   await page.getByRole('menuitem', { name: 'Pair new device' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Pair', exact: true }).click();
   await refuse(page, LEAVE);
 
   // The owner: Back with the PIN leaves, and party mode stays off over a reload.
@@ -71,10 +72,10 @@ test('no way out of party mode without the owner; with the PIN Back leaves it', 
   await dialog.getByLabel('PIN').fill(PIN);
   await dialog.getByRole('button', { name: 'Unlock' }).click();
   await expect(party(page)).toHaveCount(0);
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
   await page.reload();
   await expect(party(page)).toHaveCount(0);
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
   await page.goto(backend.url + '/cocktails');
   await expect(page.locator('[data-route="/cocktails"]')).toBeVisible();
 });

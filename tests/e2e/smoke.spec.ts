@@ -1,3 +1,4 @@
+import { homeTab } from './kit/app';
 import { test, expect, type Page } from '@playwright/test';
 import { appMounted } from './kit/app';
 
@@ -17,20 +18,20 @@ test.describe('home page', () => {
   test('a deep link to /tiplo shows the Tiplo tab selected', async ({ page }) => {
     await page.goto('/tiplo');
     await expect(selectedTab(page)).toHaveText('Tiplo');
-    await expect(page.getByRole('tabpanel', { name: 'Tiplo' })).toBeInViewport();
+    await expect(homeTab(page, 'Tiplo')).toBeInViewport();
   });
 
   test('a tap slides to the tab and a sideways drag changes nothing', async ({ page }) => {
     await page.goto('/');
     await tabBar(page).getByText('Bartender', { exact: true }).click();
     await expect(selectedTab(page)).toHaveText('Bartender');
-    await expect(page.getByRole('tabpanel', { name: 'Bartender' })).toBeInViewport();
+    await expect(homeTab(page, 'Bartender')).toBeInViewport();
     await page.mouse.move(350, 300);
     await page.mouse.down();
     await page.mouse.move(20, 300, { steps: 10 });
     await page.mouse.up();
     await expect(selectedTab(page)).toHaveText('Bartender');
-    await expect(page.getByRole('tabpanel', { name: 'Bartender' })).toBeInViewport();
+    await expect(homeTab(page, 'Bartender')).toBeInViewport();
   });
 
   test("the browser's back after a push returns to the previous screen", async ({ page }) => {

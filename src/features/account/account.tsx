@@ -302,7 +302,7 @@ export function Account(props: AccountProps): ReactNode {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={l10n.translate('Bartender')} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         {user ? <SignedIn auth={auth} user={user} /> : <SignedOut auth={auth} />}
       </Box>
     </Box>

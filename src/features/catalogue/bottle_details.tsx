@@ -13,7 +13,8 @@ export function BottleScreen({ bottle }: { bottle: Bottle }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <TitleBar title={l10n.translate('Bottles')} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 11 }}>
+      {/* Reachable by keyboard, so it scrolls with the arrow keys. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 11 }}>
         {/* On a wide screen the page keeps a readable width, centred. */}
         <Box sx={{ maxWidth: 760, mx: 'auto' }}>
           <CardPicture image={bottle.image} kind="bottle" transitionKey={bottle.image} height={250} />

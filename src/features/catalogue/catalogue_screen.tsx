@@ -59,6 +59,7 @@ export function CatalogueScreen({
         }
       />
       <Box
+        component="main"
         ref={body}
         data-testid="catalogue-scroller"
         // Scrolled before that render came: handed over at once, so the grid follows the first scroll.

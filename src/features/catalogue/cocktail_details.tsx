@@ -49,7 +49,8 @@ export function CocktailScreen({ cocktail, source = '' }: { cocktail: Cocktail; 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <TitleBar title="Cocktails" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 11 }}>
+      {/* Reachable by keyboard, so it scrolls with the arrow keys. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 11 }}>
         {/* On a wide screen the page keeps a readable width, centred. */}
         <Box sx={{ maxWidth: 760, mx: 'auto' }}>
           <CardPicture

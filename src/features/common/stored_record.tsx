@@ -92,9 +92,11 @@ export function StoredRecord<T>({ open, id, given, live, title, missing, childre
           component="main"
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}
         >
-          <Typography component="h2" variant="h6" role="status" sx={{ textAlign: 'center' }}>
-            {l10n.translate(missing)}
-          </Typography>
+          <Box role="status">
+            <Typography component="h2" variant="h6" sx={{ textAlign: 'center' }}>
+              {l10n.translate(missing)}
+            </Typography>
+          </Box>
         </Box>
       )}
     </Box>

@@ -1,24 +1,8 @@
 // The confirmation dialogs that delete a bottle or a cocktail together with its picture.
-import { Button, DialogActions, DialogTitle } from '@mui/material';
 import { port } from '../../platform/ports';
 import { Global } from '../../services/globals';
 import type { NavigationStack } from '../../ui/navigation_stack';
-import { useAppLocalizations } from '../../ui/localization';
-
-function DeleteDialog({ title, close }: { title: string; close: (confirmed?: boolean) => void }) {
-  const l10n = useAppLocalizations();
-  return (
-    <>
-      <DialogTitle>{l10n.translate(title)}</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.translate('Cancel')}</Button>
-        <Button variant="contained" color="primary" onClick={() => close(true)}>
-          {l10n.translate('Delete')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+import { askToConfirm } from '../../ui/confirm_dialog';
 
 /** What the editor under the dialog does once the user confirmed. */
 export interface DeleteTarget {
@@ -36,13 +20,7 @@ async function confirmAndDelete(
   image: string,
   target: DeleteTarget,
 ): Promise<boolean> {
-  const confirmed = await target.nav.showDialog<boolean>(
-    (close) => <DeleteDialog title={title} close={close} />,
-    {
-      barrierDismissible: false,
-    },
-  );
-  if (!confirmed) return false;
+  if (!(await askToConfirm(target.nav, title, 'Delete'))) return false;
   // Offline the deletion would only fail after a long wait.
   if (!port('network').online()) {
     target.failed(new TypeError('offline'));

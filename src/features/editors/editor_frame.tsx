@@ -30,7 +30,7 @@ export function EditorFrame({ title, scroller, progress, notice, onSubmit, delet
           </Typography>
         </Box>
       )}
-      <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <Box component="main" ref={scroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         <Box
           component="form"
           noValidate

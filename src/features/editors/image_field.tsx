@@ -74,7 +74,7 @@ export function ImageField({ label, value, onChange }: Props) {
         p: 1.5,
       }}
     >
-      <Typography id={`${id}-label`} variant="subtitle2" color="text.secondary" gutterBottom>
+      <Typography id={`${id}-label`} component="div" variant="subtitle2" color="text.secondary" gutterBottom>
         {label}
       </Typography>
       {preview && (

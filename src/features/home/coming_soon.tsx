@@ -8,7 +8,7 @@ export function ComingSoonScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
       <TitleBar title={l10n.translate('Coming Soon')} />
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+      <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
         <Box
           sx={{ height: 250, width: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}
         >

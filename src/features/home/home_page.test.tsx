@@ -33,7 +33,9 @@ describe('HomePage', () => {
   ])('opened on tab %s highlights %s', (initialTab, label) => {
     render(<HomePage initialTab={initialTab} tabScreens={tabScreens} />);
     expect(document.querySelector('[aria-current="page"]')).toHaveTextContent(label);
-    expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4);
+    expect(document.querySelectorAll('[data-tab-label]')).toHaveLength(4);
+    // Only the shown tab is in the accessibility tree.
+    expect(document.querySelectorAll('[data-tab-label]:not([aria-hidden])')).toHaveLength(1);
   });
 
   it('slides to a tapped tab in 200 ms; the highlight follows the page, not the tap', () => {

@@ -249,9 +249,11 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
               return (
                 <Box
                   key={label}
-                  role="tabpanel"
-                  aria-label={l10n.translate(label)}
+                  // Each tab's screen has its own landmarks (banner, main); the shown tab is marked by the bar.
+                  data-tab-label={l10n.translate(label)}
+                  // A tab not shown is out of reach: no focus, no taps, nothing for a screen reader.
                   inert={i !== targetPage}
+                  aria-hidden={i !== targetPage || undefined}
                   sx={{
                     flex: '0 0 100%',
                     width: '100%',
@@ -278,6 +280,7 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
       ) : (
         <BottomNavigation
           component="nav"
+          data-testid="tab-bar"
           showLabels
           value={selectedIndex}
           onChange={(_, index: number) => onItemTapped(index)}
@@ -323,6 +326,7 @@ function NavigationRail({
   return (
     <Box
       component="nav"
+      data-testid="tab-bar"
       sx={{
         width: 88,
         flexShrink: 0,

@@ -27,7 +27,7 @@ function fakeEnv(permission: boolean | Error = true) {
   const stack: Shown[] = [];
   const calls: string[] = [];
   const env: NotificationDialogEnv<string> = {
-    link: { currentDialogTitle: '', pendingAction: '', pendingCocktail: null },
+    link: { currentDialogTitle: '', pendingAction: '', pendingCocktail: null, lastPour: null },
     notifications: () => channel,
     showDialog: (r, options) => void stack.push({ render: r, options }),
     closeTop: () => {
@@ -37,6 +37,7 @@ function fakeEnv(permission: boolean | Error = true) {
     openRoute: (route) => void calls.push(`open ${route}`),
     translate: (t) => german[t] ?? t,
     sendCocktailToDevice: async (c) => void calls.push(`pour ${c}`),
+    stopPour: async () => void calls.push('stop'),
     cleanBar: async (step) => void calls.push(`cleanBar ${step}`),
     requestLocationPermission: () =>
       permission instanceof Error ? Promise.reject(permission) : Promise.resolve(permission),
@@ -185,8 +186,51 @@ describe('leaving a dialog', () => {
     await expect(resetNotification(f.env)).resolves.toBe(true);
     await resetNotification(f.env);
     await tick();
-    expect(f.env.link).toEqual({ currentDialogTitle: '', pendingAction: '', pendingCocktail: null });
+    expect(f.env.link).toEqual({
+      currentDialogTitle: '',
+      pendingAction: '',
+      pendingCocktail: null,
+      lastPour: null,
+    });
     expect(f.calls).toEqual(['pour Martini']);
+  });
+});
+
+describe('the pour', () => {
+  it('names the cocktail, shows its progress from the planned run time, and Stop stops it', async () => {
+    const startedAt = Date.now() - 2_000;
+    await send(f, {
+      title: 'Pouring',
+      description: 'Please hold tight...',
+      buttonText: 'Close',
+      barrierDismissible: false,
+      pour: { name: 'Gimlet', durationMs: 8_000, startedAt, pumps: [0, 2] },
+    });
+    expect(screen.getByText('Gimlet')).toBeInTheDocument();
+    const bar = screen.getByRole('progressbar', { name: 'Pouring' });
+    expect(Number(bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(25);
+    expect(Number(bar.getAttribute('aria-valuenow'))).toBeLessThan(40);
+    expect(screen.getByText(/Seconds left: [56]/)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    await tick();
+    expect(f.calls).toEqual(['stop']);
+    expect(f.stack).toHaveLength(0);
+  });
+
+  it('"Pour again" after No Glass pours the cocktail poured last', async () => {
+    f.env.link.lastPour = 'Gimlet';
+    await send(f, {
+      title: 'No Glass',
+      buttonText: 'Cancel',
+      buttonText2: 'Pour again',
+      action: 'pourAgain',
+      barrierDismissible: true,
+    });
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Pour again' }));
+    await tick();
+    expect(f.calls).toEqual(['pour Gimlet']);
+    expect(f.stack).toHaveLength(0);
   });
 });
 

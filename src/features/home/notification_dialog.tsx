@@ -1,6 +1,6 @@
 // Shows every dialog request of the app-wide notifications channel as a CustomDialog, and runs its buttons.
-import { Box, Button, Card, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Button, Card, LinearProgress, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { Global } from '../../services/globals';
 import {
@@ -8,8 +8,10 @@ import {
   cleanBar,
   link,
   sendCocktailToDevice,
+  stopPour,
   type CycleStep,
   type PourCocktail,
+  type PourUnderWay,
 } from '../../services/hardware';
 import { POUR_HELD_ORDER, pourHeldOrder } from '../../services/remote_requests';
 import { useAppLocalizations } from '../../ui/localization';
@@ -23,6 +25,8 @@ export interface DialogLinkState<C> {
   currentDialogTitle: string;
   pendingAction: string;
   pendingCocktail: C | null;
+  /** The cocktail poured last ("Pour again"). */
+  lastPour: C | null;
 }
 
 export interface ShowDialogOptions {
@@ -46,6 +50,8 @@ export interface NotificationDialogEnv<C = unknown> {
   /** Translation of display texts; the screen's localization when not given. */
   translate?(text: string): string;
   sendCocktailToDevice(cocktail: C): Promise<void>;
+  /** Sends the machine's stop for every pump of the pour under way. */
+  stopPour(): Promise<void>;
   cleanBar(step: string): Promise<void>;
   /** Asks for the location permission; true when granted. */
   requestLocationPermission(): Promise<boolean>;
@@ -71,6 +77,7 @@ export function appDialogEnv(): NotificationDialogEnv<PourCocktail> {
     closeTop: () => void appNavigator.pop(),
     openRoute: (route) => void appNavigator.pushNamed(route).catch(reportFailure),
     sendCocktailToDevice: (cocktail) => sendCocktailToDevice(cocktail),
+    stopPour: () => stopPour(),
     cleanBar: (step) => cleanBar(step as CycleStep),
     // Bluetooth on the web needs no location: the permission counts as granted.
     requestLocationPermission: () => Promise.resolve(true),
@@ -135,6 +142,12 @@ export function secondButtonPressed<C>(
       close();
       env.openRoute('/addBottle');
       return;
+    case 'pourAgain': {
+      close();
+      const again = env.link.lastPour;
+      if (again != null) void env.sendCocktailToDevice(again).catch(reportFailure);
+      return;
+    }
     case 'returning':
     case 'cleaning':
     case 'drying':
@@ -183,8 +196,16 @@ function RequestDialog<C>(props: {
   const t = (text: string) => (env.translate ? env.translate(text) : l10n.translate(text));
   const buttonText = textOf(req, 'buttonText');
   const action = textOf(req, 'action');
+  const pour = pourOf(req.pour);
   return (
     <CustomDialog
+      pour={pour}
+      stopText={t('Stop')}
+      onStop={() => {
+        void env.stopPour().catch(reportFailure);
+        env.link.currentDialogTitle = '';
+        close();
+      }}
       title={t(textOf(req, 'title'))}
       description={t(textOf(req, 'description'))}
       buttonText={t(buttonText)}
@@ -221,7 +242,46 @@ export function unsubscribeNotifications(): void {
   dialogSubscription = null;
 }
 
+/** The pour of a pouring dialog's request, or null. */
+function pourOf(v: unknown): PourUnderWay | null {
+  const p = v as PourUnderWay | null | undefined;
+  return p && typeof p.name === 'string' && Number.isFinite(p.durationMs) && Number.isFinite(p.startedAt)
+    ? p
+    : null;
+}
+
+/** The pour's progress from its planned run time, on a bar, with the seconds left. */
+function PourProgress({ pour }: { pour: PourUnderWay }) {
+  const l10n = useAppLocalizations();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const id = setInterval(() => setNow(Date.now()), 200);
+    return () => clearInterval(id);
+  }, []);
+  const done = pour.durationMs <= 0 ? 1 : Math.min(1, Math.max(0, (now - pour.startedAt) / pour.durationMs));
+  const left = Math.max(0, Math.ceil((pour.startedAt + pour.durationMs - now) / 1000));
+  return (
+    <Box sx={{ mb: 2 }}>
+      <Typography component="p" sx={{ fontSize: 18, fontWeight: 600, textAlign: 'center', mb: 1 }}>
+        {pour.name}
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={Math.round(done * 100)}
+        aria-label={l10n.translate('Pouring')}
+      />
+      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 0.5 }}>
+        {left > 0 ? `${l10n.translate('Seconds left:')} ${left}` : l10n.translate('Almost done...')}
+      </Typography>
+    </Box>
+  );
+}
+
 export interface CustomDialogProps {
+  /** A pour under way: its name and progress, and a Stop. */
+  pour?: PourUnderWay | null;
+  stopText?: string;
+  onStop?: () => void;
   title: string;
   description: string;
   buttonText: string;
@@ -296,6 +356,7 @@ export function dialogContent(props: CustomDialogProps): ReactNode {
       <Typography sx={{ fontSize: 16, textAlign: 'center', whiteSpace: 'pre-line', mb: 2.5 }}>
         {props.description}
       </Typography>
+      {props.pour && <PourProgress pour={props.pour} />}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
         {props.rawButtonText === '' ? (
           <Box sx={{ width: 20 }} />
@@ -307,6 +368,11 @@ export function dialogContent(props: CustomDialogProps): ReactNode {
         {second && (
           <Button variant="contained" color="primary" sx={{ color: '#fff' }} onClick={props.onSecondButton}>
             {props.buttonText2}
+          </Button>
+        )}
+        {props.pour && props.onStop && (
+          <Button variant="contained" color="error" onClick={props.onStop}>
+            {props.stopText}
           </Button>
         )}
       </Box>

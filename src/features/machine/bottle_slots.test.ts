@@ -214,9 +214,16 @@ describe('pumps by hand', () => {
   it('return liquid for slot 3 with priming 6 s: backwardsOn, 2-b-7000, lockOn', async () => {
     const conn = await connectSerial();
     await prefs.setDouble('primingTime', 6);
+    const shown: { description?: string }[] = [];
+    const stop = Global.notifications.listen((r) => shown.push(r as { description?: string }));
     returnLiquid('3');
-    await flush();
+    await new Promise((r) => setTimeout(r, 300));
+    stop();
     expect(conn.text.split('\n').slice(0, -1)).toEqual(['backwardsOn', '2-b-7000', 'lockOn']);
+    // A run of seconds for one slot, not the whole machine's return.
+    expect(shown.map((d) => d.description)).toEqual([
+      'Returning the liquid of this slot to its bottle. It takes a few seconds.',
+    ]);
   });
 
   it('every start meets exactly one stop', () => {

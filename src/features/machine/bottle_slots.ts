@@ -4,6 +4,7 @@ import { log } from '../../platform/logger';
 import { Global } from '../../services/globals';
 import {
   Command,
+  link,
   runCommand,
   sendToDevice,
   startPumpCommand,
@@ -111,6 +112,7 @@ export async function removeBottle(slotId: string): Promise<void> {
 /** Runs the slot's pump backwards for one second more than priming, with the "Returning ingredients" dialog. */
 export function returnLiquid(slotId: string, translate: (text: string) => string = (t) => t): void {
   log(translate('Returning liquid to bottle ') + slotId);
+  link.returningSlot = true;
   const run = { pump: pumpOf(slotId), direction: 'b' as const, ms: returnMs() };
   const sends = [
     sendToDevice(Command.backwardsOn, 'returning'),

@@ -184,7 +184,10 @@ export function Tiplo() {
         }}
       >
         <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.45)' }} />
-        <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', pb: 12 }}>
+        <Box
+          component="main"
+          sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', pb: 12 }}
+        >
           <BuildView view={screen} state={state} signedIn={user !== null} />
         </Box>
       </Box>

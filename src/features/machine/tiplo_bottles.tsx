@@ -24,6 +24,7 @@ import { scanBarcode } from './scan_barcode';
 import { useBottleSlots, useUser } from '../../ui/app_values';
 import { LoadingScreen } from '../../ui/loading';
 import { useAppLocalizations } from '../../ui/localization';
+import { askToConfirm } from '../../ui/confirm_dialog';
 import { appNavigator } from '../../ui/navigator';
 import { gridColumns, useScreenWidth } from '../catalogue/grid_columns';
 import { defaultPictures } from '../catalogue/catalogue_list';
@@ -243,7 +244,11 @@ export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthU
           <>
             <SlotButton
               title={l10n.translate('Remove Bottle')}
-              onClick={() => void removeBottle(bottle.id).catch(reportFailure)}
+              onClick={() =>
+                void askToConfirm(appNavigator, 'Remove this bottle from its slot?', 'Remove')
+                  .then((yes) => (yes ? removeBottle(bottle.id) : undefined))
+                  .catch(reportFailure)
+              }
             >
               <DeleteOutline />
             </SlotButton>

@@ -170,7 +170,7 @@ export function TiploCocktails({ switchTab }: TiploCocktailsProps) {
   );
 }
 
-/** One available cocktail: a tap pours it; "Learn More" opens its details. */
+/** One available cocktail: "Pour" (or a tap on the card) pours it; "Learn More" opens its details. */
 export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
   const l10n = useAppLocalizations();
   const key = pictureKey(cocktail, 'cocktail') + 'tiplo';
@@ -198,6 +198,7 @@ export function CocktailItemSelect({ cocktail }: { cocktail: Cocktail }) {
         </Typography>
         <IngredientsText ingredients={cocktail.ingredients} lines={2} />
       </CardContent>
+      <CardAction main label={l10n.translate('Pour')} onClick={pour} />
       <CardAction label={l10n.translate('Learn More').toUpperCase()} onClick={learnMore} />
       {asking && (
         <ConfirmPourDialog

@@ -116,89 +116,91 @@ export function TiploPreferences() {
           </Alert>
         )
       )}
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        sx={{ flex: 1, overflowY: 'auto' }}
-      >
-        {/* Room at the end, so the last field can scroll clear of a floating button. */}
-        <Stack sx={{ p: 2, pb: '160px', maxWidth: 640, mx: 'auto' }} spacing={2}>
-          <Stack>
-            {switches.map((s) => (
-              <FormControlLabel
-                key={s.name}
-                labelPlacement="start"
-                sx={{ justifyContent: 'space-between', ml: 0 }}
-                control={
-                  <Switch
-                    checked={values.switches[s.name]}
-                    onChange={(e) => toggle(s.name, e.target.checked)}
-                  />
-                }
-                label={l10n.translate(s.label)}
-              />
-            ))}
-          </Stack>
-          <Divider />
-          <TextField
-            fullWidth
-            label={l10n.translate('Board Version')}
-            value={realText(values.boardVersion)}
-            slotProps={{ htmlInput: { readOnly: true } }}
-          />
-          {numericFields.map((f) => {
-            const error = formState.errors[f.name]?.message;
-            return (
-              <TextField
-                key={f.name}
-                fullWidth
-                // The pump count's label is shown as it is.
-                label={f.name === '_connectedDeviceNumPumps' ? f.label : l10n.translate(f.label)}
-                error={!!error}
-                helperText={error || ' '}
-                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                {...register(f.name, {
-                  validate: validateWith(f.checks, l10n),
-                  onChange: (e: { target: { value: string } }) =>
-                    void storeIntPreference(f.key, e.target.value).catch(reportFailure),
-                })}
-              />
-            );
-          })}
-          <Divider />
-          <LevelPreferences />
-          <Divider />
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          sx={{ flex: 1, overflowY: 'auto' }}
+        >
+          {/* Room at the end, so the last field can scroll clear of a floating button. */}
+          <Stack sx={{ p: 2, pb: '160px', maxWidth: 640, mx: 'auto' }} spacing={2}>
+            <Stack>
+              {switches.map((s) => (
+                <FormControlLabel
+                  key={s.name}
+                  labelPlacement="start"
+                  sx={{ justifyContent: 'space-between', ml: 0 }}
+                  control={
+                    <Switch
+                      checked={values.switches[s.name]}
+                      onChange={(e) => toggle(s.name, e.target.checked)}
+                    />
+                  }
+                  label={l10n.translate(s.label)}
+                />
+              ))}
+            </Stack>
+            <Divider />
             <TextField
               fullWidth
-              label={l10n.translate('Send Command to Tiplo')}
-              {...register('sendCommand')}
+              label={l10n.translate('Board Version')}
+              value={realText(values.boardVersion)}
+              slotProps={{ htmlInput: { readOnly: true } }}
             />
-            <IconButton
-              aria-label={l10n.translate('Send Command to Tiplo')}
-              color="primary"
-              sx={{ mt: 1 }}
-              onClick={() => {
-                if (command !== '') void sendToDevice(command);
-              }}
-            >
-              <Send />
-            </IconButton>
+            {numericFields.map((f) => {
+              const error = formState.errors[f.name]?.message;
+              return (
+                <TextField
+                  key={f.name}
+                  fullWidth
+                  // The pump count's label is shown as it is.
+                  label={f.name === '_connectedDeviceNumPumps' ? f.label : l10n.translate(f.label)}
+                  error={!!error}
+                  helperText={error || ' '}
+                  slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                  {...register(f.name, {
+                    validate: validateWith(f.checks, l10n),
+                    onChange: (e: { target: { value: string } }) =>
+                      void storeIntPreference(f.key, e.target.value).catch(reportFailure),
+                  })}
+                />
+              );
+            })}
+            <Divider />
+            <LevelPreferences />
+            <Divider />
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+              <TextField
+                fullWidth
+                label={l10n.translate('Send Command to Tiplo')}
+                {...register('sendCommand')}
+              />
+              <IconButton
+                aria-label={l10n.translate('Send Command to Tiplo')}
+                color="primary"
+                sx={{ mt: 1 }}
+                onClick={() => {
+                  if (command !== '') void sendToDevice(command);
+                }}
+              >
+                <Send />
+              </IconButton>
+            </Stack>
+            {isIos() && (
+              <Button
+                variant="contained"
+                sx={{ color: '#fff' }}
+                onClick={() => {
+                  const active = document.activeElement;
+                  if (active instanceof HTMLElement) active.blur();
+                }}
+              >
+                {l10n.translate('Save')}
+              </Button>
+            )}
           </Stack>
-          {isIos() && (
-            <Button
-              variant="contained"
-              sx={{ color: '#fff' }}
-              onClick={() => {
-                const active = document.activeElement;
-                if (active instanceof HTMLElement) active.blur();
-              }}
-            >
-              {l10n.translate('Save')}
-            </Button>
-          )}
-        </Stack>
+        </Box>
       </Box>
     </Box>
   );

@@ -12,13 +12,23 @@ import {
   Tabs,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { scroller } from '../../ui/scroll_anchor';
 import { log } from '../../platform/logger';
 import { cleanBar, link, pairNewDevice, primeBar } from '../../services/hardware';
 import { useUser } from '../../ui/app_values';
 import { MenuEntry, menuEntries } from './machine_page';
 import { authenticateOwner, enterPartyMode, keepScreenOn, leavePartyMode } from '../party/party_mode';
 import { useAppLocalizations } from '../../ui/localization';
+import { askToConfirm } from '../../ui/confirm_dialog';
 import { appNavigator } from '../../ui/navigator';
 import { TitleBar } from '../../ui/title_bar';
 import { TiploBottles } from './tiplo_bottles';
@@ -59,6 +69,7 @@ export async function choiceAction(entry: MenuEntry | string, partyMode = false)
       await cleanBar('returning');
       return;
     case MenuEntry.pair:
+      if (!(await askToConfirm(appNavigator, 'Forget this Tiplo and pair a new device?', 'Pair'))) return;
       if (partyMode && !(await leaveWithOwner())) return;
       await pairNewDevice((route) => void appNavigator.replaceNamed(route).catch(reportFailure));
       return;
@@ -81,11 +92,25 @@ export interface TiploConnectedProps {
 
 export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
   const l10n = useAppLocalizations();
-  const [tab, setTab] = useState(0);
+  const [tab, setTabShown] = useState(0);
+  // The two tabs scroll in one page: each keeps its own place in it.
+  const root = useRef<HTMLDivElement>(null);
+  const shown = useRef(0);
+  const offsets = useRef([0, 0]);
+  const setTab = useCallback((index: number) => {
+    const page = root.current && scroller(root.current, true);
+    if (page) offsets.current[shown.current] = page.scrollTop;
+    shown.current = index;
+    setTabShown(index);
+  }, []);
+  useLayoutEffect(() => {
+    const page = root.current && scroller(root.current, true);
+    if (page) page.scrollTop = offsets.current[tab];
+  }, [tab]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const entries = menuEntries(partyMode);
   const idBase = useId();
-  const switchTab = useCallback((index: number) => setTab(index === 1 ? 1 : 0), []);
+  const switchTab = useCallback((index: number) => setTab(index === 1 ? 1 : 0), [setTab]);
 
   // Party mode keeps the screen on for as long as it stands.
   useEffect(() => {
@@ -99,7 +124,7 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
 
   return (
     // Grows with its content, so the title bar and the tabs stay in view while the page scrolls.
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto', minHeight: '100%' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
         <TitleBar
           title="Tiplo"
@@ -115,28 +140,30 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
             </IconButton>
           }
         />
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="fullWidth"
-          textColor="inherit"
-          sx={{
-            bgcolor: 'primary.main',
-            color: '#fff',
-            minHeight: 44,
-            '& .MuiTabs-indicator': { bgcolor: '#fff', height: 3 },
-          }}
-        >
-          {tabLabels.map((label, i) => (
-            <Tab
-              key={label}
-              id={`${idBase}-tab-${i}`}
-              aria-controls={`${idBase}-panel-${i}`}
-              label={l10n.translate(label)}
-              sx={{ minHeight: 44, fontWeight: 600 }}
-            />
-          ))}
-        </Tabs>
+        <Box component="nav" aria-label={l10n.translate('Tiplo')}>
+          <Tabs
+            value={tab}
+            onChange={(_e, v: number) => setTab(v)}
+            variant="fullWidth"
+            textColor="inherit"
+            sx={{
+              bgcolor: 'primary.main',
+              color: '#fff',
+              minHeight: 44,
+              '& .MuiTabs-indicator': { bgcolor: '#fff', height: 3 },
+            }}
+          >
+            {tabLabels.map((label, i) => (
+              <Tab
+                key={label}
+                id={`${idBase}-tab-${i}`}
+                aria-controls={`${idBase}-panel-${i}`}
+                label={l10n.translate(label)}
+                sx={{ minHeight: 44, fontWeight: 600 }}
+              />
+            ))}
+          </Tabs>
+        </Box>
       </Box>
       {partyMode && <PartyGuests />}
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
@@ -147,19 +174,21 @@ export function TiploConnected({ partyMode = false }: TiploConnectedProps) {
         ))}
       </Menu>
       {/* Both pages stay built, so each keeps its state while the other shows. */}
-      {[<TiploCocktails key={0} switchTab={switchTab} />, <TiploBottles key={1} />].map((pageView, i) => (
-        <Box
-          key={i}
-          role="tabpanel"
-          id={`${idBase}-panel-${i}`}
-          aria-labelledby={`${idBase}-tab-${i}`}
-          data-testid={i === 0 ? 'tiplo-cocktails' : 'tiplo-bottles'}
-          hidden={tab !== i}
-          sx={{ flex: 1, minHeight: 0 }}
-        >
-          {pageView}
-        </Box>
-      ))}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {[<TiploCocktails key={0} switchTab={switchTab} />, <TiploBottles key={1} />].map((pageView, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            id={`${idBase}-panel-${i}`}
+            aria-labelledby={`${idBase}-tab-${i}`}
+            data-testid={i === 0 ? 'tiplo-cocktails' : 'tiplo-bottles'}
+            hidden={tab !== i}
+            sx={{ flex: 1, minHeight: 0 }}
+          >
+            {pageView}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

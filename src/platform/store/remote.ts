@@ -1,6 +1,6 @@
 // The document store of the embedded backend, reached over one WebSocket per client: the socket
 // (remote_link), the requests waiting for their answer, the listeners and the kept answers, put together.
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   StoreError,
   type DocumentSnapshot,
@@ -16,6 +16,7 @@ import { CachedQuery } from './cached_queries';
 import { PendingRequests } from './pending_requests';
 import { storeLink, type StoreLink } from './remote_link';
 import type { SnapshotCache } from './snapshot_cache';
+import type { KeptWrite, KeptWritesStore } from './kept_writes';
 import { StoreWatches } from './store_watches';
 
 export interface RemoteStoreOptions {
@@ -36,6 +37,11 @@ export interface RemoteStoreOptions {
   network?: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator?: { onLine?: boolean } };
   /** Told when the server ended the session the store ran as (signed out elsewhere, or expired). */
   onSessionEnded?: () => void;
+  /**
+   * Where writes made offline are kept until the server is back (set, update and delete; an add needs the
+   * server's id and fails at once). None: every write offline fails at once.
+   */
+  keptWrites?: KeptWritesStore;
 }
 
 export interface RemoteStore extends DocumentStore {
@@ -44,6 +50,8 @@ export interface RemoteStore extends DocumentStore {
   /** Whether the socket is open right now. */
   readonly connected: boolean;
   readonly connection: Observable<StoreConnection>;
+  /** How many writes made offline still wait for the server. */
+  readonly keptWrites: Observable<number>;
   close(): void;
 }
 
@@ -108,25 +116,74 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
       // Listeners that were live resume first, then every unanswered request, in the order it was made.
       for (const frame of watches.resumed()) send(frame);
       for (const frame of pending.frames()) send(frame);
+      // After the frames above: the session is sent first.
+      queueMicrotask(sendKept);
     },
     onMessage,
     onSessionEnded: sessionEnded,
     busy: () => pending.size > 0 || watches.size > 0,
   });
 
-  const write = (frame: Record<string, unknown>): Promise<unknown> =>
-    request({ ...frame, wid: `${clientId}:${++writeSeq}` });
+  // Writes kept while offline: sent once a session runs again, in the order they were made, each once.
+  const keptStore = options.keptWrites;
+  let kept: KeptWrite[] = keptStore?.load() ?? [];
+  const keptCount = new BehaviorSubject(kept.length);
+  const sending = new Set<string>();
+  const forget = (wid: string) => {
+    sending.delete(wid);
+    kept = kept.filter((k) => k.frame.wid !== wid);
+    keptStore?.save(kept);
+    keptCount.next(kept.length);
+  };
+  const sendKept = () => {
+    // Kept writes belong to the user who made them: they wait for a session.
+    if (!link.open || token === null) return;
+    for (const k of kept) {
+      const wid = k.frame.wid as string;
+      if (sending.has(wid)) continue;
+      sending.add(wid);
+      request(k.frame, nextId++, false).then(
+        () => forget(wid),
+        (e: unknown) => {
+          // Refused by the server (the rules, a bad value): it will never go through.
+          if (e instanceof StoreError && e.code !== 'unavailable') forget(wid);
+          else sending.delete(wid);
+        },
+      );
+    }
+  };
+
+  const write = async (frame: Record<string, unknown>, keepable = true): Promise<unknown> => {
+    const full = { ...frame, wid: `${clientId}:${++writeSeq}` };
+    // Without a place to keep writes, a write waits for the link like any request.
+    if (!link.open && keptStore) {
+      await link.settled();
+      // A socket closed for idling opens again with the request; only an unreachable server keeps it.
+      if (!link.open && link.offline) {
+        if (keepable) {
+          kept = [...kept, { frame: full }];
+          keptStore.save(kept);
+          keptCount.next(kept.length);
+          return undefined;
+        }
+        throw new StoreError('unavailable', 'The store cannot be reached');
+      }
+    }
+    return request(full);
+  };
 
   return {
     get connected() {
       return link.open;
     },
     connection: link.connection,
+    keptWrites: keptCount,
     setToken(t) {
       // Answers kept for the user who signs out are no one else's to see.
       if (token !== null && t !== token) cache?.clear();
       token = t;
       request({ op: 'auth', token: t }).catch(() => undefined);
+      sendKept();
     },
     close() {
       link.close();
@@ -139,7 +196,7 @@ export function remoteStore(options: RemoteStoreOptions): RemoteStore {
 
 interface OperationDeps {
   request: <T>(frame: Record<string, unknown>) => Promise<T>;
-  write: (frame: Record<string, unknown>) => Promise<unknown>;
+  write: (frame: Record<string, unknown>, keepable?: boolean) => Promise<unknown>;
   watches: StoreWatches;
   link: StoreLink;
   cache: SnapshotCache | undefined;
@@ -190,7 +247,7 @@ function documentOperations({ request, write, watches, link, cache }: OperationD
     },
     async addDoc(collection, data) {
       checkWrite(data, 'set');
-      return (await write({ op: 'add', collection, data: toWire(data) })) as string;
+      return (await write({ op: 'add', collection, data: toWire(data) }, false)) as string;
     },
     async deleteDoc(path) {
       await write({ op: 'delete', path });

@@ -27,6 +27,8 @@ export interface LinkOptions {
 export interface StoreLink {
   /** Whether the socket is open right now. */
   readonly open: boolean;
+  /** Whether the server could not be reached at the last attempt (a socket closed for idling is not). */
+  readonly offline: boolean;
   /** Sends now when open; a frame sent while not open goes with the resumption instead. */
   send(frame: Record<string, unknown>): void;
   /** Sends the frame, or opens a socket first when none is open nor planned (which then resumes it). */
@@ -114,6 +116,9 @@ export function storeLink(o: LinkOptions): StoreLink {
   return {
     get open() {
       return open;
+    },
+    get offline() {
+      return reach.value === 'offline';
     },
     send,
     sendOrConnect(frame) {

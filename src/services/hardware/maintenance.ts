@@ -28,6 +28,7 @@ export async function primeBar(): Promise<void> {
 /** Runs one step of the cleaning cycle and records it as the step under way. */
 export async function cleanBar(step: CycleStep): Promise<void> {
   const ms = cleaningMs();
+  link.returningSlot = false;
   if (step === 'returning') void sendToDevice(Command.backwardsOn, 'returning');
   // Cleaning and drying pump water and air, not the bottles.
   sendRuns(step === 'returning' ? 'b' : 'f', ms, step, step === 'returning' ? 'return' : undefined);

@@ -213,7 +213,13 @@ async function keyword(k: NotificationKeyword): Promise<void> {
       setJob({ job: 'running', kind: k });
       await sleep(PROGRESS_DELAY_MS);
       if (p.suppress.includes(link.currentDialogTitle)) return;
-      push({ ...p.request });
+      if (k === 'pouring' && link.pour) push({ ...p.request, pour: { ...link.pour } });
+      else if (k === 'returning' && link.returningSlot)
+        push({
+          ...p.request,
+          description: 'Returning the liquid of this slot to its bottle. It takes a few seconds.',
+        });
+      else push({ ...p.request });
       return;
     }
     case 'preparation': {
@@ -229,9 +235,19 @@ async function keyword(k: NotificationKeyword): Promise<void> {
       return;
     }
     case 'finish':
+      link.returningSlot = false;
+      link.pour = null;
+      link.lastPour = null;
+      if (link.pourStopped) {
+        // Stopped by the user, who saw it stop: nothing to finish.
+        link.pourStopped = false;
+        setJob({ job: 'idle' });
+        return;
+      }
       finish();
       return;
     case 'motorsStp':
+      link.pour = null;
       link.pendingCocktail = null;
       link.pendingFinishingTip = '';
       setJob({ job: 'failed', code: 'GLASS_REMOVED' });
@@ -242,7 +258,21 @@ async function keyword(k: NotificationKeyword): Promise<void> {
       link.pendingCocktail = null;
       link.pendingFinishingTip = '';
       setJob({ job: 'failed', code: 'NO_GLASS' });
+      link.pour = null;
       if (link.currentDialogTitle === 'No Glass') return;
+      if (link.lastPour && !isCycleStep(link.pendingAction)) {
+        // A pour the machine refused for want of a glass: the same cocktail once a glass stands there.
+        push({
+          title: 'No Glass',
+          description: 'Place a glass on the device to continue',
+          image: 'noGlass.gif',
+          buttonText: 'Cancel',
+          buttonText2: 'Pour again',
+          action: 'pourAgain',
+          barrierDismissible: true,
+        });
+        return;
+      }
       faultDialog('No Glass', 'Place a glass on the device to continue', 'Got it!');
       return;
     case 'deviceDisconnected':

@@ -5,6 +5,7 @@ import {
   planPour,
   pourCocktail,
   sendCocktailToDevice,
+  stopPour,
   setChoicePresenter,
   type BottleChoiceModel,
 } from './pour';
@@ -121,6 +122,24 @@ describe('sendCocktailToDevice', () => {
     expect(sent()).toEqual(['0-f-12000-1-f-24000-lockOn']);
     expect(t.titles()).toEqual(['Pouring']);
   });
+
+  it.each([
+    [1.95, 24000],
+    [1.91, 36000],
+  ])(
+    'firmware %s: the pouring dialog names the cocktail with its planned time (%i ms); Stop stops its pumps',
+    async (fw, ms) => {
+      await t.prefs.setDouble('firmwareVersion', fw);
+      await pour({ ...screwdriver, name: 'Screwdriver' });
+      expect(link.pour).toMatchObject({ name: 'Screwdriver', durationMs: ms, pumps: [0, 1] });
+      expect(link.lastPour?.name).toBe('Screwdriver');
+      const before = sent().length;
+      await stopPour();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(sent().slice(before)).toEqual(['0-s', '1-s']);
+      expect(link.pour).toBeNull();
+    },
+  );
 
   it('firmware 1.91 (default): single runs, then lockOn', async () => {
     await pour(screwdriver);

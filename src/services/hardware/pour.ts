@@ -5,9 +5,17 @@ import { fixedAmount, firmwareVersion, flag, oneOzMs, roundHalfAway, BATCH_FIRMW
 import { sendToDevice } from './commands';
 import { sendNotification } from './notifications';
 import { runMl } from '../../../core/bar_levels';
-import { Command, batchCommand, commandRuns, replaceCharAt, runCommand, type PumpRef } from './protocol';
+import {
+  Command,
+  batchCommand,
+  commandRuns,
+  replaceCharAt,
+  runCommand,
+  stopPumpCommand,
+  type PumpRef,
+} from './protocol';
 import { trackWork, type PourOrigin } from './work';
-import { link, type PourCocktail, type SlotBottle } from './state';
+import { link, type PourCocktail, type PourUnderWay, type SlotBottle } from './state';
 
 export type PlanErrorCode = 'NO_INGREDIENTS' | 'ZERO_TOTAL' | 'TYPE_NOT_LOADED';
 
@@ -142,6 +150,38 @@ export async function pourCocktail(cocktail: PourCocktail): Promise<void> {
   await sendCocktailToDevice(cocktail);
 }
 
+/** What the pouring dialog shows of a pour about to be sent: single runs follow each other, a batch runs at once. */
+export function pourUnderWay(
+  cocktail: PourCocktail,
+  plan: PourPlan,
+  batch: boolean,
+  now = Date.now(),
+): PourUnderWay {
+  const ms = plan.runs.map((r) => r.ms);
+  const pumps = new Set<number>();
+  for (const r of plan.runs) {
+    const choice = batch ? plan.choices.get(r.type) : undefined;
+    if (choice) for (const s of choice) pumps.add(Number(s.id) - 1);
+    else pumps.add(r.firstPump);
+  }
+  return {
+    name: cocktail.name ?? '',
+    durationMs: batch ? Math.max(0, ...ms) : ms.reduce((a, b) => a + b, 0),
+    startedAt: now,
+    pumps: [...pumps].filter((p) => Number.isInteger(p) && p >= 0).sort((a, b) => a - b),
+  };
+}
+
+/** Stops every pump of the pour under way; the pour ends. */
+export async function stopPour(): Promise<void> {
+  const pour = link.pour;
+  link.pour = null;
+  if (!pour) return;
+  link.pourStopped = true;
+  link.pendingFinishingTip = '';
+  for (const p of pour.pumps) await sendToDevice(stopPumpCommand(p));
+}
+
 /** How a pour came about; the cocktail's own id and name complete it. */
 export type PourSource = Pick<PourOrigin, 'source' | 'orderedBy'>;
 
@@ -166,6 +206,11 @@ export async function sendCocktailToDevice(cocktail: PourCocktail, source?: Pour
     link.pendingFinishingTip = cocktail.howToMix;
   }
   if (plan.error && plan.error.code !== 'TYPE_NOT_LOADED') return;
+  if (batch ? !plan.error : plan.runs.length > 0) {
+    link.pourStopped = false;
+    link.pour = pourUnderWay(cocktail, plan, batch);
+    link.lastPour = cocktail;
+  }
   const track = (commands: string[], sends: Promise<boolean>[]) =>
     trackWork(
       {

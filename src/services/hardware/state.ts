@@ -13,12 +13,23 @@ export interface PourIngredient {
   type: string;
 }
 export interface PourCocktail {
-  /** The catalogue's id and name, for the pour history. */
+  /** The catalogue's id and name, for the pour history; the name also shows while it pours. */
   id?: string;
   name?: string;
   ingredients: readonly PourIngredient[];
   preparation: string;
   howToMix: string;
+}
+
+/** A pour under way as the app planned it: what the pouring dialog shows, and the pumps its Stop stops. */
+export interface PourUnderWay {
+  name: string;
+  /** The planned run time of the whole pour. */
+  durationMs: number;
+  /** When it was sent (ms since the epoch). */
+  startedAt: number;
+  /** Every pump it may run (both of a choice between two bottles). */
+  pumps: number[];
 }
 
 /** What the machine link needs of a bottle slot: its slot number as `id`, the bottle's `type` and `name`. */
@@ -110,6 +121,14 @@ export const link = {
   pendingFinishingTip: '' as string | null,
   pendingCocktail: null as PourCocktail | null,
   notificationSubscription: null as Subscription | null,
+  /** The pour sent last and not yet finished; null once done or stopped. */
+  pour: null as PourUnderWay | null,
+  /** The cocktail poured last, for "Pour again" after a fault. */
+  lastPour: null as PourCocktail | null,
+  /** The user stopped the pour: the machine's "finish" that follows shows nothing. */
+  pourStopped: false,
+  /** One slot's liquid is going back to its bottle (a run of seconds, not the whole machine's return). */
+  returningSlot: false,
 
   connection: new BehaviorSubject<ConnectionState>({ state: 'disconnected' }),
   job: new BehaviorSubject<JobState>({ job: 'idle' }),
@@ -145,6 +164,10 @@ export function resetLink(): void {
     pendingFinishingTip: '',
     pendingCocktail: null,
     notificationSubscription: null,
+    pour: null,
+    lastPour: null,
+    pourStopped: false,
+    returningSlot: false,
   });
   link.connection.next({ state: 'disconnected' });
   link.job.next({ job: 'idle' });

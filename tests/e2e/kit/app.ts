@@ -1,6 +1,11 @@
 // The app shell: opening a route, the tab bar and the dialog on screen.
 import type { Locator, Page } from '@playwright/test';
 
+/** One tab of the home page by its label as shown (the bottom bar's text). */
+export function homeTab(page: Page, label: string): Locator {
+  return page.locator(`[data-tab-label="${label}"]`);
+}
+
 export class AppShell {
   constructor(
     readonly page: Page,

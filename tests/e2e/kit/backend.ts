@@ -88,6 +88,7 @@ export const test = base.extend<{ backend: Backend }, { server: RunningServer }>
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, provide) => {
       const dir = mkdtempSync(join(tmpdir(), 'tiplo-e2e-own-'));
+      // Every test of the worker signs up from the same address.
       const server = await startServer({ port: 0, dataDir: dir, signUpsPerHour: 10_000 });
       await provide(server);
       await server.close();

@@ -1,6 +1,7 @@
 // A catalogue tab (Cocktails or Bottles) or the bottle chooser: its title bar, search, filter sheet and the
 // cards of its virtualized grid.
 import type { Locator, Page } from '@playwright/test';
+import { homeTab } from './app';
 
 export class CatalogueTab {
   readonly panel: Locator;
@@ -11,9 +12,7 @@ export class CatalogueTab {
     /** The bottle chooser is a page of its own, not a tab. */
     inPage = false,
   ) {
-    this.panel = inPage
-      ? page.locator('[data-route="/selectBottle"]')
-      : page.getByRole('tabpanel', { name: label });
+    this.panel = inPage ? page.locator('[data-route="/selectBottle"]') : homeTab(page, label);
   }
 
   get cards(): Locator {

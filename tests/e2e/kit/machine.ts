@@ -3,7 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { starterCatalogue } from '../../../server/seed';
 import { AccountPage } from './account';
-import { AppShell } from './app';
+import { AppShell, homeTab } from './app';
 import type { Backend } from './backend';
 
 /**
@@ -85,7 +85,7 @@ export class MachineTab {
     /** The tab's label in the language on screen. */
     readonly label = 'Tiplo',
   ) {
-    this.panel = page.getByRole('tabpanel', { name: label, exact: true });
+    this.panel = homeTab(page, label);
   }
   async open(): Promise<void> {
     await this.page.getByRole('button', { name: this.label, exact: true }).click();

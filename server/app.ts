@@ -17,6 +17,7 @@ import { chooserRoutes } from './plugins/chooser';
 import { fileRoutes } from './plugins/files';
 import { orderRoutes } from './plugins/orders';
 import { guestRoutes } from './plugins/guests';
+import { lanAddresses } from './lan';
 import { storeSocket } from './plugins/store_socket';
 import { staticFiles } from './plugins/static_files';
 
@@ -98,6 +99,8 @@ export interface RunningServer {
   accounts: Accounts;
   /** Pids of the processes holding the store sockets (none when they are in this process). */
   socketProcesses(): number[];
+  /** The page addresses a phone on the same network can open (none when bound to one address). */
+  lanAddresses(): string[];
   close(): Promise<void>;
 }
 
@@ -149,7 +152,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(fileRoutes, { files, accounts });
   await app.register(orderRoutes, { engine, accounts, now, ordersPerMinute: opts.ordersPerMinute });
   let listeningPort = opts.port ?? 8080;
-  await app.register(guestRoutes, { engine, accounts, now, port: () => listeningPort });
+  let dualStack = false;
+  await app.register(guestRoutes, {
+    engine,
+    accounts,
+    now,
+    port: () => listeningPort,
+    ipv6: () => dualStack,
+  });
   await app.register(storeSocket, { sockets });
   // The page of an address whose first screen is a catalogue carries that catalogue's public part.
   const distDir = opts.distDir ?? 'dist';
@@ -166,10 +176,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
   listeningPort = port;
+  dualStack = typeof addr === 'object' && addr?.family === 'IPv6' && addr.address === '::';
   let closed = false;
   return {
     url: `http://localhost:${port}`,
     port,
+    lanAddresses: () =>
+      opts.host && !/^(0\.0\.0\.0|::)$/.test(opts.host) ? [] : lanAddresses(port, dualStack),
     db,
     engine,
     accounts,

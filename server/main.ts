@@ -6,7 +6,8 @@
 // which this one holds (0: this one holds all; by default one per two cores up to 4). TIPLO_HOSTS lists
 // names of this server that pages may use for the store (its IP addresses, dotless and home-network names and the
 // machine's name always; a reverse proxy's public name), TIPLO_ORIGINS origins of pages elsewhere that may
-// (comma-separated); TIPLO_DIST the folder of the built app (./dist).
+// (comma-separated); TIPLO_DIST the folder of the built app (./dist); TIPLO_HOST the address to listen on
+// (0.0.0.0, all IPv4 ones; :: for IPv6 too).
 import { startServer } from './app';
 import { dataDirFromEnv, writeServerNote } from './data_dir';
 import { StoreFileRefused } from './db';
@@ -36,6 +37,7 @@ const list = (name: string) =>
     .filter(Boolean);
 const server = await startServer({
   port: Number(process.env.PORT ?? 8080),
+  host: process.env.TIPLO_HOST || undefined,
   dataDir,
   distDir: process.env.TIPLO_DIST || undefined,
   pingIntervalMs: ms('TIPLO_PING_MS'),
@@ -52,7 +54,11 @@ const server = await startServer({
   console.error(`Tiplo did not start. ${e.message}`);
   process.exit(1);
 });
-console.log(`Tiplo at ${server.url} (data in ${dataDir})`);
+const lan = server.lanAddresses();
+console.log(
+  `Tiplo at ${server.url} (data in ${dataDir})` +
+    (lan.length ? `\nOn a phone on the same network: ${lan.join('  ')}` : ''),
+);
 // Tells npm run token which data this server uses; the browser tests' servers keep quiet.
 const dropNote = process.env.TIPLO_NO_NOTE
   ? () => {}

@@ -1,6 +1,5 @@
 // The guest endpoints of a party: a guest with the party's token reads its menu and their own orders, and
 // orders from the menu. The token opens nothing else; the owner's session finds the addresses to share.
-import { networkInterfaces } from 'node:os';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   GUEST_NAME_MAX,
@@ -16,6 +15,7 @@ import {
 } from '../../core/party';
 import { sha256, type Accounts } from '../accounts';
 import { autoId, type StoreEngine } from '../engine';
+import { lanAddresses } from '../lan';
 import { bearer } from './bearer';
 import { objectBody } from './schema';
 
@@ -55,15 +55,6 @@ export function enginePartyStore(engine: StoreEngine): PartyStore {
   };
 }
 
-/** The addresses a phone on the same network can open, for the port the server listens on. */
-export function lanAddresses(port: number): string[] {
-  const out: string[] = [];
-  for (const list of Object.values(networkInterfaces()))
-    for (const a of list ?? [])
-      if (!a.internal && a.family === 'IPv4') out.push(`http://${a.address}:${port}`);
-  return out;
-}
-
 const guestIdRule = {
   type: 'string',
   pattern: '^[A-Za-z0-9_-]{16,64}$',
@@ -89,6 +80,8 @@ export interface GuestRoutesOptions {
   now: () => number;
   /** The port the server listens on. */
   port(): number;
+  /** Whether the server takes IPv6 connections. */
+  ipv6(): boolean;
 }
 
 export const guestRoutes: FastifyPluginAsync<GuestRoutesOptions> = async (app, opts) => {
@@ -123,6 +116,6 @@ export const guestRoutes: FastifyPluginAsync<GuestRoutesOptions> = async (app, o
     const t = bearer(req);
     if (!t || !opts.accounts.sessionUser(t))
       return reply.code(401).header('www-authenticate', 'Bearer').send({ error: 'Not signed in' });
-    return { addresses: lanAddresses(opts.port()) };
+    return { addresses: lanAddresses(opts.port(), opts.ipv6()) };
   });
 };

@@ -64,12 +64,20 @@ describe('the available cocktails tab', () => {
     expect(screen.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('all slots empty: the chips and the no-match view, whose button opens the bottle slots', async () => {
-    await put('users/ann/user_bottles/1', { initialized: true });
+  it.each([
+    ['all slots empty', () => put('users/ann/user_bottles/1', { initialized: true })],
+    [
+      'no slots at all',
+      () =>
+        store.deleteDoc('users/ann/user_bottles/1').then(() => store.deleteDoc('users/ann/user_bottles/2')),
+    ],
+  ])('%s: the chips and the no-match view, whose button opens the bottle slots', async (_, empty) => {
+    await empty();
     auth.signInAs(testUser('ann'));
     const switchTab = mount();
     fireEvent.click(await screen.findByRole('button', { name: 'Add ingredients' }));
     expect(switchTab).toHaveBeenCalledWith(1);
     expect(screen.getByRole('button', { name: 'Favorites' })).toBeInTheDocument();
+    expect(screen.queryByText(/Sign In Required/)).toBeNull();
   });
 });

@@ -106,7 +106,10 @@ export function TiploCocktails({ switchTab }: TiploCocktailsProps) {
     [l10n],
   );
 
-  if (!user || !slots || slots.length === 0) return <LoginScreen />;
+  if (!user) return <LoginScreen />;
+  // Signed in, the slots of this user not read yet. None at all (yet) is an empty bar: the no-match view
+  // below leads to the Ingredients tab, which makes them.
+  if (!slots) return <LoadingScreen />;
   const selection = selectionFor(slots, state.chip === null ? null : [state.chip], labels.all);
 
   let body;

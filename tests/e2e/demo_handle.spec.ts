@@ -91,7 +91,7 @@ test('the handle hides no slot number or button of the Ingredients tab', async (
   await expect(tab.slot(3)).toContainText('Kestrel Hill Grain');
   // The tab's list scrolls in the nearest scrolling box around it.
   await tab.slots.evaluate((el) => {
-    let e: HTMLElement | null = el;
+    let e: Element | null = el;
     while (e && !(e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible'))
       e = e.parentElement;
     e?.setAttribute('data-sweep', '');

@@ -70,7 +70,8 @@ function Picture({
     <Box
       sx={{
         position: 'relative',
-        height,
+        // A whole picture takes its own height, up to the given one (which it keeps while it loads).
+        height: whole && phase !== 'loading' ? 'auto' : height,
         flexShrink: 0,
         bgcolor: bottle ? '#fff' : 'grey.200',
         overflow: 'hidden',
@@ -103,7 +104,8 @@ function Picture({
           position: 'relative',
           display: 'block',
           width: '100%',
-          height: '100%',
+          height: whole ? 'auto' : '100%',
+          maxHeight: whole ? height : undefined,
           // A bottle fits the height on white; a cocktail covers the whole area unless shown whole.
           objectFit: bottle || whole ? 'contain' : 'cover',
           py: bottle && own && phase !== 'failed' ? '10px' : 0,

@@ -2,12 +2,13 @@
 // (npm run emulators -- --app), in Chromium at a phone's width.
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
-import { JOURNEY_PORTS } from './scripts/emulators/journeys';
+import { journeyPorts } from './scripts/emulators/journeys';
 
 const host = '127.0.0.1';
+const ports = journeyPorts();
 // The journeys' own Admin SDK and REST calls reach the same emulators.
-process.env.FIRESTORE_EMULATOR_HOST = `${host}:${JOURNEY_PORTS.firestore}`;
-process.env.FIREBASE_AUTH_EMULATOR_HOST = `${host}:${JOURNEY_PORTS.auth}`;
+process.env.FIRESTORE_EMULATOR_HOST = `${host}:${ports.firestore}`;
+process.env.FIREBASE_AUTH_EMULATOR_HOST = `${host}:${ports.auth}`;
 
 export default defineConfig({
   testDir: 'tests/e2e_firebase',
@@ -16,13 +17,13 @@ export default defineConfig({
   workers: 2,
   reporter: [['list']],
   use: {
-    baseURL: `http://${host}:${JOURNEY_PORTS.hosting}`,
+    baseURL: `http://${host}:${ports.hosting}`,
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs] },
   },
   webServer: {
     command: 'node --import tsx scripts/emulators/main.ts --app',
-    url: `http://${host}:${JOURNEY_PORTS.hosting}/`,
+    url: `http://${host}:${ports.hosting}/`,
     reuseExistingServer: false,
     timeout: 180_000,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },

@@ -45,16 +45,20 @@ export async function connectFleet(o: FleetOptions) {
     start(writesPerSecond: number) {
       for (const c of children) c.send({ type: 'run', writesPerSecond });
     },
+    /** Stops the clients; a client process that ended on its own gives no deliveries and one error. */
     async stop(): Promise<FleetResult[]> {
+      const gone = (c: ChildProcess) => c.exitCode !== null || c.signalCode !== null;
+      const ended = (c: ChildProcess) => new Promise((r) => (gone(c) ? r(null) : c.once('exit', r)));
       const results = await Promise.all(
-        children.map((c) => {
+        children.map(async (c) => {
+          if (gone(c)) return { latencies: [], errors: 1 };
           const r = next(c, 'result');
           c.send({ type: 'stop' });
-          return r;
+          return Promise.race([r, ended(c).then(() => ({ latencies: [], errors: 1 }))]);
         }),
       );
-      for (const c of children) c.send({ type: 'leave' });
-      await Promise.all(children.map((c) => new Promise((r) => c.once('exit', r))));
+      for (const c of children) if (!gone(c)) c.send({ type: 'leave' });
+      await Promise.all(children.map(ended));
       return results as unknown as FleetResult[];
     },
   };

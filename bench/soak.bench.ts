@@ -87,6 +87,12 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
 await new Promise<void>((resolve) =>
   server.stdout!.on('data', (b: Buffer) => String(b).includes('Tiplo at') && resolve()),
 );
+// The server must live through the run: its end is reported, not waited for.
+let serverEnded: string | undefined;
+server.once('exit', (code, signal) => {
+  serverEnded = `the server ended ${new Date().toISOString()} with ${signal ?? `exit code ${code}`}`;
+  console.error(`soak: ${serverEnded}`);
+});
 
 // ---- the load run's clients --------------------------------------------------------------------------
 async function load(ms: number) {
@@ -408,7 +414,19 @@ await sleep(5000);
 const memStart = rss(server.pid!);
 const startParts = perProcess();
 let memPeak = memStart;
-const sampler = setInterval(() => (memPeak = Math.max(memPeak, rss(server.pid!))), 1000);
+const sampler = setInterval(() => {
+  if (serverEnded === undefined) memPeak = Math.max(memPeak, rss(server.pid!));
+}, 1000);
+// A line a minute on stderr, to follow a long run.
+const started0 = Date.now();
+const minutely = setInterval(
+  () =>
+    console.error(
+      `soak: minute ${Math.round((Date.now() - started0) / 60_000)}, server ${serverEnded ?? mb(rss(server.pid!))}, ` +
+        `${acked.length} ledger writes acknowledged`,
+    ),
+  60_000,
+);
 const started = Date.now();
 const ledgerDone = ledger();
 const [loadResult] = await Promise.all([
@@ -420,13 +438,17 @@ await ledgerDone;
 const after: number[] = [];
 for (let i = 0; i < 3; i++) {
   await sleep(5000);
-  after.push(rss(server.pid!));
+  after.push(serverEnded === undefined ? rss(server.pid!) : NaN);
 }
 clearInterval(sampler);
-const endParts = perProcess();
+clearInterval(minutely);
+const endParts = serverEnded ? '-' : perProcess();
 const minutes = (Date.now() - started) / 60_000;
-server.kill('SIGTERM');
-await new Promise((r) => server.once('exit', r));
+if (serverEnded === undefined) {
+  const ended = new Promise((r) => server.once('exit', r));
+  server.kill('SIGTERM');
+  await ended;
+}
 
 const check = (file: string) => {
   const db = new Database(file, { readonly: true });
@@ -480,4 +502,6 @@ console.log(
 console.log(
   `  quick_check: file ${fileCheck}; ${backupChecks.length} backups ${backupChecks.every((c) => c === 'ok') ? 'ok' : backupChecks.join(', ')}`,
 );
-process.exitCode = lost === 0 && memoryMet && fileCheck === 'ok' && wrongs.length === 0 ? 0 : 1;
+if (serverEnded) console.log(`  ${serverEnded} before the run's end (killed from outside, or it crashed)`);
+process.exitCode =
+  !serverEnded && lost === 0 && memoryMet && fileCheck === 'ok' && wrongs.length === 0 ? 0 : 1;

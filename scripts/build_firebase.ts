@@ -1,14 +1,14 @@
 // npm run build:firebase: the Firebase build of the app in dist-firebase (Hosting's folder), with the
-// starter pictures the seeded records point at and the first screens prerendered from those records. The project's settings come from the environment
-// (VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_APP_ID, VITE_FIREBASE_AUTH_DOMAIN, …);
-// VITE_FIREBASE_EMULATORS points a build at local emulators instead.
+// starter pictures the seeded records point at; npm run prerender then writes its first screens. The
+// project's settings come from the environment (VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID,
+// VITE_FIREBASE_APP_ID, VITE_FIREBASE_AUTH_DOMAIN, …); VITE_FIREBASE_EMULATORS points a build at local
+// emulators instead.
 import { spawnSync } from 'node:child_process';
 import { cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { SEED_PICTURES } from '../server/seed';
 import { ROOT } from './emulators/run';
-import { SEED_PICTURE_PATH, starterDocuments } from './seed';
-import { prerender } from './prerender';
+import { SEED_PICTURE_PATH } from './seed';
 
 export const FIREBASE_DIST = 'dist-firebase';
 
@@ -22,8 +22,6 @@ export function buildFirebase(env: Record<string, string> = {}): void {
   });
   if (r.status !== 0) throw new Error('The Firebase build failed');
   cpSync(SEED_PICTURES, join(out, SEED_PICTURE_PATH.slice(1)), { recursive: true });
-  // The first screens, from the public catalogue the seed writes.
-  prerender(out, starterDocuments());
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,4 +1,4 @@
-// npm run token:firebase -- --email you@example.com [--label name] | --list | --revoke <id>
+// npm run token:firebase -- --email you@example.com [--label name] [--days n] | --list | --revoke <id>
 // Personal API tokens for remote orders on Firebase, kept as api_tokens/{SHA-256 of the token}; no client
 // can read that collection, and the token itself is shown once and never stored. Works on the emulator
 // named by FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST, else on the project of --project (or
@@ -15,6 +15,8 @@ export interface TokenRecord {
   label: string;
   created: number;
   revoked: number | null;
+  /** When the token stops working (milliseconds since 1970); absent: until revoked. */
+  expires?: number;
 }
 
 interface TokenQuery {
@@ -24,10 +26,23 @@ interface TokenQuery {
 type TokenStore = AdminFirestore & { collection(path: string): TokenQuery };
 
 /** A new token for the user: the token (to show once) and its id (to list and revoke it by). */
-export async function createToken(db: AdminFirestore, uid: string, label: string, now = Date.now()) {
+export async function createToken(
+  db: AdminFirestore,
+  uid: string,
+  label: string,
+  now = Date.now(),
+  days?: number,
+) {
   const id = randomBytes(6).toString('hex');
   const token = `tpl_${randomBytes(32).toString('base64url')}`;
-  const record: TokenRecord = { id, uid, label, created: now, revoked: null };
+  const record: TokenRecord = {
+    id,
+    uid,
+    label,
+    created: now,
+    revoked: null,
+    ...(days !== undefined ? { expires: now + days * 86_400_000 } : {}),
+  };
   await db.doc(`api_tokens/${tokenHash(token)}`).create(record);
   return { id, token };
 }
@@ -57,11 +72,12 @@ async function main() {
       revoke: { type: 'string' },
       list: { type: 'boolean', default: false },
       project: { type: 'string' },
+      days: { type: 'string' },
     },
   });
   if (!values.email)
     throw new Error(
-      'Usage: npm run token:firebase -- --email <address> [--label <name>] [--list | --revoke <id>]',
+      'Usage: npm run token:firebase -- --email <address> [--label <name>] [--days <n>] [--list | --revoke <id>]',
     );
   const projectId = values.project ?? process.env.GCLOUD_PROJECT;
   if (!projectId) throw new Error('Name the project: --project <id> (or set GCLOUD_PROJECT)');
@@ -80,10 +96,13 @@ async function main() {
   } else if (values.list) {
     for (const t of await listTokens(db, uid))
       console.log(
-        `${t.id}  ${t.label}  created ${new Date(t.created).toISOString()}${t.revoked ? '  revoked' : ''}`,
+        `${t.id}  ${t.label}  created ${new Date(t.created).toISOString()}${t.expires ? `  expires ${new Date(t.expires).toISOString()}` : ''}${t.revoked ? '  revoked' : ''}`,
       );
   } else {
-    const { id, token } = await createToken(db, uid, values.label!);
+    const days = values.days === undefined ? undefined : Number(values.days);
+    if (days !== undefined && !(Number.isInteger(days) && days >= 1 && days <= 3650))
+      throw new Error('--days must be a whole number of days from 1 to 3650');
+    const { id, token } = await createToken(db, uid, values.label!, Date.now(), days);
     console.log(`Token ${id} for ${values.email} (shown only now):\n${token}`);
   }
   await db.terminate();

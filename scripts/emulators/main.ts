@@ -2,7 +2,7 @@
 // functions, seeded with the starter catalogue, until Ctrl-C.
 import { findEmulatorTools } from './find';
 import { ensureFolderPackages, startEmulators } from './run';
-import { buildForJourneys, JOURNEY_PORTS } from './journeys';
+import { buildForJourneys, journeyPorts } from './journeys';
 import { FIREBASE_DIST } from '../build_firebase';
 
 // --install: only the packages of emulators/ and functions/ (the firebase CLI for deploying).
@@ -23,7 +23,7 @@ const hosting = app ? FIREBASE_DIST : undefined;
 const emulators = await startEmulators({
   tools,
   hosting,
-  ports: app ? JOURNEY_PORTS : undefined,
+  ports: app ? journeyPorts() : undefined,
   quiet: !process.argv.includes('--verbose'),
 });
 const { host, ports } = emulators;

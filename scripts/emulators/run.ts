@@ -111,8 +111,8 @@ export interface StartOptions {
   readonly hosting?: string;
   readonly tools?: EmulatorTools;
   readonly quiet?: boolean;
-  /** Fixed ports (a build that names its emulators needs them); free ones in 9300-9389 otherwise. */
-  readonly ports?: Emulators['ports'];
+  /** Ports known before (a build names its emulators); those not given are free ones in 9300-9389. */
+  readonly ports?: Partial<Emulators['ports']>;
   /** Write the starter catalogue (default: yes). */
   readonly seed?: boolean;
 }
@@ -139,6 +139,8 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
   const taken = new Set<number>();
   const pick = () => freePort(9300, 9389, taken);
   const fixed = options.ports;
+  // A free port is never one of those given.
+  for (const p of Object.values(fixed ?? {})) taken.add(p);
   const ports = {
     auth: fixed?.auth ?? (await pick()),
     firestore: fixed?.firestore ?? (await pick()),
@@ -146,8 +148,9 @@ export async function startEmulators(options: StartOptions = {}): Promise<Emulat
     hosting: fixed?.hosting ?? (await pick()),
     hub: fixed?.hub ?? (await pick()),
   };
-  const logging = fixed ? fixed.hub + 1 : await pick();
-  const websocket = fixed ? fixed.hub + 2 : await pick();
+  // Beside a fixed hub, its two helpers take the next ports (a caller with a range of its own keeps to it).
+  const logging = fixed?.hub ? fixed.hub + 1 : await pick();
+  const websocket = fixed?.hub ? fixed.hub + 2 : await pick();
   const host = '127.0.0.1';
   const base = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
   const config = {

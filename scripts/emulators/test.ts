@@ -2,6 +2,7 @@
 // the browser journeys of the Firebase build, or one line saying what was skipped and why.
 import { spawnSync } from 'node:child_process';
 import { findEmulatorTools } from './find';
+import { pickJourneyPorts } from './journeys';
 import { ensureFolderPackages, ROOT } from './run';
 
 const tools = findEmulatorTools();
@@ -16,10 +17,12 @@ const steps: [string, string[]][] = [
   ['emulator tests', ['vitest', 'run', '--config', 'vitest.firebase.config.ts']],
   ['Firebase journeys', ['playwright', 'test', '--config', 'playwright.firebase.config.ts']],
 ];
+// The journeys' emulators on free ports, so runs beside each other do not meet.
+const env = { ...process.env, TIPLO_JOURNEY_PORTS: await pickJourneyPorts() };
 for (const [name, args] of steps) {
   console.log(`--- ${name} ---`);
   const started = Date.now();
-  const r = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' });
+  const r = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit', env });
   if (r.status !== 0) {
     console.error(`${name} failed`);
     process.exit(r.status ?? 1);

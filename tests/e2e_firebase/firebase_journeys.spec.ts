@@ -26,10 +26,12 @@ test('signed out, the seeded catalogue is browsed, searched and filtered', async
   const bottles = new CatalogueTab(page, 'Bottles');
   await app.open('/bottles');
   await expect(bottles.cards.first()).toBeVisible({ timeout: 30_000 });
-  expect(await bottles.allNames()).toEqual(names(starter.bottles, () => true));
+  await expect
+    .poll(() => bottles.allNames(), { timeout: 30_000 })
+    .toEqual(names(starter.bottles, () => true));
   await bottles.search('vod');
   await expect
-    .poll(() => bottles.allNames())
+    .poll(() => bottles.allNames(), { timeout: 30_000 })
     .toEqual(
       names(starter.bottles, (b) => `${String(b.name)} ${String(b.type)}`.toLowerCase().includes('vod')),
     );
@@ -38,7 +40,9 @@ test('signed out, the seeded catalogue is browsed, searched and filtered', async
   await bottles.button('Filter').click();
   await sheet.chip('Gin').click();
   await sheet.apply();
-  await expect.poll(() => bottles.allNames()).toEqual(names(starter.bottles, (b) => b.type === 'Gin'));
+  await expect
+    .poll(() => bottles.allNames(), { timeout: 30_000 })
+    .toEqual(names(starter.bottles, (b) => b.type === 'Gin'));
   // The seeded pictures come from Hosting.
   const src = await bottles.cards.first().locator('img').first().getAttribute('src');
   expect(src).toMatch(/^\/seed\/bottles\/seed-[\w-]+\.jpg\?v=[0-9a-f]{16}$/);

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { adminFirestore, type AdminFirestore } from '../../scripts/emulators/admin';
-import { JOURNEY_PORTS } from '../../scripts/emulators/journeys';
+import { journeyPorts } from '../../scripts/emulators/journeys';
 import { PROJECT_ID } from '../../scripts/emulators/run';
 
 const API_KEY = 'demo-key';
@@ -30,7 +30,7 @@ export interface GoogleUser {
 export async function signInWithGoogle(page: Page, name: string): Promise<GoogleUser> {
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}.${Math.random().toString(36).slice(2, 6)}@example.com`;
   const auth = getAuth(nodeApp());
-  connectAuthEmulator(auth, `http://127.0.0.1:${JOURNEY_PORTS.auth}`, { disableWarnings: true });
+  connectAuthEmulator(auth, `http://127.0.0.1:${journeyPorts().auth}`, { disableWarnings: true });
   const credential = GoogleAuthProvider.credential(
     JSON.stringify({ sub: `google-${Date.now()}-${Math.random()}`, email, email_verified: true, name }),
   );

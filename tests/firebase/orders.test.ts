@@ -117,8 +117,8 @@ describe('orders function', () => {
     expect(await revokeToken(db, UID, t.id)).toBe(true);
     const revoked = await post('{"cocktailId":"order-public"}', { authorization: `Bearer ${t.token}` });
     expect(revoked.status).toBe(401);
-    const old = await createToken(db, UID, 'old');
-    await db.doc(`api_tokens/${tokenHash(old.token)}`).set({ expires: Date.now() - 1 }, { merge: true });
+    // A token of one day, made two days ago.
+    const old = await createToken(db, UID, 'old', Date.now() - 2 * 86_400_000, 1);
     const expired = await post('{"cocktailId":"order-public"}', { authorization: `Bearer ${old.token}` });
     expect(expired.status).toBe(401);
   });

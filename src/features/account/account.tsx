@@ -132,7 +132,7 @@ function SignedOut({ auth }: { auth: AuthService }): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, px: 2, py: 5 }}>
       <Logo />
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold' }}>
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
         {t('Login to Start')}
       </Typography>
       <LoginButton

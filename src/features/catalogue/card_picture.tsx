@@ -18,6 +18,7 @@ export function CardPicture({
   kind,
   transitionKey,
   height = pictureHeight,
+  whole = false,
   children,
 }: {
   image: string;
@@ -25,12 +26,21 @@ export function CardPicture({
   /** The key that pairs this picture with the same picture on another screen. */
   transitionKey: string;
   height?: number;
+  /** Shows the whole picture (a cocktail's too), instead of covering the area. */
+  whole?: boolean;
   /** Drawn over the picture, such as the like button. */
   children?: ReactNode;
 }) {
   // Remounted for a new address, so its loading state starts afresh.
   return (
-    <Picture key={image} image={image} kind={kind} transitionKey={transitionKey} height={height}>
+    <Picture
+      key={image}
+      image={image}
+      kind={kind}
+      transitionKey={transitionKey}
+      height={height}
+      whole={whole}
+    >
       {children}
     </Picture>
   );
@@ -41,12 +51,14 @@ function Picture({
   kind,
   transitionKey,
   height,
+  whole,
   children,
 }: {
   image: string;
   kind: CatalogueKind;
   transitionKey: string;
   height: number;
+  whole: boolean;
   children?: ReactNode;
 }) {
   const own = !isDefaultPicture(image, kind);
@@ -58,7 +70,8 @@ function Picture({
     <Box
       sx={{
         position: 'relative',
-        height,
+        // A whole picture takes its own height, up to the given one (which it keeps while it loads).
+        height: whole && phase !== 'loading' ? 'auto' : height,
         flexShrink: 0,
         bgcolor: bottle ? '#fff' : 'grey.200',
         overflow: 'hidden',
@@ -91,9 +104,10 @@ function Picture({
           position: 'relative',
           display: 'block',
           width: '100%',
-          height: '100%',
-          // A bottle fits the height on white; a cocktail covers the whole area.
-          objectFit: bottle ? 'contain' : 'cover',
+          height: whole ? 'auto' : '100%',
+          maxHeight: whole ? height : undefined,
+          // A bottle fits the height on white; a cocktail covers the whole area unless shown whole.
+          objectFit: bottle || whole ? 'contain' : 'cover',
           py: bottle && own && phase !== 'failed' ? '10px' : 0,
           boxSizing: 'border-box',
         }}

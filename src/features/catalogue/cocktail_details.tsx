@@ -58,6 +58,7 @@ export function CocktailScreen({ cocktail, source = '' }: { cocktail: Cocktail; 
             kind="cocktail"
             transitionKey={cocktail.image + source}
             height={250}
+            whole
           />
           <Typography
             component="h2"

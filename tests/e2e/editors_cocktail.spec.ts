@@ -48,7 +48,8 @@ test('in German: add a cocktail with a new ingredient type; the available cockta
   await editor.rowField('Menge (Pflichtfeld)', 1).fill('2');
   await editor.choose('Einheit (Pflichtfeld)', 'cl', 1);
   await editor.button('Speichern').click();
-  await expect.poll(() => editor.result()).toBe(true);
+  // The editor closes with the saved record's id.
+  await expect.poll(() => editor.result()).not.toBe('open');
   expect(await refreshes()).toEqual([true]);
 
   const ids = backend.server.db
@@ -57,6 +58,7 @@ test('in German: add a cocktail with a new ingredient type; the available cockta
     )
     .all(uid);
   expect(ids).toHaveLength(1);
+  expect(await editor.result()).toBe(ids[0].id);
   const path = `cocktails/${ids[0].id}`;
   expect(backend.read(path)).toEqual({
     name: 'Falernum Swizzle',
@@ -87,7 +89,7 @@ test('in German: add a cocktail with a new ingredient type; the available cockta
   await expect(editor.button('Zutat entfernen')).toHaveCount(0);
   await editor.field('Name (Pflichtfeld)').fill('Falernum Highball');
   await editor.button('Speichern').click();
-  await expect.poll(() => editor.result()).toBe(true);
+  await expect.poll(() => editor.result()).toBe(ids[0].id);
   expect(await refreshes()).toEqual([true, true]);
   expect(backend.read(path)).toMatchObject({
     name: 'Falernum Highball',

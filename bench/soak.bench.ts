@@ -89,7 +89,9 @@ await new Promise<void>((resolve) =>
 );
 // The server must live through the run: its end is reported, not waited for.
 let serverEnded: string | undefined;
+let stopping = false;
 server.once('exit', (code, signal) => {
+  if (stopping) return;
   serverEnded = `the server ended ${new Date().toISOString()} with ${signal ?? `exit code ${code}`}`;
   console.error(`soak: ${serverEnded}`);
 });
@@ -446,6 +448,7 @@ const endParts = serverEnded ? '-' : perProcess();
 const minutes = (Date.now() - started) / 60_000;
 if (serverEnded === undefined) {
   const ended = new Promise((r) => server.once('exit', r));
+  stopping = true;
   server.kill('SIGTERM');
   await ended;
 }

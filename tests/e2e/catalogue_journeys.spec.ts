@@ -89,6 +89,17 @@ test.describe('filters', () => {
     );
     expect(both.length).toBeGreaterThan(0);
     await expect.poll(() => cocktails.allNames()).toEqual(both);
+    // The list says which filters narrow it, and one tap lifts them all.
+    expect(await cocktails.appliedNames()).toEqual(['Gin', 'Lime Juice']);
+    await cocktails.appliedFilters.getByRole('button', { name: 'Clear filters' }).click();
+    await expect(cocktails.appliedFilters).toHaveCount(0);
+    await expect
+      .poll(async () => (await cocktails.allNames()).length)
+      .toBe(Object.keys(starter.cocktails).length);
+    await cocktails.button('Filter').click();
+    await expect(sheet.count).toHaveText('0 selected');
+    await page.keyboard.press('Escape');
+    await expect(sheet.root).toHaveCount(0);
 
     const bottles = new CatalogueTab(page, 'Bottles');
     await app.tab('Bottles').click();
@@ -102,6 +113,7 @@ test.describe('filters', () => {
     await expect
       .poll(() => bottles.allNames())
       .toEqual(sortedNames(all(starter.bottles).filter((b) => b.type === 'Vodka')));
+    expect(await bottles.appliedNames()).toEqual(['Vodka']);
   });
 
   test('like a cocktail, then see it alone under "Favorites"', async ({ page, devUrl, backend }) => {
@@ -122,6 +134,7 @@ test.describe('filters', () => {
     await sheet.apply();
     await expect.poll(() => cocktails.allNames()).toEqual([name]);
     await expect(cocktails.likeButton(name)).toHaveAttribute('aria-pressed', 'true');
+    expect(await cocktails.appliedNames()).toEqual(['Favorites']);
   });
 });
 

@@ -214,9 +214,11 @@ test('offline, a save keeps every value and says why; online again it goes throu
 
   await page.context().setOffline(false);
   await editor.button('Submit').click();
-  await expect.poll(() => editor.result(), { timeout: 20_000 }).toBe(true);
+  // The editor closes with the saved record's id.
+  await expect.poll(() => editor.result(), { timeout: 20_000 }).not.toBe('open');
   await backend.until(() => bottlesBy(backend, uid)[0]?.data.image !== undefined, 'the picture address');
   expect(bottlesBy(backend, uid)).toHaveLength(1);
+  expect(await editor.result()).toBe(bottlesBy(backend, uid)[0].id);
 
   // Deleting offline says so and keeps the bottle.
   const [saved] = bottlesBy(backend, uid);
@@ -280,7 +282,7 @@ test('a plain user cannot change a public bottle; made an editor with the role c
   expect(out).toContain('-> 1 (editor');
   await editor.pickPicture(photo);
   await editor.button('Submit').click();
-  await expect.poll(() => editor.result()).toBe(true);
+  await expect.poll(() => editor.result()).toBe('seed-vs-grape-brandy');
   await backend.until(
     () => String(backend.read(path)?.image).includes('/files/bottles/seed-vs-grape-brandy.jpg'),
     'the picture',
@@ -327,7 +329,8 @@ test('a saved cocktail that the loaded bottles make joins the available cocktail
   await editor.choose('Type (Required)', 'Lime Juice', 1);
   await editor.rowField('Quantity (Required)', 1).fill('1');
   await editor.button('Submit').click();
-  await expect.poll(() => editor.result()).toBe(true);
+  await expect.poll(() => editor.result()).not.toBe('open');
+  expect(backend.read(`cocktails/${String(await editor.result())}`)?.name).toBe('aaa Dark Lime');
   await expect.poll(names).toEqual(['aaa Dark Lime', ...before]);
 });
 
@@ -373,4 +376,33 @@ test('on desktop a picture dropped on the field is taken', async ({ page, backen
   await drop([...photoJpeg(300, 200)], 'photo.jpg', 'image/jpeg');
   await expect(editor.preview).toBeVisible();
   await expect(field).not.toContainText('This file is not a picture.');
+});
+
+test('after a save the list shows the saved bottle: scrolled to it and marked for a moment', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  const editor = new EditorPage(page);
+  const list = new CatalogueTab(page, 'Bottles');
+  await new AppShell(page, backend.url).tab('Bottles').click();
+  await expect(list.cards.first()).toBeVisible({ timeout: 20_000 });
+  await list.button('Add').click();
+  // Last in the list: far below the first screen.
+  await editor.field('Brand (Required)').fill('zzz Last Light Gin');
+  await editor.choose('Type (Required)', 'Gin');
+  await editor.button('Submit').click();
+  await expect(editor.screen).toHaveCount(0);
+
+  const card = list.card('zzz Last Light Gin');
+  const item = list.panel
+    .locator('[role="listitem"]')
+    .filter({ has: page.getByRole('article', { name: 'zzz Last Light Gin', exact: true }) });
+  await expect(item).toHaveAttribute('data-marked', 'true', { timeout: 20_000 });
+  await expect(card).toBeInViewport();
+  expect(await list.scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/saved-bottle-marked.png' });
+  await expect(item).not.toHaveAttribute('data-marked', { timeout: 5_000 });
+  await expect(card).toBeInViewport();
 });

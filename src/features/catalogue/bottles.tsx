@@ -19,11 +19,12 @@ import { CardPicture } from './card_picture';
 import { CatalogueBody } from './catalogue_body';
 import { CatalogueCard } from './catalogue_card';
 import { CatalogueScreen } from './catalogue_screen';
+import { NEUTRAL_SELECTION } from './filter_list/selection';
 import { ListActions } from './list_actions';
 import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue';
 import { bottleTitle, pictureKey } from './catalogue_list';
 import { cardLook } from '../../../core/first_screen';
-import { useFilteredList, type ListState } from './catalogue_state';
+import { afterEditor, appliedFilters, useFilteredList, type ListState } from './catalogue_state';
 import { LikeButton } from './like_button';
 import { OneBottleAwayPanel } from '../machine/one_bottle_away';
 
@@ -37,7 +38,7 @@ export interface BottlesState extends ListState {
   /** The first list of the filter sheet: "All", "Favorites", "My Bottles", translated. */
   readonly chipLabels: readonly string[];
   /** Reads the catalogue again; the cards call it after the editor closes with a result. */
-  readonly resetBottleList: () => void;
+  readonly resetBottleList: (result?: unknown) => void;
   /** The bottles to show, in order, for the current selection and favourites. */
   readonly filterBottles: (list: readonly Bottle[], searchText: string) => Bottle[];
   /** Shows the filter sheet and takes its answer as the selection. */
@@ -62,7 +63,7 @@ export function useBottlesState(slot: string | null = null): BottlesState {
     favorites?.ids ?? null,
     filterBottleList,
   );
-  const resetBottleList = catalogue.reload;
+  const resetBottleList = afterEditor(catalogue.reload, list.mark);
 
   const navBarButtons = (user: AuthUser | null) => (
     <ListActions
@@ -105,7 +106,7 @@ export function replaceBottle(_context: unknown, bottle: Bottle, slot: string): 
 export interface BottleItemProps {
   bottle: Bottle;
   /** The list's reload, called when the editor opened from this card closes with a result. */
-  resetBottleList: () => void;
+  resetBottleList: (result?: unknown) => void;
   user: AuthUser | null;
   /** The bottle slot being filled; null outside the slot chooser. */
   slot: string | null;
@@ -132,7 +133,7 @@ export const BottleItem = memo(function BottleItem({ bottle, resetBottleList, sl
         onClick={() =>
           appNavigator
             .pushNamed('/addBottle', { bottle })
-            .then((r) => closedWithResult(r) && resetBottleList(), reportFailure)
+            .then((r) => closedWithResult(r) && resetBottleList(r), reportFailure)
         }
       />
     );
@@ -178,6 +179,10 @@ export function Bottles({ slot }: { slot?: string | null }) {
         onText: state.setSearchText,
         onCancel: state.cancelSearch,
       }}
+      filters={{
+        applied: appliedFilters(state.selection, state.chipLabels),
+        onClear: () => state.setSelection(NEUTRAL_SELECTION),
+      }}
     >
       {state.slot === null && <OneBottleAwayPanel />}
       <CatalogueBody
@@ -185,6 +190,7 @@ export function Bottles({ slot }: { slot?: string | null }) {
         failedText={l10n.translate('The bottles could not be loaded.')}
         empty={() => Functions.noMatch(l10n.translate('Bottle'), null, state.resetState)}
         arrange={arrange}
+        marked={state.marked}
         card={(b) => (
           <BottleItem bottle={b} resetBottleList={state.resetBottleList} user={user} slot={state.slot} />
         )}

@@ -5,7 +5,7 @@ import { CatalogueGrid } from './catalogue_grid';
 import { ReadFailed } from './read_failed';
 import type { CatalogueReadHandle } from './use_live_catalogue';
 
-interface CatalogueBodyProps<T> {
+interface CatalogueBodyProps<T extends { readonly id: string }> {
   handle: CatalogueReadHandle<T>;
   /** The failure text, already translated. */
   failedText: string;
@@ -14,6 +14,8 @@ interface CatalogueBodyProps<T> {
   /** The items to show, from the items read. */
   arrange: (items: readonly T[]) => readonly T[];
   card: (item: T) => ReactNode;
+  /** The id of the item to scroll to and mark, or null. */
+  marked?: string | null;
   /** Space around the grid and between its cells, in pixels. */
   spacing: number;
   /** Height of one cell, in pixels. */
@@ -21,12 +23,13 @@ interface CatalogueBodyProps<T> {
 }
 
 /** The body of a catalogue list: loading, the failure with a retry, nothing to list, or the grid. */
-export function CatalogueBody<T>({
+export function CatalogueBody<T extends { readonly id: string }>({
   handle,
   failedText,
   empty,
   arrange,
   card,
+  marked = null,
   spacing,
   cellHeight,
 }: CatalogueBodyProps<T>) {
@@ -40,5 +43,7 @@ export function CatalogueBody<T>({
   if (state.status === 'loading') return <LoadingScreen />;
   if (state.status === 'failed' || !shown) return <ReadFailed message={failedText} retry={retry} />;
   if (shown.length === 0) return <>{empty()}</>;
-  return <CatalogueGrid items={shown} card={card} spacing={spacing} cellHeight={cellHeight} />;
+  return (
+    <CatalogueGrid items={shown} card={card} marked={marked} spacing={spacing} cellHeight={cellHeight} />
+  );
 }

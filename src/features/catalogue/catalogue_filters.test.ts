@@ -1,3 +1,4 @@
+import { appliedFilters } from './catalogue_state';
 import { Bottle, Cocktail, Ingredient } from '../../services/models';
 import {
   decimalText,
@@ -177,5 +178,18 @@ describe('decimalText', () => {
   ])('%d → %s', (n, text) => {
     expect(decimalText(n)).toBe(text);
     expect(Number(text)).toBe(n);
+  });
+});
+
+describe('the applied filters the list names', () => {
+  const de = ['Alle', 'Favoriten', 'Meine Rezepte'];
+  it.each<[string, readonly string[], string[]]>([
+    ['the untranslated neutral choice', ['All'], []],
+    ['the translated neutral choice with types', ['Alle', 'Gin', 'Tonic'], ['Gin', 'Tonic']],
+    ['a first-list choice and a type', ['Favoriten', 'Gin'], ['Favoriten', 'Gin']],
+    ['the untranslated neutral choice with a type', ['All', 'Vodka'], ['Vodka']],
+    ['an empty selection', [], []],
+  ])('%s', (_name, selection, shown) => {
+    expect(appliedFilters(selection, de)).toEqual(shown);
   });
 });

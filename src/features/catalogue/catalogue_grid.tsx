@@ -1,22 +1,33 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { keyframes, type Theme } from '@mui/material/styles';
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { MARK_MS } from './catalogue_state';
 import { gridColumns, useScreenWidth } from './grid_columns';
 import { FirstRow, ScrollerContext } from './grid_context';
 import { releaseFirstScreen } from '../../ui/first_paint';
+
+// Drawn over the card (an outline paints above its box's content), inside the row that clips.
+const fadeMark = keyframes`
+  0%, 40% { outline-color: var(--mark-color); }
+  100% { outline-color: transparent; }
+`;
 
 /**
  * The grid of cards, one column per 300 pixels of screen width. Only the rows in view (and a few around
  * them) are drawn, so a catalogue of any size scrolls alike.
  */
-export function CatalogueGrid<T>({
+export function CatalogueGrid<T extends { readonly id: string }>({
   items,
   card,
+  marked = null,
   spacing,
   cellHeight,
 }: {
   items: readonly T[];
   card: (item: T) => ReactNode;
+  /** The id of the item to scroll to and mark, or null. */
+  marked?: string | null;
   spacing: number;
   cellHeight: number;
 }) {
@@ -38,6 +49,15 @@ export function CatalogueGrid<T>({
   // Drawn: the page's own first screen, which this grid draws again at the same places, goes in the same
   // frame.
   const list = useRef<HTMLDivElement>(null);
+  // The marked item comes into view once it is in the list (a reload may bring it a moment later).
+  const markedAt = marked === null ? -1 : items.findIndex((i) => i.id === marked);
+  const markedRow = markedAt < 0 ? -1 : Math.floor(markedAt / columns);
+  useEffect(() => {
+    if (markedRow < 0 || !scroller) return;
+    // Only the body scrolls: the tab strip around it keeps its place.
+    const [top] = virtualizer.getOffsetForIndex(markedRow, 'center') ?? [0];
+    scroller.scrollTo({ top });
+  }, [markedRow, marked, virtualizer, scroller]);
   useLayoutEffect(
     () => releaseFirstScreen(list.current?.closest<HTMLElement>('[data-testid="catalogue-scroller"]')),
     [],
@@ -80,7 +100,18 @@ export function CatalogueGrid<T>({
               key={row.index * columns + i}
               aria-setsize={items.length}
               aria-posinset={row.index * columns + i + 1}
-              sx={{ minWidth: 0, display: 'flex' }}
+              data-marked={item.id === marked || undefined}
+              sx={{
+                minWidth: 0,
+                display: 'flex',
+                borderRadius: 3,
+                ...(item.id === marked && {
+                  '--mark-color': (t: Theme) => t.palette.primary.main,
+                  outline: '4px solid transparent',
+                  outlineOffset: '-4px',
+                  animation: `${fadeMark} ${MARK_MS}ms ease-out forwards`,
+                }),
+              }}
             >
               {row.index === 0 ? (
                 <FirstRow.Provider value={true}>{card(item)}</FirstRow.Provider>

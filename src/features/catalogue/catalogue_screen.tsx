@@ -1,6 +1,6 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, IconButton, Input, InputAdornment } from '@mui/material';
+import { Box, Chip, IconButton, Input, InputAdornment } from '@mui/material';
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../ui/localization';
 import { TitleBar } from '../../ui/title_bar';
@@ -24,12 +24,15 @@ export function CatalogueScreen({
   title,
   actions,
   search,
+  filters,
   children,
 }: {
   title: string;
   /** The title bar's buttons when not searching. */
   actions: ReactNode;
   search: SearchState;
+  /** The filters that narrow the list, shown under the title bar with a tap that clears them. */
+  filters?: { readonly applied: readonly string[]; readonly onClear: () => void };
   children: ReactNode;
 }) {
   const l10n = useAppLocalizations();
@@ -58,6 +61,9 @@ export function CatalogueScreen({
           )
         }
       />
+      {filters && filters.applied.length > 0 && (
+        <AppliedFilters applied={filters.applied} onClear={filters.onClear} />
+      )}
       <Box
         component="main"
         ref={body}
@@ -68,6 +74,39 @@ export function CatalogueScreen({
       >
         <ScrollerContext.Provider value={scroller}>{children}</ScrollerContext.Provider>
       </Box>
+    </Box>
+  );
+}
+
+/** A row of chips naming the applied filters, and one that clears them all. */
+function AppliedFilters({ applied, onClear }: { applied: readonly string[]; onClear: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      role="region"
+      aria-label={l10n.translate('Applied filters')}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderBottom: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+      }}
+    >
+      {applied.map((f) => (
+        <Chip key={f} label={f} size="small" color="primary" variant="outlined" sx={{ maxWidth: '100%' }} />
+      ))}
+      <Chip
+        label={l10n.translate('Clear filters')}
+        size="small"
+        icon={<CancelIcon />}
+        onClick={onClear}
+        sx={{ maxWidth: '100%' }}
+      />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 // The state both catalogue lists keep: the search field, the filter selection, and their resets; the filter
 // sheet and what it narrows the list to.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FilterOptions } from './catalogue_filters';
 import type { FilterListOptions } from './filter_list';
 import { NEUTRAL_SELECTION } from './filter_list/selection';
@@ -17,7 +17,13 @@ export interface ListState {
   readonly cancelSearch: () => void;
   /** Closes the search field, empties its text and sets the neutral selection ("Clear filters"). */
   readonly resetState: () => void;
+  /** The item just saved, which the list scrolls to and marks for a moment; null when none. */
+  readonly marked: string | null;
+  readonly mark: (id: string) => void;
 }
+
+/** How long a saved item stays marked in its list. */
+export const MARK_MS = 2500;
 
 /** The list's search and selection; a sign-in or sign-out empties the search text and resets the selection. */
 export function useListState(): ListState {
@@ -26,6 +32,19 @@ export function useListState(): ListState {
   const [searching, setSearching] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [selection, setSelection] = useState<readonly string[]>(NEUTRAL_SELECTION);
+  const [marked, setMarked] = useState<string | null>(null);
+  const markTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mark = useCallback((id: string) => {
+    if (markTimer.current !== null) clearTimeout(markTimer.current);
+    setMarked(id);
+    markTimer.current = setTimeout(() => setMarked(null), MARK_MS);
+  }, []);
+  useEffect(
+    () => () => {
+      if (markTimer.current !== null) clearTimeout(markTimer.current);
+    },
+    [],
+  );
   if (seenUid !== uid) {
     setSeenUid(uid);
     setSearchText('');
@@ -48,7 +67,24 @@ export function useListState(): ListState {
     setSelection,
     cancelSearch,
     resetState,
+    marked,
+    mark,
   };
+}
+
+/** The list's reload after an editor closed, marking the saved record when the editor names it. */
+export function afterEditor(reload: () => void, mark: (id: string) => void) {
+  return (result: unknown) => {
+    reload();
+    if (typeof result === 'string' && result !== '') mark(result);
+  };
+}
+
+/** The entries of a selection that narrow the list, as shown: the first-list choice unless neutral, then the rest. */
+export function appliedFilters(selection: readonly string[], chipLabels: readonly string[]): string[] {
+  const [first, ...rest] = selection;
+  const neutral = first === undefined || first === NEUTRAL_SELECTION[0] || first === chipLabels[0];
+  return neutral ? rest : [first, ...rest];
 }
 
 export interface FilteredListState<T> {

@@ -22,10 +22,11 @@ import { CardPicture } from './card_picture';
 import { CatalogueBody } from './catalogue_body';
 import { CatalogueCard } from './catalogue_card';
 import { CatalogueScreen } from './catalogue_screen';
+import { NEUTRAL_SELECTION } from './filter_list/selection';
 import { ListActions } from './list_actions';
 import { useLiveCatalogue, type CatalogueReadHandle } from './use_live_catalogue';
 import { pictureKey } from './catalogue_list';
-import { useFilteredList, type ListState } from './catalogue_state';
+import { afterEditor, appliedFilters, useFilteredList, type ListState } from './catalogue_state';
 import { IngredientsText } from './ingredients_text';
 import { LikeButton } from './like_button';
 import { cardLook } from '../../../core/first_screen';
@@ -55,7 +56,7 @@ export interface CocktailsState extends ListState {
   /** The first list of the filter sheet: "All", "Favorites", "My Recipes", translated. */
   readonly chipLabels: readonly string[];
   /** Reads the catalogue again; the cards call it whenever the editor closes. */
-  readonly resetCocktailList: () => void;
+  readonly resetCocktailList: (result?: unknown) => void;
   /** The cocktails to show, in order, for the current selection and favourites. */
   readonly filterCocktails: (list: readonly Cocktail[], searchText: string) => Cocktail[];
   /** Shows the filter sheet and takes its answer as the selection. */
@@ -79,7 +80,7 @@ export function useCocktailsState(): CocktailsState {
     favorites?.ids ?? null,
     filterCocktailList,
   );
-  const resetCocktailList = catalogue.reload;
+  const resetCocktailList = afterEditor(catalogue.reload, list.mark);
 
   const navBarButtons = (user: AuthUser | null) => (
     <ListActions
@@ -107,7 +108,7 @@ export function useCocktailsState(): CocktailsState {
 export interface CocktailItemProps {
   cocktail: Cocktail;
   /** The list's reload, called whenever the editor opened from this card closes. */
-  resetCocktailList: () => void;
+  resetCocktailList: (result?: unknown) => void;
   user: AuthUser | null;
 }
 
@@ -124,7 +125,7 @@ export const CocktailItem = memo(function CocktailItem({ cocktail, resetCocktail
     <CardAction
       label={l10n.translate('Edit Cocktail').toUpperCase()}
       onClick={() =>
-        appNavigator.pushNamed('/addCocktail', { cocktail }).then(() => resetCocktailList(), reportFailure)
+        appNavigator.pushNamed('/addCocktail', { cocktail }).then((r) => resetCocktailList(r), reportFailure)
       }
     />
   ) : (
@@ -174,12 +175,17 @@ export function Cocktails() {
         onText: state.setSearchText,
         onCancel: state.cancelSearch,
       }}
+      filters={{
+        applied: appliedFilters(state.selection, state.chipLabels),
+        onClear: () => state.setSelection(NEUTRAL_SELECTION),
+      }}
     >
       <CatalogueBody
         handle={state.catalogue}
         failedText={l10n.translate('The cocktails could not be loaded.')}
         empty={() => Functions.noMatch(l10n.translate('Cocktail'), null, state.resetState)}
         arrange={arrange}
+        marked={state.marked}
         card={(c) => <CocktailItem cocktail={c} resetCocktailList={state.resetCocktailList} user={user} />}
         spacing={cardLook.cocktail.spacing}
         cellHeight={cardLook.cocktail.cellHeight}

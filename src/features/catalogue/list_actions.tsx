@@ -26,7 +26,7 @@ export function ListActions({
   /** The editor's route that the add button opens. */
   addRoute: string;
   /** Called when the editor closes with a result. */
-  onAdded: () => void;
+  onAdded: (result: unknown) => void;
   onFilter: () => Promise<void>;
   onSearch: () => void;
   children?: ReactNode;
@@ -44,7 +44,7 @@ export function ListActions({
           }
           appNavigator
             .pushNamed(addRoute)
-            .then((r) => r !== undefined && r !== null && onAdded(), reportFailure);
+            .then((r) => r !== undefined && r !== null && onAdded(r), reportFailure);
         }}
       >
         <AddIcon />

@@ -63,7 +63,7 @@ export function NoMatch({ itemName, reset, changePage }: NoMatchProps): ReactNod
         <Box sx={{ width: 300, height: 60 }}>
           {reset && (
             <Button variant="contained" sx={buttonSx} onClick={reset}>
-              Clear filters
+              {translate('Clear filters')}
             </Button>
           )}
         </Box>

@@ -102,9 +102,11 @@ describe('AEDBottle', () => {
 
     configurePlatform({ files });
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
-    await expect(result).resolves.toBe(true);
+    const closedWith = await result;
     const [saved] = await bottles();
     expect(await bottles()).toHaveLength(1);
+    // The editor closes with the saved record's id, which the list marks.
+    expect(closedWith).toBe(saved.id);
     await waitFor(async () => expect((await store.getDoc(saved.path)).data?.image).toContain('bottles%2F'));
     expect(files.paths()).toEqual([`bottles/${saved.id}.jpg`]);
   });
@@ -149,7 +151,7 @@ describe('AEDBottle', () => {
     expect(screen.queryByRole('textbox', { name: 'New Type (Required)' })).not.toBeInTheDocument();
     await store.setDoc('bottles/b2', { name: 'Gin', status: 'private', userId: 'ada' }, { merge: false });
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
-    await expect(result).resolves.toBe(true);
+    await expect(result).resolves.toBe('b2');
     expect((await store.getDoc('bottles/b2')).data).toMatchObject({ type: 'Gin', sizes: [] });
   });
 });

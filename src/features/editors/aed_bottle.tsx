@@ -138,7 +138,7 @@ export function AEDBottle({ bottle }: { bottle?: Bottle }) {
         owner,
       );
     },
-    close: () => route.close(true),
+    close: (id) => route.close(id),
   });
   const selectedType = watch('type') as string;
 

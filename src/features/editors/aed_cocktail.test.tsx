@@ -71,9 +71,10 @@ it('two new ingredient types each get their type record and are stored by name; 
     type(rows()[i], 'Quantity (Required)', qty);
   }
   fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
-  await expect(result).resolves.toBe(true);
+  const closedWith = await result;
 
   const [cocktail] = (await store.getDocs({ collection: 'cocktails' })).docs;
+  expect(closedWith).toBe(cocktail.id);
   expect(cocktail.data).toMatchObject({
     name: 'Swizzle',
     glass: null,

@@ -163,7 +163,7 @@ export function AEDCocktail({ cocktail }: { cocktail?: Cocktail }) {
       );
     },
     afterSave: () => Global.cocktailUpdate.send(true),
-    close: () => route.close(true),
+    close: (id) => route.close(id),
   });
 
   const change = (id: number) => (c: Partial<Omit<IngredientEntry, 'id'>>) =>

@@ -24,8 +24,8 @@ interface SaveSetup<V> {
   build: (values: V, uid: string, owner: string | null) => Promise<WriteMap>;
   /** Runs after the record and its picture are written. */
   afterSave?: () => void;
-  /** Closes the editor with its result. */
-  close: () => void;
+  /** Closes the editor with its result: the saved record's id. */
+  close: (id: string) => void;
 }
 
 /**
@@ -58,6 +58,7 @@ export function useEditorSave<V extends { image?: unknown }>(s: SaveSetup<V>) {
       }
       setProgress(savedId === null ? s.progress.adding : s.progress.editing);
       try {
+        let written = savedId;
         const values = s.form.getValues();
         const record = await s.build(values, list.uid, savedId === null ? list.uid : null);
         const stored = savedId === s.id ? s.storedImage : '';
@@ -66,10 +67,13 @@ export function useEditorSave<V extends { image?: unknown }>(s: SaveSetup<V>) {
           id: savedId,
           record,
           picture: pictureStep(values.image as PictureValue, stored),
-          onRecordSaved: setSavedId,
+          onRecordSaved: (id) => {
+            written = id;
+            setSavedId(id);
+          },
         });
         s.afterSave?.();
-        s.close();
+        if (written !== null) s.close(written);
       } catch (e) {
         console.error(e);
         setNotice(saveFailureText(e, s.folder, l10n));

@@ -51,13 +51,16 @@ describe('a long press on a slot runs its pump', () => {
     ['the tile goes away', (_el, unmount) => unmount()],
   ])('and stops when %s', async (_name, end) => {
     const { el, unmount } = tile();
+    expect(screen.queryByRole('status')).toBeNull();
     await hold(el);
     expect(sent()).toEqual(['2-f']);
+    expect(screen.getByRole('status')).toHaveTextContent('Pumping…');
     end(el, unmount);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(sent()).toEqual(['2-f', '2-s']);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('a short tap runs nothing, and an empty slot runs its pump too', async () => {

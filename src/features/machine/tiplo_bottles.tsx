@@ -5,8 +5,9 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
 import Undo from '@mui/icons-material/Undo';
-import { Box, Card, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, type PointerEvent, type ReactNode } from 'react';
+import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { AuthUser } from '../../platform/auth/types';
 import { log } from '../../platform/logger';
 import { BottleSlot, type Bottle } from '../../services/models';
@@ -72,39 +73,64 @@ export function TiploBottles() {
   );
 }
 
+/** A slot action: its icon with a short label under it, readable without hovering; its full name for screen readers. */
 function SlotButton({
   title,
+  label,
   onClick,
   children,
 }: {
   title: string;
+  label: string;
   onClick: () => void;
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={title}>
-      <IconButton
-        aria-label={title}
-        onClick={onClick}
-        // A tap on a button is not the start of a long press on the tile.
-        onPointerDown={(e) => e.stopPropagation()}
-        sx={{ color: 'primary.main' }}
+    <ButtonBase
+      aria-label={title}
+      title={title}
+      onClick={onClick}
+      // A tap on a button is not the start of a long press on the tile.
+      onPointerDown={(e) => e.stopPropagation()}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        minHeight: 44,
+        flexDirection: 'column',
+        gap: '2px',
+        borderRadius: 2,
+        color: 'primary.main',
+        px: '2px',
+      }}
+    >
+      {children}
+      <Box
+        component="span"
+        data-slot-label
+        sx={{ fontSize: 12, lineHeight: 1.2, fontWeight: 600, whiteSpace: 'nowrap' }}
       >
-        {children}
-      </IconButton>
-    </Tooltip>
+        {label}
+      </Box>
+    </ButtonBase>
   );
 }
+
+const pulse = keyframes`
+  0%, 100% { box-shadow: inset 0 0 0 2px currentColor; }
+  50% { box-shadow: inset 0 0 0 6px currentColor; }
+`;
 
 /** Runs the pump while the press on the tile lasts; never leaves it running once the press ends in any way. */
 function useLongPress(slotId: string) {
   const hold = useMemo(() => new PumpHold(), []);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [running, setRunning] = useState(false);
 
   const end = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
     hold.release();
+    setRunning(false);
   };
 
   useEffect(() => {
@@ -123,13 +149,14 @@ function useLongPress(slotId: string) {
     // `end` only touches refs and the hold, both stable.
   }, [hold]);
 
-  return {
+  const handlers = {
     onPointerDown: (e: PointerEvent) => {
       if (e.button !== 0) return;
       end();
       timer.current = setTimeout(() => {
         timer.current = null;
         hold.press(slotId);
+        setRunning(true);
       }, LONG_PRESS_MS);
     },
     onPointerUp: end,
@@ -137,13 +164,14 @@ function useLongPress(slotId: string) {
     onPointerLeave: end,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
   };
+  return { running, handlers };
 }
 
 /** One slot's tile. */
 export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthUser }) {
   const l10n = useAppLocalizations();
   const empty = isEmptySlot(bottle);
-  const press = useLongPress(bottle.id);
+  const { running, handlers } = useLongPress(bottle.id);
   const choose = () => void appNavigator.pushNamed('/selectBottle', { slot: bottle.id }).catch(reportFailure);
   const caption = empty ? l10n.translate('Not selected') : `${bottle.name} (${bottle.type})`;
   const picture =
@@ -158,8 +186,9 @@ export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthU
       component="article"
       aria-label={`${bottle.id}: ${caption}`}
       data-slot={bottle.id}
+      data-running={running || undefined}
       elevation={2}
-      {...press}
+      {...handlers}
       sx={{
         position: 'relative',
         borderRadius: 3,
@@ -170,8 +199,44 @@ export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthU
         WebkitUserSelect: 'none',
         WebkitTouchCallout: 'none',
         touchAction: 'pan-y',
+        color: 'text.primary',
+        ...(running && {
+          '&::after': {
+            content: '""',
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 'inherit',
+            pointerEvents: 'none',
+            color: 'primary.main',
+            animation: `${pulse} 1s ease-in-out infinite`,
+            '@media (prefers-reduced-motion: reduce)': {
+              animation: 'none',
+              boxShadow: 'inset 0 0 0 4px currentColor',
+            },
+          },
+        }),
       }}
     >
+      {running && (
+        <Box
+          role="status"
+          sx={{
+            position: 'absolute',
+            top: 8,
+            right: 8,
+            zIndex: 2,
+            px: 1,
+            py: '2px',
+            borderRadius: 1,
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            fontSize: 13,
+            fontWeight: 700,
+          }}
+        >
+          {l10n.translate('Pumping…')}
+        </Box>
+      )}
       <Typography
         sx={{
           position: 'absolute',
@@ -218,18 +283,27 @@ export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthU
         {caption}
       </Typography>
       {!empty && bottle instanceof BottleSlot && <SlotLevelBar slot={bottle} />}
-      <Stack direction="row" sx={{ justifyContent: 'center', flexWrap: 'wrap', pb: 0.5 }}>
+      <Box data-slot-actions sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', px: 0.5, pb: 0.5 }}>
         {empty ? (
-          <SlotButton title={l10n.translate('Select Bottle')} onClick={choose}>
+          <SlotButton
+            title={l10n.translate('Select Bottle')}
+            label={l10n.translate('Choose')}
+            onClick={choose}
+          >
             <AddCircleOutline />
           </SlotButton>
         ) : (
-          <SlotButton title={l10n.translate('Replace Bottle')} onClick={choose}>
+          <SlotButton
+            title={l10n.translate('Replace Bottle')}
+            label={l10n.translate('Replace')}
+            onClick={choose}
+          >
             <SwapHoriz />
           </SlotButton>
         )}
         <SlotButton
           title={l10n.translate('Scan Barcode')}
+          label={l10n.translate('Scan')}
           onClick={() =>
             void scanBarcodeNormal(bottle.id, {
               scan: scanBarcode,
@@ -244,6 +318,7 @@ export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthU
           <>
             <SlotButton
               title={l10n.translate('Remove Bottle')}
+              label={l10n.translate('Remove')}
               onClick={() =>
                 void askToConfirm(appNavigator, 'Remove this bottle from its slot?', 'Remove')
                   .then((yes) => (yes ? removeBottle(bottle.id) : undefined))
@@ -254,13 +329,14 @@ export function BottleItemSelect({ bottle, user }: { bottle: Bottle; user: AuthU
             </SlotButton>
             <SlotButton
               title={l10n.translate('Return liquid')}
+              label={l10n.translate('Return')}
               onClick={() => returnLiquid(bottle.id, (t) => l10n.translate(t))}
             >
               <Undo />
             </SlotButton>
           </>
         )}
-      </Stack>
+      </Box>
     </Card>
   );
 }

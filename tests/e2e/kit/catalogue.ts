@@ -37,6 +37,16 @@ export class CatalogueTab {
     return this.panel.getByRole('banner').getByRole('button', { name, exact: true });
   }
 
+  /** The row under the title bar naming the applied filters; absent when none is. */
+  get appliedFilters(): Locator {
+    return this.panel.getByRole('region', { name: 'Applied filters' });
+  }
+
+  /** The names of the applied filters, as the row shows them. */
+  appliedNames(): Promise<string[]> {
+    return this.appliedFilters.locator('.MuiChip-outlined').allInnerTexts();
+  }
+
   get searchField(): Locator {
     return this.panel.getByRole('banner').getByRole('textbox');
   }

@@ -335,7 +335,7 @@ const node = (args: string[]) =>
     });
     let stderr = '';
     p.stderr.on('data', (b: Buffer) => (stderr += String(b)));
-    p.on('exit', (status) => resolve({ status, stderr }));
+    p.on('close', (status) => resolve({ status, stderr }));
   });
 
 // Slow ones: a socket process killed, an import from the command line, an online backup.

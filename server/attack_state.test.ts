@@ -55,7 +55,7 @@ function run(args: string[], env: Record<string, string>) {
     p.stdout.on('data', (b: Buffer) => (out += String(b)));
     p.stderr.on('data', (b: Buffer) => (err += String(b)));
     const late = setTimeout(() => p.kill('SIGKILL'), 15_000);
-    p.on('exit', (code) => {
+    p.on('close', (code) => {
       clearTimeout(late);
       resolve({ code, out, err });
     });

@@ -12,7 +12,15 @@ import { join } from 'node:path';
 import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
 import { StoreEngine } from '../server/engine';
-import { cpuSeconds, freePort, mainThreadCpuSeconds, rss } from '../tests/kits/server/process';
+import {
+  cpuSeconds,
+  freePort,
+  inspectFlag,
+  Inspector,
+  withoutInspectorLines,
+  mainThreadCpuSeconds,
+  rss,
+} from '../tests/kits/server/process';
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 500);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -47,9 +55,11 @@ const users: { uid: string; token: string }[] = [];
 }
 
 const port = await freePort();
+const inspectorPort = await freePort();
 const server = spawn(
   process.execPath,
   [
+    inspectFlag(inspectorPort),
     ...(process.env.LOAD_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
     '--import',
     'tsx',
@@ -57,12 +67,23 @@ const server = spawn(
   ],
   {
     env: { ...process.env, PORT: String(port), TIPLO_DATA: dir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   },
 );
+server.stderr!.on('data', (b: Buffer) => {
+  const text = withoutInspectorLines(String(b));
+  if (text) process.stderr.write(text);
+});
 await new Promise<void>((resolve) =>
   server.stdout!.on('data', (b: Buffer) => String(b).includes('Tiplo at') && resolve()),
 );
+const inspector = await Inspector.connect(inspectorPort);
+// The target is judged on the memory once the server's process has collected its garbage: without a
+// collection the figure also holds garbage and heap V8 has not given back yet, which depends on the moment.
+const settled = async () => {
+  const heap = await inspector.heapAfterGc();
+  return { tree: rss(server.pid!), heapUsed: heap.heapUsed };
+};
 await sleep(1000);
 const memStart = rss(server.pid!);
 let memPeak = memStart;
@@ -94,6 +115,7 @@ async function round(seconds: number, port: number, pid: number) {
 await round(3, port, server.pid!);
 await sleep(5000);
 const memWarm = rss(server.pid!);
+const settledWarm = await settled();
 const { results, connected: memConnected, busy, mainThread } = await round(SECONDS, port, server.pid!);
 const after: number[] = [];
 for (let i = 0; i < 3; i++) {
@@ -101,6 +123,8 @@ for (let i = 0; i < 3; i++) {
   after.push(rss(server.pid!));
 }
 clearInterval(sampler);
+const settledAfter = await settled();
+inspector.close();
 await sleep(200);
 server.kill('SIGTERM');
 rmSync(dir, { recursive: true, force: true });
@@ -129,6 +153,8 @@ const expected = CLIENTS * WRITES_PER_SECOND * SECONDS * CLIENTS_PER_USER;
 const p99 = pct(lat, 99);
 const memAfter = after[after.length - 1];
 const back = memAfter / memWarm - 1;
+const settledBack = settledAfter.tree / settledWarm.tree - 1;
+const signed = (d: number) => `${d >= 0 ? '+' : ''}${(d * 100).toFixed(1)} %`;
 console.log(
   `load, ${CLIENTS} clients x ${LISTENERS} listeners, ${WRITES_PER_SECOND} writes/s each for ${SECONDS} s: ` +
     `${lat.length.toLocaleString('en')} deliveries of about ${expected.toLocaleString('en')}, ${errors} errors`,
@@ -145,8 +171,12 @@ console.log(
   `  server memory: cold ${mb(memStart)}, start (after a 3 s warm-up round) ${mb(memWarm)}, ` +
     `clients connected ${mb(memConnected)}, peak ${mb(memPeak)}, ` +
     `after the clients left ${after.map(mb).join(' / ')} at 5 / 10 / 15 s ` +
-    `(${back >= 0 ? '+' : ''}${(back * 100).toFixed(1)} %; target: within ${MEMORY_TARGET * 100} % of the start, ` +
-    `${Math.abs(back) <= MEMORY_TARGET ? 'met' : 'missed'})`,
+    `(${signed(back)})`,
+);
+console.log(
+  `  the same after a full collection in the server's process (the figure judged): start ${mb(settledWarm.tree)}, ` +
+    `after ${mb(settledAfter.tree)} (${signed(settledBack)}; target: within ${MEMORY_TARGET * 100} % of the start, ` +
+    `${Math.abs(settledBack) <= MEMORY_TARGET ? 'met' : 'missed'}); its heap in use ${mb(settledWarm.heapUsed)}, then ${mb(settledAfter.heapUsed)}`,
 );
 if (floor)
   console.log(

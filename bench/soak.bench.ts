@@ -18,7 +18,16 @@ import { StoreEngine } from '../server/engine';
 import { DB_FILE } from '../server/data_dir';
 import { client } from '../tests/kits/server/helpers';
 import { encodeFrame, rawStoreSocket } from '../tests/kits/server/frames';
-import { freePort, processTree, rss } from '../tests/kits/server/process';
+import {
+  freePort,
+  inspectFlag,
+  Inspector,
+  withoutInspectorLines,
+  memoryByKind,
+  processTree,
+  rss,
+  type HeapFigures,
+} from '../tests/kits/server/process';
 import { framesIn } from '../core/store/wire';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
@@ -69,8 +78,9 @@ let apiToken: string;
 }
 
 const port = await freePort();
+const inspectorPort = await freePort();
 const url = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+const server = spawn(process.execPath, [inspectFlag(inspectorPort), '--import', 'tsx', 'server/main.ts'], {
   env: {
     ...process.env,
     PORT: String(port),
@@ -82,11 +92,22 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     TIPLO_SOCKET_PROCESSES: '2',
     TIPLO_LOCAL_SOCKETS: '16',
   },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+// the inspector's own lines are not the server's
+server.stderr!.on('data', (b: Buffer) => {
+  const text = withoutInspectorLines(String(b));
+  if (text) process.stderr.write(text);
 });
 await new Promise<void>((resolve) =>
   server.stdout!.on('data', (b: Buffer) => String(b).includes('Tiplo at') && resolve()),
 );
+const inspector = await Inspector.connect(inspectorPort);
+// SOAK_SNAPSHOTS=folder writes the server's heap at the start and at the end, for DevTools' comparison view.
+const snapshots = process.env.SOAK_SNAPSHOTS;
+const snapshot = async (name: string) => {
+  if (snapshots) writeFileSync(join(snapshots, `${name}.heapsnapshot`), await inspector.snapshot());
+};
 // The server must live through the run: its end is reported, not waited for.
 let serverEnded: string | undefined;
 let stopping = false;
@@ -413,8 +434,23 @@ const perProcess = () =>
     .join(' + ');
 await Promise.all([load(WARMUP_MS), attackFor(WARMUP_MS, 5000, WARMUP_MS / 4)]);
 await sleep(5000);
+// The target is judged on the memory once the server's process has collected its garbage: read without a
+// collection, the figure also holds garbage and heap that V8 has not given back yet, which swings by tens of
+// MB with the moment it is read. The plain figures are printed beside it.
+interface Settled {
+  tree: number;
+  heap: HeapFigures;
+  kinds: ReturnType<typeof memoryByKind>;
+  parts: string;
+}
+const settle = async (): Promise<Settled> => {
+  const heap = await inspector.heapAfterGc();
+  return { heap, tree: rss(server.pid!), kinds: memoryByKind(server.pid!), parts: perProcess() };
+};
 const memStart = rss(server.pid!);
 const startParts = perProcess();
+const settledStart = await settle();
+await snapshot('start');
 let memPeak = memStart;
 const sampler = setInterval(() => {
   if (serverEnded === undefined) memPeak = Math.max(memPeak, rss(server.pid!));
@@ -445,6 +481,9 @@ for (let i = 0; i < 3; i++) {
 clearInterval(sampler);
 clearInterval(minutely);
 const endParts = serverEnded ? '-' : perProcess();
+const settledEnd = serverEnded ? undefined : await settle();
+if (settledEnd) await snapshot('end');
+inspector.close();
 const minutes = (Date.now() - started) / 60_000;
 if (serverEnded === undefined) {
   const ended = new Promise((r) => server.once('exit', r));
@@ -476,8 +515,12 @@ const backupChecks = readdirSync(join(dir, 'backups'))
   .map((f) => check(join(dir, 'backups', f)));
 rmSync(dir, { recursive: true, force: true });
 
-const back = after[after.length - 1] / memStart - 1;
-const memoryMet = Math.abs(back) <= MEMORY_TARGET;
+const change = (a: number, b: number) => {
+  const d = b / a - 1;
+  return `${d >= 0 ? '+' : ''}${(d * 100).toFixed(1)} %`;
+};
+const settledBack = settledEnd ? settledEnd.tree / settledStart.tree - 1 : NaN;
+const memoryMet = Math.abs(settledBack) <= MEMORY_TARGET;
 console.log(
   `soak, ${minutes.toFixed(1)} min: ${CLIENTS} clients x ${LISTENERS} listeners at ${WRITES_PER_SECOND} writes/s each, ` +
     `${loadResult.deliveries.toLocaleString('en')} deliveries, ${loadResult.errors} client errors`,
@@ -498,9 +541,21 @@ console.log(
     `${ledgerFailures} refused or timed out while a socket process was killed`,
 );
 console.log(
-  `  server memory: start ${mb(memStart)}, peak ${mb(memPeak)}, after ${after.map(mb).join(' / ')} at 5 / 10 / 15 s ` +
-    `(${back >= 0 ? '+' : ''}${(back * 100).toFixed(1)} %; target: within ${MEMORY_TARGET * 100} %, ${memoryMet ? 'met' : 'missed'}); ` +
+  `  server memory (RSS of the server and its socket processes): start ${mb(memStart)}, peak ${mb(memPeak)}, ` +
+    `after ${after.map(mb).join(' / ')} at 5 / 10 / 15 s (${change(memStart, after[after.length - 1])}); ` +
     `by process (server + socket processes) ${startParts} MB at the start, ${endParts} MB at the end`,
+);
+const kindsLine = ({ heap, kinds }: Settled) =>
+  `heap in use ${mb(heap.heapUsed)} of ${mb(heap.heapTotal)}, external ${mb(heap.external)}; ` +
+  `resident: malloc ${mb(kinds.malloc)}, other anonymous (V8, large blocks) ${mb(kinds.anonymous)}, files ${mb(kinds.files)}`;
+console.log(
+  `  the same after a full collection in the server's process (the figure judged): start ${mb(settledStart.tree)} ` +
+    `(${settledStart.parts} MB), end ${settledEnd ? `${mb(settledEnd.tree)} (${settledEnd.parts} MB)` : '-'} ` +
+    `(${settledEnd ? change(settledStart.tree, settledEnd.tree) : '-'}; target: within ${MEMORY_TARGET * 100} %, ` +
+    `${memoryMet ? 'met' : 'missed'})`,
+);
+console.log(
+  `  the server's process then: start ${kindsLine(settledStart)}; end ${settledEnd ? kindsLine(settledEnd) : '-'}`,
 );
 console.log(
   `  quick_check: file ${fileCheck}; ${backupChecks.length} backups ${backupChecks.every((c) => c === 'ok') ? 'ok' : backupChecks.join(', ')}`,

@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { Accounts } from '../server/accounts';
 import { openDb } from '../server/db';
 import { StoreEngine } from '../server/engine';
-import { freePort, rss } from '../tests/kits/server/process';
+import { freePort, Inspector, rss } from '../tests/kits/server/process';
 import { remoteStore } from '../src/platform/store/remote';
 import { framesIn } from '../core/store/wire';
 import { benchBottle } from './catalogue_fixture';
@@ -90,29 +90,10 @@ const rssMb = (pid: number) => rss(pid) / 1024 / 1024;
 
 /** The server's heap after two full collections, through its inspector. */
 async function heapAfterGcMb(inspectorUrl: string): Promise<number> {
-  const ws = new WebSocket(inspectorUrl);
-  await new Promise((r) => ws.once('open', r));
-  let id = 0;
-  const call = (method: string, params: object = {}) =>
-    new Promise<{ result?: { value?: number } }>((resolve) => {
-      const mine = ++id;
-      const on = (d: Buffer) => {
-        const m = JSON.parse(String(d)) as { id?: number; result: { result?: { value?: number } } };
-        if (m.id !== mine) return;
-        ws.off('message', on);
-        resolve(m.result);
-      };
-      ws.on('message', on);
-      ws.send(JSON.stringify({ id: mine, method, params }));
-    });
-  await call('HeapProfiler.collectGarbage');
-  await call('HeapProfiler.collectGarbage');
-  const r = await call('Runtime.evaluate', {
-    expression: 'process.memoryUsage().heapUsed',
-    returnByValue: true,
-  });
-  ws.close();
-  return r.result!.value! / 1024 / 1024;
+  const inspector = await Inspector.connect(inspectorUrl);
+  const { heapUsed } = await inspector.heapAfterGc();
+  inspector.close();
+  return heapUsed / 1024 / 1024;
 }
 
 /** A raw store socket, signed in, that hands every message it receives (and its arrival time) to onMessage. */

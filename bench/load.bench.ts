@@ -21,6 +21,7 @@ import {
   mainThreadCpuSeconds,
   rss,
 } from '../tests/kits/server/process';
+import { serverEnv } from '../scripts/server_env.mjs';
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 500);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -66,7 +67,7 @@ const server = spawn(
     'server/main.ts',
   ],
   {
-    env: { ...process.env, PORT: String(port), TIPLO_DATA: dir },
+    env: { ...serverEnv(), PORT: String(port), TIPLO_DATA: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
   },
 );

@@ -26,9 +26,11 @@ import {
   memoryByKind,
   processTree,
   rss,
+  socketProcessesOf,
   type HeapFigures,
 } from '../tests/kits/server/process';
 import { framesIn } from '../core/store/wire';
+import { serverEnv } from '../scripts/server_env.mjs';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 200);
@@ -82,7 +84,7 @@ const inspectorPort = await freePort();
 const url = `http://127.0.0.1:${port}`;
 const server = spawn(process.execPath, [inspectFlag(inspectorPort), '--import', 'tsx', 'server/main.ts'], {
   env: {
-    ...process.env,
+    ...serverEnv(),
     PORT: String(port),
     TIPLO_DATA: data,
     TIPLO_DIST: dist,
@@ -91,11 +93,15 @@ const server = spawn(process.execPath, [inspectFlag(inspectorPort), '--import', 
     TIPLO_IDLE_MS: '5000',
     TIPLO_SOCKET_PROCESSES: '2',
     TIPLO_LOCAL_SOCKETS: '16',
+    // a socket process opens its inspector on a free loopback port when sent SIGUSR1
+    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --inspect-port=127.0.0.1:0`,
   },
   stdio: ['ignore', 'pipe', 'pipe'],
 });
-// the inspector's own lines are not the server's
+// the inspectors' own lines are not the server's; the socket processes' addresses are kept
+const inspectorAddresses: string[] = [];
 server.stderr!.on('data', (b: Buffer) => {
+  for (const m of String(b).matchAll(/Debugger listening on (ws:\/\/\S+)/g)) inspectorAddresses.push(m[1]);
   const text = withoutInspectorLines(String(b));
   if (text) process.stderr.write(text);
 });
@@ -365,7 +371,7 @@ const slow: [string, () => Promise<void>][] = [
   [
     'a socket process killed',
     async () => {
-      const relays = processTree(server.pid!).filter((p) => p !== server.pid);
+      const relays = socketProcessesOf(server.pid!);
       if (relays.length) process.kill(relays[0], 'SIGKILL');
     },
   ],
@@ -434,18 +440,40 @@ const perProcess = () =>
     .join(' + ');
 await Promise.all([load(WARMUP_MS), attackFor(WARMUP_MS, 5000, WARMUP_MS / 4)]);
 await sleep(5000);
-// The target is judged on the memory once the server's process has collected its garbage: read without a
-// collection, the figure also holds garbage and heap that V8 has not given back yet, which swings by tens of
-// MB with the moment it is read. The plain figures are printed beside it.
-interface Settled {
-  tree: number;
+// The target is judged on the memory once the server and each socket process have collected their garbage:
+// read without a collection, the figure also holds garbage and heap that V8 has not given back yet, which
+// swings by tens of MB with the moment it is read. The plain figures are printed beside it.
+interface Collected {
   heap: HeapFigures;
   kinds: ReturnType<typeof memoryByKind>;
+}
+interface Settled extends Collected {
+  tree: number;
   parts: string;
+  sockets: Collected[];
+}
+// A socket process's inspector, opened on its first use.
+const socketInspectors = new Map<number, string>();
+async function collectInSocketProcess(pid: number): Promise<Collected> {
+  let at = socketInspectors.get(pid);
+  if (!at) {
+    const seen = inspectorAddresses.length;
+    process.kill(pid, 'SIGUSR1');
+    for (let i = 0; i < 100 && inspectorAddresses.length === seen; i++) await sleep(50);
+    at = inspectorAddresses[seen];
+    if (!at) throw new Error(`socket process ${pid} opened no inspector`);
+    socketInspectors.set(pid, at);
+  }
+  const i = await Inspector.connect(at);
+  const heap = await i.heapAfterGc();
+  i.close();
+  return { heap, kinds: memoryByKind(pid) };
 }
 const settle = async (): Promise<Settled> => {
+  const sockets: Collected[] = [];
+  for (const pid of socketProcessesOf(server.pid!)) sockets.push(await collectInSocketProcess(pid));
   const heap = await inspector.heapAfterGc();
-  return { heap, tree: rss(server.pid!), kinds: memoryByKind(server.pid!), parts: perProcess() };
+  return { heap, tree: rss(server.pid!), kinds: memoryByKind(server.pid!), parts: perProcess(), sockets };
 };
 const memStart = rss(server.pid!);
 const startParts = perProcess();
@@ -545,17 +573,21 @@ console.log(
     `after ${after.map(mb).join(' / ')} at 5 / 10 / 15 s (${change(memStart, after[after.length - 1])}); ` +
     `by process (server + socket processes) ${startParts} MB at the start, ${endParts} MB at the end`,
 );
-const kindsLine = ({ heap, kinds }: Settled) =>
+const kindsLine = ({ heap, kinds }: Collected) =>
   `heap in use ${mb(heap.heapUsed)} of ${mb(heap.heapTotal)}, external ${mb(heap.external)}; ` +
   `resident: malloc ${mb(kinds.malloc)}, other anonymous (V8, large blocks) ${mb(kinds.anonymous)}, files ${mb(kinds.files)}`;
 console.log(
-  `  the same after a full collection in the server's process (the figure judged): start ${mb(settledStart.tree)} ` +
+  `  the same after a full collection in each of them (the figure judged): start ${mb(settledStart.tree)} ` +
     `(${settledStart.parts} MB), end ${settledEnd ? `${mb(settledEnd.tree)} (${settledEnd.parts} MB)` : '-'} ` +
     `(${settledEnd ? change(settledStart.tree, settledEnd.tree) : '-'}; target: within ${MEMORY_TARGET * 100} %, ` +
     `${memoryMet ? 'met' : 'missed'})`,
 );
 console.log(
   `  the server's process then: start ${kindsLine(settledStart)}; end ${settledEnd ? kindsLine(settledEnd) : '-'}`,
+);
+console.log(
+  `  its socket processes then: start ${settledStart.sockets.map(kindsLine).join(' | ')}; ` +
+    `end ${settledEnd ? settledEnd.sockets.map(kindsLine).join(' | ') : '-'}`,
 );
 console.log(
   `  quick_check: file ${fileCheck}; ${backupChecks.length} backups ${backupChecks.every((c) => c === 'ok') ? 'ok' : backupChecks.join(', ')}`,

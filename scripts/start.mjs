@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import { ensurePackages } from './ensure.mjs';
 import { buildIsCurrent } from './build_state.mjs';
+import { serverEnv } from './server_env.mjs';
 
 await ensurePackages();
 if (buildIsCurrent()) {
@@ -11,4 +12,4 @@ if (buildIsCurrent()) {
   execSync('npx vite build', { stdio: 'inherit' });
   execSync('node scripts/size.mjs', { stdio: 'inherit' });
 }
-execSync('npx tsx server/main.ts', { stdio: 'inherit', env: { ...process.env } });
+execSync('npx tsx server/main.ts', { stdio: 'inherit', env: serverEnv() });

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { WebSocket } from 'ws';
+import { serverEnv } from '../../../scripts/server_env.mjs';
 
 export const freePort = () =>
   new Promise<number>((resolve) => {
@@ -19,7 +20,7 @@ export async function startProcess(
 ): Promise<ChildProcess> {
   // node itself, so the signals reach the server and not a wrapper process
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TIPLO_DATA: dataDir, ...env },
+    env: { ...serverEnv(), PORT: String(port), TIPLO_DATA: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -50,6 +51,16 @@ export function processTree(pid: number): number[] {
   }
   return all;
 }
+
+/** The store's socket processes among a server's children (Linux). */
+export const socketProcessesOf = (pid: number): number[] =>
+  processTree(pid).filter((p) => {
+    try {
+      return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('relay_worker');
+    } catch {
+      return false;
+    }
+  });
 
 const sum = (pid: number, one: (p: number) => number) =>
   processTree(pid).reduce((n, p) => {

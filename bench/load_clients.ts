@@ -19,42 +19,71 @@ const send = (m: unknown) => process.send!(m);
 
 let latencies: number[] = [];
 let errors = 0;
+let reconnects = 0;
 let measuring = false;
-const sockets: WebSocket[] = [];
+let leaving = false;
+const sockets = new Set<WebSocket>();
 
+/**
+ * One client: signs in and listens, then writes when told; a socket that closes under it (its socket
+ * process killed, say) is opened again with its listeners, as the app does.
+ */
 async function startClient(cfg: Start, k: number): Promise<() => void> {
   const user = cfg.users[Math.floor(k / cfg.clientsPerUser)];
-  const ws = new WebSocket(`ws://127.0.0.1:${cfg.port}/store`);
-  sockets.push(ws);
   let id = 0;
-  const acked = new Set<number>();
-  ws.on('message', (d) => {
-    const at = clock();
-    for (const m of framesIn(String(d)) as {
-      id?: number;
-      ok?: boolean;
-      error?: unknown;
-      doc?: { data: { t?: number } };
-    }[]) {
-      if (m.error) errors++;
-      const t = m.doc?.data?.t;
-      if (t !== undefined) {
-        if (measuring) latencies.push(at - t);
-      } else if (typeof m.id === 'number' && m.ok) acked.add(m.id);
-    }
-  });
-  ws.on('error', () => errors++);
-  await new Promise((r) => ws.once('open', r));
-  ws.send(JSON.stringify({ id: ++id, op: 'auth', token: user.token }));
-  for (let i = 0; i < cfg.listeners; i++)
-    ws.send(JSON.stringify({ id: ++id, op: 'watchDoc', path: `users/${user.uid}/load/d${i}` }));
-  const last = id;
-  while (!acked.has(last)) await sleep(5);
+  let ws: WebSocket;
+  const connect = async (): Promise<void> => {
+    const socket = new WebSocket(`ws://127.0.0.1:${cfg.port}/store`);
+    ws = socket;
+    sockets.add(socket);
+    const acked = new Set<number>();
+    // the first answer of each listener is its document as it stands, not a delivery
+    const answered = new Set<number>();
+    socket.on('message', (d) => {
+      const at = clock();
+      for (const m of framesIn(String(d)) as {
+        id?: number;
+        ok?: boolean;
+        error?: unknown;
+        sub?: number;
+        doc?: { data: { t?: number } };
+      }[]) {
+        if (m.error) errors++;
+        if (m.sub !== undefined && !answered.has(m.sub)) {
+          answered.add(m.sub);
+          continue;
+        }
+        const t = m.doc?.data?.t;
+        if (t !== undefined) {
+          if (measuring) latencies.push(at - t);
+        } else if (typeof m.id === 'number' && m.ok) acked.add(m.id);
+      }
+    });
+    socket.on('error', () => errors++);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      if (leaving) return;
+      reconnects++;
+      setTimeout(() => void connect(), 200 + Math.random() * 300);
+    });
+    const opened = await new Promise<boolean>((r) => {
+      socket.once('open', () => r(true));
+      socket.once('close', () => r(false));
+    });
+    if (!opened) return;
+    socket.send(JSON.stringify({ id: ++id, op: 'auth', token: user.token }));
+    for (let i = 0; i < cfg.listeners; i++)
+      socket.send(JSON.stringify({ id: ++id, op: 'watchDoc', path: `users/${user.uid}/load/d${i}` }));
+    const last = id;
+    while (!acked.has(last) && socket.readyState === WebSocket.OPEN) await sleep(5);
+  };
+  await connect();
   // Each client of a user writes its own share of the user's documents in turn.
   const share = Math.max(1, Math.floor(cfg.listeners / cfg.clientsPerUser));
   const own = k % cfg.clientsPerUser;
   let seq = 0;
   return () => {
+    if (ws.readyState !== WebSocket.OPEN) return;
     const doc = `users/${user.uid}/load/d${(own * share + (seq++ % share)) % cfg.listeners}`;
     ws.send(JSON.stringify({ id: ++id, op: 'set', path: doc, data: { t: clock(), k }, merge: false }));
   };
@@ -93,12 +122,14 @@ process.on('message', async (m: { type: string } & Partial<Start>) => {
     for (const t of timers) clearInterval(t);
     await sleep(500);
     measuring = false;
-    send({ type: 'result', latencies, errors });
+    send({ type: 'result', latencies, errors, reconnects });
     latencies = [];
+    reconnects = 0;
     writers = [];
     return;
   }
   if (m.type === 'leave') {
+    leaving = true;
     for (const ws of sockets) ws.close();
     await sleep(200);
     process.exit(0);

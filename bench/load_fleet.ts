@@ -14,6 +14,8 @@ export interface FleetOptions {
 export interface FleetResult {
   latencies: number[];
   errors: number;
+  /** Sockets opened again after they closed under their client. */
+  reconnects: number;
 }
 
 const next = (c: ChildProcess, type: string) =>
@@ -51,10 +53,10 @@ export async function connectFleet(o: FleetOptions) {
       const ended = (c: ChildProcess) => new Promise((r) => (gone(c) ? r(null) : c.once('exit', r)));
       const results = await Promise.all(
         children.map(async (c) => {
-          if (gone(c)) return { latencies: [], errors: 1 };
+          if (gone(c)) return { latencies: [], errors: 1, reconnects: 0 };
           const r = next(c, 'result');
           c.send({ type: 'stop' });
-          return Promise.race([r, ended(c).then(() => ({ latencies: [], errors: 1 }))]);
+          return Promise.race([r, ended(c).then(() => ({ latencies: [], errors: 1, reconnects: 0 }))]);
         }),
       );
       for (const c of children) if (!gone(c)) c.send({ type: 'leave' });

@@ -139,6 +139,7 @@ async function load(ms: number) {
   return {
     deliveries: results.reduce((n, r) => n + r.latencies.length, 0),
     errors: results.reduce((n, r) => n + r.errors, 0),
+    reconnects: results.reduce((n, r) => n + r.reconnects, 0),
   };
 }
 
@@ -551,7 +552,8 @@ const settledBack = settledEnd ? settledEnd.tree / settledStart.tree - 1 : NaN;
 const memoryMet = Math.abs(settledBack) <= MEMORY_TARGET;
 console.log(
   `soak, ${minutes.toFixed(1)} min: ${CLIENTS} clients x ${LISTENERS} listeners at ${WRITES_PER_SECOND} writes/s each, ` +
-    `${loadResult.deliveries.toLocaleString('en')} deliveries, ${loadResult.errors} client errors`,
+    `${loadResult.deliveries.toLocaleString('en')} deliveries, ${loadResult.errors} client errors, ` +
+    `${loadResult.reconnects} sockets opened again by their clients after they closed (socket processes killed)`,
 );
 console.log(
   `  attacks run: ${Object.entries(ran)

@@ -1,54 +1,12 @@
 // The first screen the page paints from its own HTML and CSS: there with scripts off, in the visitor's
 // language, laid out for the window's width; and the app's take-over moves no card and shows no frame
 // without cards.
-import type { Page, WebSocketRoute } from '@playwright/test';
+import type { WebSocketRoute } from '@playwright/test';
 import { AccountPage } from './kit/account';
 import { AppShell, homeTab } from './kit/app';
 import { CatalogueTab } from './kit/catalogue';
 import { expect, test } from './kit/backend';
-
-const FIRST = '#tiplo-first-screen';
-
-const languages = [
-  {
-    locale: 'en-US',
-    lang: 'en',
-    cocktails: 'Cocktails',
-    bottles: 'Bottles',
-    more: 'LEARN MORE',
-    account: 'Bartender',
-  },
-  {
-    locale: 'de-DE',
-    lang: 'de',
-    cocktails: 'Cocktails',
-    bottles: 'Flaschen',
-    more: 'MEHR ERFAHREN',
-    account: 'Barkeeper',
-  },
-  {
-    locale: 'es-ES',
-    lang: 'es',
-    cocktails: 'Cócteles',
-    bottles: 'Botellas',
-    more: 'MÁS INFORMACIÓN',
-    account: 'Barman',
-  },
-];
-const windows = [
-  { name: 'phone', width: 390, height: 844, columns: 1, rail: false },
-  { name: 'desktop', width: 1280, height: 800, columns: 4, rail: true },
-];
-
-/** Where each card of the first rows in view stands, by name. */
-function cardPlaces(page: Page, within: string) {
-  return page.locator(`${within} article`).evaluateAll((cards) =>
-    cards
-      .map((c) => ({ name: c.getAttribute('aria-label') ?? '', r: c.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0 && r.top < window.innerHeight)
-      .map(({ name, r }) => ({ name, x: r.x, y: r.y, width: r.width, height: r.height })),
-  );
-}
+import { APP_TABS, cardPlaces, expectFirstScreen, FIRST, languages, windows } from './kit/first_screen';
 
 test.describe('with scripts off', () => {
   test.use({ javaScriptEnabled: false, serviceWorkers: 'block' });
@@ -64,32 +22,7 @@ test.describe('with scripts off', () => {
           const page = await context.newPage();
           const path = w.rail ? '/bottles' : '/';
           await page.goto(backend.url + path);
-          const screen = page.locator(FIRST);
-          expect(await page.locator('html').getAttribute('lang')).toBe(l.lang);
-          await expect(screen.getByRole('heading', { level: 1 })).toHaveText(
-            w.rail ? l.bottles : l.cocktails,
-          );
-          const tabs = screen.getByRole('navigation').getByRole('link');
-          await expect(tabs).toHaveText([l.cocktails, l.bottles, 'Tiplo', l.account]);
-          await expect(tabs.nth(w.rail ? 1 : 0)).toHaveAttribute('aria-current', 'page');
-          // The rail stands at the left of a wide window, the bar at the bottom of a narrow one.
-          const nav = (await screen.getByRole('navigation').boundingBox())!;
-          if (w.rail) expect([nav.x, nav.width, nav.height]).toEqual([0, 88, w.height]);
-          else expect([nav.y + nav.height, nav.width]).toEqual([w.height, w.width]);
-
-          const first = screen.getByRole('article').first();
-          await expect(first).toBeVisible();
-          await expect(first.locator('.fs-action')).toHaveText(l.more);
-          await expect
-            .poll(() =>
-              first.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
-            )
-            .toBe(true);
-          // As many cards side by side as the app's grid has columns at this width.
-          const places = await cardPlaces(page, FIRST);
-          const firstRow = places.filter((p) => p.y === places[0].y);
-          expect(firstRow).toHaveLength(w.columns);
-          expect(places.length).toBeGreaterThan(w.columns);
+          await expectFirstScreen(page, l, w, w.rail ? 'bottles' : 'cocktails');
         } finally {
           await context.close();
         }
@@ -156,7 +89,7 @@ test.describe('the take-over', () => {
         const cards = tab.panel.getByRole('article');
         await expect(cards.first()).toBeVisible({ timeout: 30_000 });
         await expect(page.locator(FIRST)).toHaveCount(0);
-        await expect.poll(() => cardPlaces(page, '[data-tab-label]:not([aria-hidden])')).toEqual(before);
+        await expect.poll(() => cardPlaces(page, APP_TABS)).toEqual(before);
         // The title and the first card's action read the same in the app's own drawing.
         await expect(tab.panel.getByRole('heading', { level: 1 })).toHaveText(
           w.rail ? 'Flaschen' : 'Cocktails',

@@ -158,3 +158,44 @@ test('a signed-in visitor sees the public first screen until the store answers, 
     backend.server.engine.writeTrusted(own, undefined);
   }
 });
+
+test('with a warm service worker a visit gets the page of its address, first screen included, and offline the one kept', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await page.goto(`${backend.url}/bottles`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+  });
+  // The worker answers from the network: the page of the address, with its first screen.
+  const again = (await page.goto(`${backend.url}/bottles`))!;
+  expect(again.fromServiceWorker()).toBe(true);
+  expect(await again.text()).toContain('id="tiplo-first-screen"');
+
+  // Offline, with scripts off (the worker still runs): the page kept from that visit paints the first
+  // screen by itself.
+  await context.setOffline(true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+  await page.goto(`${backend.url}/bottles`);
+  const screen = page.locator(FIRST);
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Bottles');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  expect(await page.evaluate(() => 'tiplo' in window)).toBe(false);
+
+  // An address not visited yet has the built page, and the app comes up offline on either.
+  await cdp.send('Emulation.setScriptExecutionDisabled', { value: false });
+  for (const [path, label] of [
+    ['/bottles', 'Bottles'],
+    ['/cocktails', 'Cocktails'],
+  ] as const) {
+    await page.goto(`${backend.url}${path}`);
+    await expect(new CatalogueTab(page, label).cards.first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator(FIRST)).toHaveCount(0);
+  }
+});

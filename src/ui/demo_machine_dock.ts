@@ -7,8 +7,10 @@ export interface DockPosition {
   y: number;
 }
 
-/** As wide as the margin of the catalogue grid plus the padding of its cards: it covers no text. */
+/** The width of the strip kept free for it at its edge: the pages stand beside it, so it covers nothing. */
 export const DOCK_WIDTH = 22;
+/** The CSS properties that hold the width kept free at each edge (0 where it is not docked). */
+export const DOCK_INSET = { left: '--dock-inset-left', right: '--dock-inset-right' } as const;
 export const DOCK_HEIGHT = 56;
 /** Room kept free above (the title bar) and below (the bottom bar and the offline line under it). */
 export const DOCK_TOP = 64;

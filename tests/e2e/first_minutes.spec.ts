@@ -191,7 +191,7 @@ test('offline, the kept catalogue shows at once with one quiet line, and the app
   }
 });
 
-test('the demo machine button hides no card text, is dragged to a remembered place, and is dimmed under a dialog', async ({
+test('the demo machine button hides no card text, is dragged to a remembered place, and lies under a dialog', async ({
   page,
   backend,
 }) => {
@@ -240,20 +240,18 @@ test('the demo machine button hides no card text, is dragged to a remembered pla
   expect(now.y).toBeCloseTo(docked.y, 0);
   expect(panelCode).toEqual([]);
 
-  // With a dialog up it is dimmed like the screen behind the backdrop, yet stays within reach.
-  await expect(button).not.toHaveCSS('filter', /brightness/);
+  // A dialog's backdrop covers it (the machine's own notices aside, which wait for the panel).
   await cocktails.likeButton((await cocktails.cards.first().getAttribute('aria-label'))!).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await expect(dimmedButton).toHaveCSS('filter', 'brightness(0.5)');
   const d = await boxOf(dimmedButton);
   expect(
     await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? null,
       [d.x + d.width / 2, d.y + d.height / 2],
     ),
-  ).toBe('Demo machine');
+  ).toBeNull();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-  await expect(button).not.toHaveCSS('filter', /brightness/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // A tap opens the panel, whose code loads only now.
   await button.click();

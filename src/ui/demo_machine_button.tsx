@@ -18,9 +18,10 @@ import { port } from '../platform/ports';
 import { appNavigator } from './navigator';
 import {
   DOCK_HEIGHT,
-  DOCK_INSET,
   DOCK_WIDTH,
   dockAt,
+  dockPreference,
+  keepStrip,
   dockTop,
   parseDock,
   type DockPosition,
@@ -30,7 +31,6 @@ const DemoMachinePanel = lazy(() =>
   import('./demo_machine_panel').then((m) => ({ default: m.DemoMachinePanel })),
 );
 
-export const dockPreference = 'demoMachineButton';
 /** A press that moves further than this is a drag, not a tap. */
 const DRAG_SLOP = 6;
 
@@ -82,13 +82,7 @@ export function DemoMachineButton() {
   const waiting = overlays.length > 0 && overlays[overlays.length - 1].transparent;
 
   // The pages stand beside the button's edge.
-  useLayoutEffect(() => {
-    const root = document.documentElement.style;
-    root.setProperty(DOCK_INSET[dock.side], `${DOCK_WIDTH}px`);
-    return () => {
-      root.removeProperty(DOCK_INSET[dock.side]);
-    };
-  }, [dock.side]);
+  useLayoutEffect(() => keepStrip(dock.side), [dock.side]);
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;

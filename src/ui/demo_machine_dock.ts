@@ -11,6 +11,15 @@ export interface DockPosition {
 export const DOCK_WIDTH = 22;
 /** The CSS properties that hold the width kept free at each edge (0 where it is not docked). */
 export const DOCK_INSET = { left: '--dock-inset-left', right: '--dock-inset-right' } as const;
+/** The preference that remembers the place. */
+export const dockPreference = 'demoMachineButton';
+
+/** Keeps the strip free at that edge of the pages; returns what frees it again. */
+export function keepStrip(side: DockPosition['side']): () => void {
+  const root = document.documentElement.style;
+  root.setProperty(DOCK_INSET[side], `${DOCK_WIDTH}px`);
+  return () => root.removeProperty(DOCK_INSET[side]);
+}
 export const DOCK_HEIGHT = 56;
 /** Room kept free above (the title bar) and below (the bottom bar and the offline line under it). */
 export const DOCK_TOP = 64;

@@ -324,16 +324,18 @@ test.describe('on a desktop screen', () => {
     const app = new AppShell(page, backend.url);
     await app.open('/bottles');
     await expect(new CatalogueTab(page, 'Bottles').cards.first()).toBeVisible();
+    // The pages stand beside the strip of the demo machine's handle, docked at the left.
+    const strip = (await boxOf(page.getByRole('button', { name: 'Demo machine', exact: true }))).width;
     const rail = page.getByRole('navigation');
     const r = await boxOf(rail);
-    expect(r.x).toBe(0);
+    expect(r.x).toBe(strip);
     expect(r.width).toBeLessThanOrEqual(100);
     expect(r.height).toBe(800);
     const labels = ['Cocktails', 'Bottles', 'Tiplo', 'Bartender'];
     const ys = [];
     for (const l of labels) {
       const t = await boxOf(app.tab(l));
-      expect(t.x + t.width).toBeLessThanOrEqual(100);
+      expect(t.x + t.width).toBeLessThanOrEqual(strip + 100);
       ys.push(t.y);
     }
     expect([...ys].sort((a, b) => a - b)).toEqual(ys);
@@ -343,9 +345,11 @@ test.describe('on a desktop screen', () => {
 
     await page.setViewportSize({ width: 390, height: 844 });
     // The rail gives way to the bar once the page has laid itself out for the new width.
-    await expect.poll(async () => (await page.getByRole('navigation').boundingBox())?.width).toBe(390);
+    await expect
+      .poll(async () => (await page.getByRole('navigation').boundingBox())?.width)
+      .toBe(390 - strip);
     const bar = await boxOf(page.getByRole('navigation'));
-    expect(bar.width).toBe(390);
+    expect(bar.x).toBe(strip);
     expect(bar.y + bar.height).toBe(844);
   });
 });

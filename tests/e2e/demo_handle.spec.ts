@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './kit/backend';
 import { CatalogueTab } from './kit/catalogue';
-import { loadSlot, newUserAtMachine, seedCocktail } from './kit/machine';
+import { dragDemoHandle, loadSlot, newUserAtMachine, seedCocktail } from './kit/machine';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -53,14 +53,11 @@ async function sweep(page: Page, scroller: Locator): Promise<string[]> {
 
 /** Drags the handle to the other edge. */
 async function dockRight(page: Page): Promise<void> {
-  const handle = page.getByRole('button', { name: 'Demo machine', exact: true });
-  const b = (await handle.boundingBox())!;
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(300, 400, { steps: 8 });
-  await page.mouse.move(370, 400, { steps: 4 });
-  await page.mouse.up();
-  await expect(handle).toHaveAttribute('data-dock', 'right');
+  await dragDemoHandle(page, 370, 400);
+  await expect(page.getByRole('button', { name: 'Demo machine', exact: true })).toHaveAttribute(
+    'data-dock',
+    'right',
+  );
 }
 
 test('the handle hides nothing of the cocktail list and of a cocktail in full, on either edge', async ({

@@ -9,6 +9,7 @@ import type { Locator } from '@playwright/test';
 import { AccountPage } from './kit/account';
 import { AppShell } from './kit/app';
 import { CatalogueTab } from './kit/catalogue';
+import { dragDemoHandle } from './kit/machine';
 import { starterCatalogue } from '../../server/seed';
 import { expect, test } from './kit/backend';
 
@@ -226,11 +227,7 @@ test('the demo machine button hides no card text, is dragged to a remembered pla
   expect(panelCode).toEqual([]);
 
   // Dragged to the right edge, it docks there and keeps the place after a reload.
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(300, 320, { steps: 8 });
-  await page.mouse.move(360, 300, { steps: 4 });
-  await page.mouse.up();
+  await dragDemoHandle(page, 360, 300);
   await expect(button).toHaveAttribute('data-dock', 'right');
   const docked = await boxOf(button);
   expect(docked.x + docked.width).toBeCloseTo(390, 0);

@@ -6,7 +6,16 @@ import { AccountPage } from './kit/account';
 import { AppShell, homeTab } from './kit/app';
 import { CatalogueTab } from './kit/catalogue';
 import { expect, test } from './kit/backend';
-import { APP_TABS, cardPlaces, expectFirstScreen, FIRST, languages, windows } from './kit/first_screen';
+import {
+  APP_TABS,
+  cardPlaces,
+  expectFirstScreen,
+  FIRST,
+  holdAppCode,
+  languages,
+  scrolledFirstScreen,
+  windows,
+} from './kit/first_screen';
 
 test.describe('with scripts off', () => {
   test.use({ javaScriptEnabled: false, serviceWorkers: 'block' });
@@ -75,26 +84,11 @@ test.describe('the take-over', () => {
           requestAnimationFrame(sample);
         `);
         // The app's code waits until the page's own first screen has been measured.
-        let release!: () => void;
-        const held = new Promise<void>((r) => (release = r));
-        await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-          await held;
-          await route.continue();
-        });
+        const release = await holdAppCode(page);
         const path = w.rail ? '/bottles' : '/';
         await page.goto(backend.url + path, { waitUntil: 'commit' });
-        await expect(page.locator(FIRST).getByRole('article').first()).toBeVisible();
-        // The page's own font in (its swap moves the texts of the page's screen, not the take-over).
-        await page.evaluate(async () => {
-          await document.fonts.load('600 16px Montserrat');
-          await document.fonts.ready;
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          (window as unknown as { __shift: number }).__shift = 0;
-        });
         // The visitor has scrolled the page's list a little: the app's list stands as far down.
-        await page.locator(`${FIRST} .fs-body`).evaluate((e) => e.scrollTo(0, 120));
-        const before = await cardPlaces(page, FIRST);
-        expect(before.length).toBeGreaterThan(0);
+        const before = await scrolledFirstScreen(page);
         // The page's screen stands beside the handle's strip, at the edge the handle will be docked.
         const screen = (await page.locator(FIRST).boundingBox())!;
         expect([screen.x, w.width - screen.x - screen.width]).toEqual(w.dock === 'left' ? [22, 0] : [0, 22]);

@@ -5,7 +5,16 @@
 import { expect, test, type Route } from '@playwright/test';
 import { journeyPorts } from '../../scripts/emulators/journeys';
 import { homeTab } from '../e2e/kit/app';
-import { APP_TABS, cardPlaces, expectFirstScreen, FIRST, languages, windows } from '../e2e/kit/first_screen';
+import {
+  APP_TABS,
+  cardPlaces,
+  expectFirstScreen,
+  FIRST,
+  holdAppCode,
+  languages,
+  scrolledFirstScreen,
+  windows,
+} from '../e2e/kit/first_screen';
 import { db } from './firebase_kit';
 
 test.use({ serviceWorkers: 'block' });
@@ -58,12 +67,7 @@ test.describe('the take-over', () => {
         `);
         // The app's code waits until the page's own first screen has been measured; Firestore fails until
         // let through.
-        let releaseCode!: () => void;
-        const code = new Promise<void>((r) => (releaseCode = r));
-        await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-          await code;
-          await route.continue();
-        });
+        const releaseCode = await holdAppCode(page);
         let firestore: 'fail' | 'pass' = 'fail';
         let failed = 0;
         await page.route(`http://127.0.0.1:${journeyPorts().firestore}/**`, (route: Route) => {
@@ -73,17 +77,8 @@ test.describe('the take-over', () => {
         });
 
         await page.goto('/', { waitUntil: 'commit' });
-        await expect(page.locator(FIRST).getByRole('article').first()).toBeVisible();
-        await page.evaluate(async () => {
-          await document.fonts.load('600 16px Montserrat');
-          await document.fonts.ready;
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          (window as unknown as { __shift: number }).__shift = 0;
-        });
         // The visitor has scrolled the page's list a little: the app's list stands as far down.
-        await page.locator(`${FIRST} .fs-body`).evaluate((e) => e.scrollTo(0, 120));
-        const onPage = await cardPlaces(page, FIRST);
-        expect(onPage.length).toBeGreaterThan(0);
+        const onPage = await scrolledFirstScreen(page);
 
         releaseCode();
         const panel = homeTab(page, 'Cócteles');

@@ -85,3 +85,33 @@ export async function expectFirstScreen(
   expect(firstRow).toHaveLength(w.columns);
   expect(places.length).toBeGreaterThan(w.columns);
 }
+
+/** Holds the app's code until the function returned is called: the page's own first screen stands alone. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Once the page's own first screen is up with its font (whose swap moves the texts of the page's screen,
+ * not the take-over), layout shifts count from zero (window.__shift) and the visitor scrolls its list a
+ * little: where its cards then stand.
+ */
+export async function scrolledFirstScreen(page: Page) {
+  await expect(page.locator(FIRST).getByRole('article').first()).toBeVisible();
+  await page.evaluate(async () => {
+    await document.fonts.load('600 16px Montserrat');
+    await document.fonts.ready;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    (window as unknown as { __shift: number }).__shift = 0;
+  });
+  await page.locator(`${FIRST} .fs-body`).evaluate((e) => e.scrollTo(0, 120));
+  const places = await cardPlaces(page, FIRST);
+  expect(places.length).toBeGreaterThan(0);
+  return places;
+}

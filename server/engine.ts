@@ -694,6 +694,7 @@ export class StoreEngine {
       } catch {
         continue;
       }
+      if (!this.listeners.has(path) && !this.listeners.has(parentCollection(path))) continue;
       const stored = this.stmt.get.get(parentCollection(path), docId(path))?.data ?? null;
       let previous: { raw: string | null; doc: EngineDoc | undefined } | undefined;
       for (const raw of [...before, stored]) {

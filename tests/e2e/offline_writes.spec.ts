@@ -72,8 +72,8 @@ test('a like and an edit made offline are kept, told at once, and arrive once th
     await expect(line).toContainText('(2)', { timeout: 2_000 });
     expect(Date.now() - started).toBeLessThan(2_500);
 
-    // A new cocktail: its save fails at once with the message, the editor keeps what was typed, and the line
-    // still counts the two kept changes.
+    // A new cocktail: its save fails at once with the message and the editor keeps what was typed; back on the
+    // list, the line still counts the two kept changes only.
     const adder = new EditorPage(page);
     await adder.open('/addCocktail');
     await adder.field('Name (Required)').fill('Offline Spritz');
@@ -89,6 +89,8 @@ test('a like and an edit made offline are kept, told at once, and arrive once th
     expect(await adder.result()).toBe('open');
     await expect(adder.field('Name (Required)')).toHaveValue('Offline Spritz');
     await expect(adder.rowField('Quantity (Required)', 0)).toHaveValue('2');
+    await adder.screen.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => adder.result()).toBeNull();
     await expect(line).toContainText('(2)');
 
     // The server is back: what was kept arrives, and the line goes.
@@ -101,9 +103,7 @@ test('a like and an edit made offline are kept, told at once, and arrive once th
     );
     await expect(line).toHaveCount(0, { timeout: 20_000 });
     await expect(list.likeButton('Mojito')).toHaveAttribute('aria-pressed', 'true');
-    // The failed add was not sent behind the user's back: the editor still holds it, the store does not.
-    expect(await adder.result()).toBe('open');
-    await expect(adder.field('Name (Required)')).toHaveValue('Offline Spritz');
+    // The failed add was not sent behind the user's back; the edit arrived once.
     const named = (n: string) =>
       back.server.db
         .prepare<[string], number>(

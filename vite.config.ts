@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadStartChunks } from './scripts/preload_start.mjs';
 import { namedChunks } from './scripts/chunk_names.mjs';
+import { backendModeOf, machineModeOf } from './core/build_modes.ts';
+import { DOCK_STRIP_SCRIPT } from './core/demo_strip.ts';
 
 // Paths the service worker never answers: the guests' party page, the backend's API, sign-in pages, store
 // socket and stored pictures.
@@ -15,6 +17,9 @@ const backendPaths = [
   /^\/ws(\/|$)/,
   /^\/files(\/|$)/,
 ];
+
+const demoMachine =
+  machineModeOf(process.env.VITE_MACHINE, backendModeOf(process.env.VITE_BACKEND)) === 'demo';
 
 // A Firebase build goes to Hosting's folder (firebase.json), beside the local build.
 const outDir = process.env.VITE_BACKEND === 'firebase' ? 'dist-firebase' : 'dist';
@@ -77,6 +82,18 @@ export default defineConfig({
             'src/features/catalogue/cocktails.tsx',
           ],
     ),
+    // The page of a build with the demo machine keeps the strip of its handle free before anything is
+    // drawn, the page's own first screen included.
+    {
+      name: 'demo-machine-strip',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (_html, ctx) =>
+          demoMachine && !ctx.filename.endsWith('party.html')
+            ? [{ tag: 'script', children: DOCK_STRIP_SCRIPT, injectTo: 'head' }]
+            : [],
+      },
+    },
     precompress(outDir),
     // A guest's phone opens only the party page: it gets no service worker and no precache of the whole app.
     {

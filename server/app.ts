@@ -11,7 +11,7 @@ import { StoreSockets } from './store_socket/sockets';
 import { Accounts } from './accounts';
 import { Files } from './files';
 import { seedIfEmpty } from './seed';
-import { cachedPageAdditions, CODE_LOADER_SCRIPT_SRC } from './page_head';
+import { cachedPageAdditions, PAGE_SCRIPT_SRC } from './page_head';
 import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
 import { accountRoutes } from './plugins/accounts';
 import { sessionRoutes } from './plugins/sessions';
@@ -69,14 +69,15 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export const PING_INTERVAL_MS = 30_000;
 
 /**
- * Headers of the app's page: it runs only its own scripts (its files, and the one inline script that starts
- * them after the first screen, by its hash; the first screen's data in the page is JSON, not run), talks only
+ * Headers of the app's page: it runs only its own scripts (its files, and by their hashes the inline ones
+ * that keep the demo handle's strip and start the files after the first screen; the first screen's data in
+ * the page is JSON, not run), talks only
  * to this server, and is shown in no other site's frame.
  */
 export const APP_PAGE_HEADERS = {
   'content-security-policy': [
     "default-src 'self'",
-    `script-src 'self' ${CODE_LOADER_SCRIPT_SRC}`,
+    `script-src 'self' ${PAGE_SCRIPT_SRC}`,
     // the component library writes its styles at run time
     "style-src 'self' 'unsafe-inline'",
     // a record's picture may be another site's

@@ -16,7 +16,7 @@ import {
   withAdditions,
 } from './page_head';
 import { PAGE_ANSWER_ID, type PageAnswer } from '../core/page_answer';
-import { FIRST_SCREEN_ID } from '../core/first_screen';
+import { DOCK_STRIP_SCRIPT, FIRST_SCREEN_ID } from '../core/first_screen';
 import { takePageAnswer } from '../src/app/page_answer';
 import { tempDir } from '../tests/kits/server/helpers';
 import { openDb } from './db';
@@ -290,7 +290,8 @@ describe('what the page announces', () => {
 
 describe("the app's code on a page with a first screen", () => {
   const built =
-    '<!doctype html><html lang="en"><head><script type="module" crossorigin src="/assets/entry.js"></script>' +
+    `<!doctype html><html lang="en"><head><script>${DOCK_STRIP_SCRIPT}</script>` +
+    '<script type="module" crossorigin src="/assets/entry.js"></script>' +
     '<link rel="modulepreload" crossorigin href="/assets/a.js"><link rel="stylesheet" href="/s.css"></head>' +
     '<body><div id="root"></div></body></html>';
   const docs = [{ path: 'cocktails/a', data: { name: 'A', image: '', ingredients: [] } }];

@@ -62,18 +62,22 @@ describe('a connection handed to a socket process', () => {
     const answered = await Promise.all(
       Array.from({ length: 300 }, async (_, i) => {
         const ws = new WebSocket(wsUrl(server.url));
+        // a lost message is never answered; the wait only starts once the socket is open, so a busy
+        // machine's slow handshakes do not count as losses
         const answer = new Promise<boolean>((resolve) => {
           ws.once('message', () => resolve(true));
-          setTimeout(() => resolve(false), 3000);
+          ws.once('open', () => {
+            ws.send(JSON.stringify({ id: i, op: 'get', path: 'bottles/none' }));
+            setTimeout(() => resolve(false), 10_000);
+          });
         });
-        ws.once('open', () => ws.send(JSON.stringify({ id: i, op: 'get', path: 'bottles/none' })));
         const ok = await answer;
         ws.terminate();
         return ok;
       }),
     );
     expect(answered.filter((a) => !a)).toHaveLength(0);
-  }, 20_000);
+  }, 40_000);
 });
 
 describe('a socket process that ends', () => {

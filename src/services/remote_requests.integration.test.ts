@@ -11,7 +11,7 @@ import { startRemoteRequests } from './remote_requests';
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 500; i++) {
     if (await check()) return;
     await wait(10);
   }

@@ -98,7 +98,12 @@ test.describe('with scripts off', () => {
 
 test.describe('the take-over', () => {
   test.use({ serviceWorkers: 'block' });
-  for (const w of windows)
+  // The demo machine's handle, docked at the left unless the right edge is remembered.
+  const cases = [
+    ...windows.map((w) => ({ ...w, dock: 'left' })),
+    { ...windows[0], name: 'phone with the handle docked right', dock: 'right' },
+  ];
+  for (const w of cases)
     test(`moves no card and shows no frame without cards on a ${w.name}`, async ({ browser, backend }) => {
       const context = await browser.newContext({
         locale: 'de-DE',
@@ -106,6 +111,13 @@ test.describe('the take-over', () => {
       });
       try {
         const page = await context.newPage();
+        if (w.dock === 'right')
+          await page.addInitScript(() =>
+            localStorage.setItem(
+              'tiplo.demoMachineButton',
+              JSON.stringify({ k: 's', v: JSON.stringify({ side: 'right', y: 0.5 }) }),
+            ),
+          );
         // Every frame from the first on: whether cards were on screen, and every layout shift.
         await page.addInitScript(`
           window.__frames = [];
@@ -150,6 +162,9 @@ test.describe('the take-over', () => {
         await page.locator(`${FIRST} .fs-body`).evaluate((e) => e.scrollTo(0, 120));
         const before = await cardPlaces(page, FIRST);
         expect(before.length).toBeGreaterThan(0);
+        // The page's screen stands beside the handle's strip, at the edge the handle will be docked.
+        const screen = (await page.locator(FIRST).boundingBox())!;
+        expect([screen.x, w.width - screen.x - screen.width]).toEqual(w.dock === 'left' ? [22, 0] : [0, 22]);
 
         release();
         const tab = { panel: homeTab(page, w.rail ? 'Flaschen' : 'Cocktails') };
@@ -172,6 +187,12 @@ test.describe('the take-over', () => {
         expect(from).toBeGreaterThanOrEqual(0);
         expect(frames.slice(from).every(Boolean)).toBe(true);
         expect(shift, moved.join('\n')).toBe(0);
+        // Once the handle is up, nothing has moved either.
+        await expect(page.getByRole('button', { name: 'Demo machine', exact: true })).toHaveAttribute(
+          'data-dock',
+          w.dock,
+        );
+        expect(await cardPlaces(page, '[data-tab-label]:not([aria-hidden])')).toEqual(before);
       } finally {
         await context.close();
       }

@@ -53,7 +53,7 @@ test('a like and an edit made offline are kept, told at once, and arrive once th
     await expect(name).toHaveValue('House Sour');
     await server.close();
 
-    // The edit: kept on the device at once (far within the request timeout of 10 s), the editor closes, the
+    // The edit: kept on the device at once (far within the request timeout of 15 s), the editor closes, the
     // line counts it.
     await name.fill('House Sour No. 2');
     let started = Date.now();

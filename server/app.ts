@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { openDb, type Db } from './db';
 import { checkpointInBackground } from './checkpoint';
 import { StoreEngine } from './engine';
+import { OTHER_WRITERS_POLL_MS } from './other_writers';
+import { storePolicy } from '../core/policy';
 import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './store_socket/connection';
 import { StoreSockets } from './store_socket/sockets';
 import { Accounts } from './accounts';
@@ -121,7 +123,7 @@ function errorAnswers(app: FastifyInstance) {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dataDir);
   const checkpointer = checkpointInBackground(db);
-  const engine = new StoreEngine(db);
+  const engine = new StoreEngine(db, storePolicy, Date.now, { serves: true });
   engine.commitGate = checkpointer.gate;
   const now = opts.now ?? Date.now;
   const accounts = new Accounts(db, now, opts.signUpsPerHour);
@@ -172,6 +174,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const pruneTimer = setInterval(() => engine.pruneAppliedWrites(), 3_600_000);
   pruneTimer.unref();
+  // What the command-line tools write (a role, an import) reaches the open listeners within a moment.
+  const hearTimer = setInterval(() => {
+    try {
+      engine.hearOtherWriters();
+    } catch (e) {
+      app.log.warn(e);
+    }
+  }, OTHER_WRITERS_POLL_MS);
+  hearTimer.unref();
 
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '0.0.0.0' });
   const addr = app.server.address();
@@ -192,6 +203,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       clearInterval(pruneTimer);
+      clearInterval(hearTimer);
       await app.close();
       await checkpointer.stop();
       db.close();

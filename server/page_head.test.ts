@@ -19,6 +19,8 @@ import { PAGE_ANSWER_ID, type PageAnswer } from '../core/page_answer';
 import { DOCK_STRIP_SCRIPT, FIRST_SCREEN_ID } from '../core/first_screen';
 import { takePageAnswer } from '../src/app/page_answer';
 import { tempDir } from '../tests/kits/server/helpers';
+import { openDb } from './db';
+import { StoreEngine } from './engine';
 
 const page =
   '<!doctype html><html><head><title>Tiplo</title></head><body><div id="root"></div></body></html>';
@@ -205,6 +207,18 @@ describe('the page of an address whose first screen is a catalogue', () => {
       expect(spy).toHaveBeenCalledTimes(1);
     } finally {
       spy.mockRestore();
+    }
+  });
+
+  it('is the catalogue as another process left it, from the next request on', async () => {
+    await raw('/');
+    const tool = openDb(join(dir, 'data'));
+    try {
+      const path = 'cocktails/from-the-import';
+      new StoreEngine(tool).writeTrusted(path, { name: 'Imported Fizz', status: 'public', userId: 'public' });
+      expect((await parsed('/')).html).toContain('Imported Fizz');
+    } finally {
+      tool.close();
     }
   });
 

@@ -140,17 +140,11 @@ export function cachedPageAdditions(
   const kept = new Map<string, PageAdditions>();
   const watched = new Set<string>();
   const texts = builtTexts(distDir);
-  // SQLite counts commits of other connections to the file; this connection's own are heard as changes.
-  const fileVersion = engine.db.prepare<[], number>('PRAGMA data_version').pluck();
-  let seenVersion = fileVersion.get();
   return (pathname, acceptLanguage) => {
     const collection = firstCatalogue(pathname);
     if (!collection) return none;
-    const version = fileVersion.get();
-    if (version !== seenVersion) {
-      seenVersion = version;
-      kept.clear();
-    }
+    // Another process's change clears the collection's additions below, as the server's own do.
+    engine.hearOtherWriters();
     const language = displayLocale(acceptedLanguages(acceptLanguage));
     const key = `${collection}:${language}`;
     let additions = kept.get(key);

@@ -23,7 +23,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx scripts/emulators/main.ts --app',
-    url: `http://${host}:${ports.hosting}/`,
+    // Not Hosting's address: it answers before the seed is written, and the journeys start once that is.
+    wait: { stdout: /Ctrl-C stops them/ },
     reuseExistingServer: false,
     timeout: 180_000,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },

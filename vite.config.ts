@@ -4,9 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadStartChunks } from './scripts/preload_start.mjs';
 import { namedChunks } from './scripts/chunk_names.mjs';
+import { backendModeOf, machineModeOf } from './core/build_modes.ts';
+import { DOCK_STRIP_SCRIPT } from './core/demo_strip.ts';
 
 // Paths the service worker never answers: the guests' party page, the backend's API, sign-in pages, store
-// socket and stored pictures.
+// socket and stored pictures, and Firebase Hosting's own pages (its sign-in handler among them).
 const backendPaths = [
   /^\/party\.html$/,
   /^\/api(\/|$)/,
@@ -14,7 +16,18 @@ const backendPaths = [
   /^\/store(\/|$)/,
   /^\/ws(\/|$)/,
   /^\/files(\/|$)/,
+  /^\/__\//,
 ];
+
+// The worker's test for a page of the app (a navigation to none of the paths above). Its text goes into
+// the worker, which knows nothing of this file: the paths are written into it.
+const isAppPage = new Function(
+  '{ request, url }',
+  `return request.mode === 'navigate' && ![${backendPaths.join(', ')}].some((p) => p.test(url.pathname));`,
+) as (o: { request: Request; url: URL }) => boolean;
+
+const demoMachine =
+  machineModeOf(process.env.VITE_MACHINE, backendModeOf(process.env.VITE_BACKEND)) === 'demo';
 
 // A Firebase build goes to Hosting's folder (firebase.json), beside the local build.
 const outDir = process.env.VITE_BACKEND === 'firebase' ? 'dist-firebase' : 'dist';
@@ -37,10 +50,23 @@ export default defineConfig({
           'assets/images/*.{jpg,png}',
         ],
         globIgnores: ['**/node_modules/**'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: backendPaths,
-        // Pictures: the catalogue's and the stored ones, kept for offline use.
+        // Pages from the network, which has the first screen of the address in it; when the network takes
+        // longer than a moment or fails, the copy of the page kept from the last visit (first screen
+        // included), and for an address never visited the built page.
+        navigateFallback: null,
         runtimeCaching: [
+          {
+            urlPattern: isAppPage,
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'pages',
+              networkTimeoutSeconds: 2,
+              expiration: { maxEntries: 30, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+              precacheFallback: { fallbackURL: 'index.html' },
+            },
+          },
+          // Pictures: the catalogue's and the stored ones, kept for offline use.
           {
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin &&
@@ -58,6 +84,8 @@ export default defineConfig({
         // to the config).
         skipWaiting: true,
         clientsClaim: true,
+        // A new worker drops the pages the last one kept: they name the last build's scripts.
+        importScripts: ['sw_pages.js'],
       },
     }),
     // Loaded by every start of a local build, right after the entry (the demo machine's button once the
@@ -77,6 +105,18 @@ export default defineConfig({
             'src/features/catalogue/cocktails.tsx',
           ],
     ),
+    // The page of a build with the demo machine keeps the strip of its handle free before anything is
+    // drawn, the page's own first screen included.
+    {
+      name: 'demo-machine-strip',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (_html, ctx) =>
+          demoMachine && !ctx.filename.endsWith('party.html')
+            ? [{ tag: 'script', children: DOCK_STRIP_SCRIPT, injectTo: 'head' }]
+            : [],
+      },
+    },
     precompress(outDir),
     // A guest's phone opens only the party page: it gets no service worker and no precache of the whole app.
     {

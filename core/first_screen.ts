@@ -6,6 +6,9 @@ import { escapeHtml } from './page_answer';
 import { pictureSrc, sortByName, type CatalogueKind } from './catalogue_cards';
 import type { WireDoc } from './store/wire';
 import { tabAddresses } from './tab_routes';
+import { DOCK_INSET } from './demo_strip';
+
+export { DOCK_INSET, DOCK_PREFERENCE, DOCK_STRIP_SCRIPT, DOCK_WIDTH } from './demo_strip';
 
 /** The id of the element that holds the first screen in the served page. */
 export const FIRST_SCREEN_ID = 'tiplo-first-screen';
@@ -183,7 +186,7 @@ function firstScreenCss(kind: CatalogueKind, count: number): string {
     columns.push(c === 1 ? rule : `@media (min-width:${c * COLUMN_WIDTH}px){${rule}}`);
   }
   return (
-    `.fs{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:#fafafa;` +
+    `.fs{position:fixed;inset:0;left:var(${DOCK_INSET.left},0px);right:var(${DOCK_INSET.right},0px);z-index:1;display:flex;flex-direction:column;background:#fafafa;` +
     `font-family:'Montserrat','Helvetica','Arial',sans-serif;font-size:16px;line-height:1.5;` +
     `color:rgba(0,0,0,.87);-webkit-font-smoothing:antialiased;-moz-osx-font-smoothing:grayscale}` +
     `.fs *{box-sizing:border-box}` +

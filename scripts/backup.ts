@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DB_FILE, dataDirFromEnv, existingDataDir, runningServer, type ServerNote } from '../server/data_dir';
+import { DB_FILE, existingDataDir, runningServer, toolDataDir, type ServerNote } from '../server/data_dir';
 import { markerFile } from '../server/db';
 
 const stamp = (now: Date) =>
@@ -85,12 +85,7 @@ export async function main(args: string[]): Promise<number> {
   let dataDir: string;
   try {
     // a restore may fill a folder whose store is gone
-    dataDir =
-      command !== 'restore'
-        ? existingDataDir()
-        : process.env.TIPLO_DATA
-          ? dataDirFromEnv()
-          : (runningServer()?.dataDir ?? dataDirFromEnv());
+    dataDir = command !== 'restore' ? existingDataDir() : toolDataDir();
   } catch (e) {
     console.error((e as Error).message);
     return 1;

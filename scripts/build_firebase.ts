@@ -1,5 +1,5 @@
 // npm run build:firebase: the Firebase build of the app in dist-firebase (Hosting's folder), with the
-// starter pictures the seeded records point at; npm run prerender then writes its first screens. The
+// starter pictures the seeded records point at and its first screens prerendered from those records. The
 // project's settings come from the environment (VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID,
 // VITE_FIREBASE_APP_ID, VITE_FIREBASE_AUTH_DOMAIN, …); VITE_FIREBASE_EMULATORS points a build at local
 // emulators instead.
@@ -8,7 +8,8 @@ import { cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { SEED_PICTURES } from '../server/seed';
 import { ROOT } from './emulators/run';
-import { SEED_PICTURE_PATH } from './seed';
+import { prerender } from './prerender';
+import { SEED_PICTURE_PATH, starterDocuments } from './seed';
 
 export const FIREBASE_DIST = 'dist-firebase';
 
@@ -22,6 +23,8 @@ export function buildFirebase(env: Record<string, string> = {}): void {
   });
   if (r.status !== 0) throw new Error('The Firebase build failed');
   cpSync(SEED_PICTURES, join(out, SEED_PICTURE_PATH.slice(1)), { recursive: true });
+  // The first screens, from the public catalogue the seed writes.
+  prerender(out, starterDocuments());
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 // @ts-expect-error jsdom ships no types
 import { JSDOM } from 'jsdom';
@@ -74,6 +74,12 @@ describe('the prerendered first screens of a static build', () => {
     // A name that starts with "<" sorts first; the code waits in its template.
     expect(doc.querySelector(`#${FIRST_SCREEN_ID} article`)?.getAttribute('aria-label')).toBe(hostile);
     expect(doc.head.querySelector('script[type="module"]')).toBeNull();
+  });
+
+  it('leaves no compressed copy of the page it replaced', () => {
+    for (const copy of ['.br', '.gz']) writeFileSync(join(dist, `index.html${copy}`), 'the plain page');
+    prerender(dist, starterDocuments());
+    expect(['.br', '.gz'].filter((copy) => existsSync(join(dist, `index.html${copy}`)))).toEqual([]);
   });
 
   it('refuses a build prerendered already', () => {

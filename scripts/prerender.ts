@@ -1,10 +1,10 @@
-// npm run prerender -- <built folder> (after npm run build:firebase): writes the first screens of a
-// build for a static host (the Firebase build on Hosting) from the public catalogue it is deployed with:
-// the page of "/" as index.html, those of /cocktails and /bottles as cocktails.html and bottles.html
-// (served there by Hosting's cleanUrls), in English at the top and in German and Spanish under
-// localized/<language>_ALL/ (Hosting's i18n folders, chosen by the visitor's Accept-Language). The app
-// replaces each with the live catalogue once the store answers.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// npm run prerender -- <built folder> (npm run build:firebase runs it on its own build): writes the first
+// screens of a build for a static host (the Firebase build on Hosting) from the public catalogue it is
+// deployed with: the page of "/" as index.html, those of /cocktails and /bottles as cocktails.html and
+// bottles.html (served there by Hosting's cleanUrls), in English at the top and in German and Spanish
+// under localized/<language>_ALL/ (Hosting's i18n folders, chosen by the visitor's Accept-Language). The
+// app replaces each with the live catalogue once the store answers.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { starterDocuments } from './seed';
@@ -59,6 +59,8 @@ export function prerender(distDir: string, docs: ReadonlyMap<string, StoredMap>)
         const file = join(folder, name);
         mkdirSync(dirname(file), { recursive: true });
         writeFileSync(file, page);
+        // the build's compressed copies are of the page without its first screen
+        for (const copy of ['.br', '.gz']) rmSync(file + copy, { force: true });
         written.push(file);
       }
     }

@@ -1,11 +1,12 @@
-// Recipe collections in and out of the server's store, in its data folder (TIPLO_DATA, else ./data, as
-// npm start uses it):
+// Recipe collections in and out of the server's store, in its data folder (TIPLO_DATA, else the running
+// npm start's, else ./data):
 //   npm run import -- FILE.json     adds the file's new cocktails as public catalogue records, with pictures
 //   npm run export [-- FILE.json]   writes the public cocktails, bottle types and glasses (stdout without FILE)
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { dataDirFromEnv, openDb, type Db } from '../server/db';
+import { openDb, type Db } from '../server/db';
+import { toolDataDir } from '../server/data_dir';
 import { decodeRaw, StoreEngine } from '../server/engine';
 import { seedIfEmpty, storePicture } from '../server/seed';
 import type { StoredMap } from '../core/store/types';
@@ -139,7 +140,7 @@ export function exportCatalogue(dataDir: string): RecipeFile {
 /** The command line; gives the exit code. */
 export function main(args: string[]): number {
   const [command, file] = args;
-  const dataDir = dataDirFromEnv();
+  const dataDir = toolDataDir();
   if (command === 'import') {
     if (!file) {
       console.error('Usage: npm run import -- FILE.json');
@@ -165,8 +166,7 @@ export function main(args: string[]): number {
       });
       console.log(`Imported ${file} into ${dataDir}`);
       for (const line of reportLines(plan)) console.log(line);
-      if (plan.add.length)
-        console.log('A running server shows them to apps that open the catalogue anew (reload the app).');
+      if (plan.add.length) console.log('A running server shows them in the open apps within a moment.');
       return 0;
     } catch (e) {
       console.error(`Nothing was imported: ${(e as Error).message}`);

@@ -1,10 +1,8 @@
 // The Firebase build on the Firebase emulators, for the measuring scripts: built against emulators on fixed
-// ports of this job's range (a build names its emulators), its first screens prerendered from the starter
+// ports of this job's range (a build names its emulators), with its first screens from the starter
 // catalogue, then served by the Hosting emulator with the same catalogue seeded into Firestore.
 import { buildFirebase, FIREBASE_DIST } from './build_firebase';
 import { PROJECT_ID, startEmulators, type Emulators } from './emulators/run';
-import { prerender } from './prerender';
-import { starterDocuments } from './seed';
 
 export const MEASURE_PORTS: Emulators['ports'] = {
   auth: 9710,
@@ -24,8 +22,6 @@ export async function serveFirebaseBuild(
     VITE_FIREBASE_APP_ID: 'demo-app',
     VITE_FIREBASE_EMULATORS: `auth=127.0.0.1:${p.auth},firestore=127.0.0.1:${p.firestore}`,
   });
-  // The first screens, from the records the emulators are seeded with.
-  prerender(FIREBASE_DIST, starterDocuments());
   const emulators = await startEmulators({ hosting: FIREBASE_DIST, ports: p, quiet: true });
   return { url: `http://${emulators.host}:${p.hosting}`, dispose: () => emulators.stop() };
 }

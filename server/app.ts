@@ -4,12 +4,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { openDb, type Db } from './db';
 import { checkpointInBackground } from './checkpoint';
 import { StoreEngine } from './engine';
+import { OTHER_WRITERS_POLL_MS } from './other_writers';
+import { storePolicy } from '../core/policy';
 import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './store_socket/connection';
 import { StoreSockets } from './store_socket/sockets';
 import { Accounts } from './accounts';
 import { Files } from './files';
 import { seedIfEmpty } from './seed';
-import { cachedPageAdditions, CODE_LOADER_SCRIPT_SRC } from './page_head';
+import { cachedPageAdditions, PAGE_SCRIPT_SRC } from './page_head';
 import { ajvOptions, schemaErrorFormatter } from './plugins/schema';
 import { accountRoutes } from './plugins/accounts';
 import { sessionRoutes } from './plugins/sessions';
@@ -67,14 +69,15 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export const PING_INTERVAL_MS = 30_000;
 
 /**
- * Headers of the app's page: it runs only its own scripts (its files, and the one inline script that starts
- * them after the first screen, by its hash; the first screen's data in the page is JSON, not run), talks only
+ * Headers of the app's page: it runs only its own scripts (its files, and by their hashes the inline ones
+ * that keep the demo handle's strip and start the files after the first screen; the first screen's data in
+ * the page is JSON, not run), talks only
  * to this server, and is shown in no other site's frame.
  */
 export const APP_PAGE_HEADERS = {
   'content-security-policy': [
     "default-src 'self'",
-    `script-src 'self' ${CODE_LOADER_SCRIPT_SRC}`,
+    `script-src 'self' ${PAGE_SCRIPT_SRC}`,
     // the component library writes its styles at run time
     "style-src 'self' 'unsafe-inline'",
     // a record's picture may be another site's
@@ -120,7 +123,7 @@ function errorAnswers(app: FastifyInstance) {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dataDir);
   const checkpointer = checkpointInBackground(db);
-  const engine = new StoreEngine(db);
+  const engine = new StoreEngine(db, storePolicy, Date.now, { serves: true });
   engine.commitGate = checkpointer.gate;
   const now = opts.now ?? Date.now;
   const accounts = new Accounts(db, now, opts.signUpsPerHour);
@@ -171,6 +174,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const pruneTimer = setInterval(() => engine.pruneAppliedWrites(), 3_600_000);
   pruneTimer.unref();
+  // What the command-line tools write (a role, an import) reaches the open listeners within a moment.
+  const hearTimer = setInterval(() => {
+    try {
+      engine.hearOtherWriters();
+    } catch (e) {
+      app.log.warn(e);
+    }
+  }, OTHER_WRITERS_POLL_MS);
+  hearTimer.unref();
 
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '0.0.0.0' });
   const addr = app.server.address();
@@ -191,6 +203,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       clearInterval(pruneTimer);
+      clearInterval(hearTimer);
       await app.close();
       await checkpointer.stop();
       db.close();

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DB_FILE, existingDataDir, runningServer, writeServerNote } from './data_dir';
+import {
+  DB_FILE,
+  defaultDataDir,
+  existingDataDir,
+  runningServer,
+  toolDataDir,
+  writeServerNote,
+} from './data_dir';
 import { tempDir } from '../tests/kits/server/helpers';
 
 function withDb(): string {
@@ -23,6 +30,9 @@ describe('the data folder of the CLI tools', () => {
     expect(() => existingDataDir({}, { ...note, dataDir: empty })).toThrow(
       /start the app once with npm start/,
     );
+    // an import or a restore may fill a new folder: the running server's all the same
+    expect(toolDataDir({}, { ...note, dataDir: empty })).toBe(empty);
+    expect(toolDataDir({}, null)).toBe(defaultDataDir);
   });
 
   it('reads the note of a live server only, and the server drops its own note', () => {

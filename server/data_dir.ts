@@ -47,6 +47,14 @@ export function writeServerNote(note: ServerNote, file = serverNoteFile): () => 
   };
 }
 
+/**
+ * The data folder of a CLI tool that may fill a new one (import, restore): TIPLO_DATA when given, else the
+ * running server's, else the default.
+ */
+export function toolDataDir(env: NodeJS.ProcessEnv = process.env, note = runningServer()): string {
+  return env.TIPLO_DATA ? resolve(env.TIPLO_DATA) : (note?.dataDir ?? defaultDataDir);
+}
+
 /** The data folder of a CLI tool (as existingDataDir); when there is none it says why and exits. */
 export function cliDataDir(): string {
   try {
@@ -65,7 +73,7 @@ export function existingDataDir(
   env: NodeJS.ProcessEnv = process.env,
   note: ServerNote | null = runningServer(),
 ): string {
-  const dir = env.TIPLO_DATA ? resolve(env.TIPLO_DATA) : (note?.dataDir ?? defaultDataDir);
+  const dir = toolDataDir(env, note);
   if (!existsSync(join(dir, DB_FILE))) {
     const how = env.TIPLO_DATA
       ? 'TIPLO_DATA names a folder without one'

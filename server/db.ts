@@ -63,6 +63,13 @@ CREATE TABLE IF NOT EXISTS query_keys (
   PRIMARY KEY (shape, wkey, okey, id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS query_keys_doc ON query_keys (shape, id);
+-- What the command-line tools changed, each document's stored text before it, until the server has heard it.
+CREATE TABLE IF NOT EXISTS doc_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  before TEXT
+);
 `;
 
 /** Write ids are kept by the day (of this many milliseconds since 1970) they were applied on. */

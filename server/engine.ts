@@ -20,6 +20,7 @@ import {
 import type Database from 'better-sqlite3';
 import { DAY_MS, type Db } from './db';
 import type { CommitGate } from './checkpoint';
+import { OtherWriters, recordChange } from './other_writers';
 import {
   allowed,
   isEditorRole,
@@ -197,6 +198,11 @@ export interface EngineOptions {
   readonly queryShapes?: readonly QueryShape[];
   /** Every query takes the general path (decode, filter and sort in JavaScript): for tests. */
   readonly generalQueries?: boolean;
+  /**
+   * This engine serves the store's listeners (the server's): it hears what other processes write to the
+   * file (hearOtherWriters). Any other engine, a command-line tool's, records its changes for the server.
+   */
+  readonly serves?: boolean;
 }
 
 export class StoreEngine {
@@ -222,6 +228,8 @@ export class StoreEngine {
   private readonly shapes = new Map<string, Shape>();
   private readonly shapesOf = new Map<string, Shape[]>();
   private readonly generalQueries: boolean;
+  private readonly otherWriters: OtherWriters | undefined;
+  private readonly record: ReturnType<typeof recordChange> | undefined;
 
   constructor(
     readonly db: Db,
@@ -284,6 +292,8 @@ export class StoreEngine {
     ).immediate;
     this.pruneAppliedWrites();
     this.openIndexes(options.queryShapes ?? APP_QUERY_SHAPES);
+    if (options.serves) this.otherWriters = new OtherWriters(db);
+    else this.record = recordChange(db);
   }
 
   // ---- indexes kept at write time -------------------------------------------------------------------------
@@ -658,6 +668,7 @@ export class StoreEngine {
     // The keys of the document's query shapes change in the same transaction as the document.
     const shapes = this.shapesOf.get(parent) ?? [];
     for (const s of shapes) this.stmt.unkey.run(s.id, id);
+    this.record?.run(parent, id, before?.raw ?? null);
     if (after === undefined) {
       this.stmt.del.run(parent, id);
       return { path, before, after: undefined };
@@ -670,6 +681,32 @@ export class StoreEngine {
   }
 
   // ---- change feed --------------------------------------------------------------------------------------
+
+  /**
+   * Tells the listeners what other processes changed in the file since the last call: every state each
+   * document went through, as a listener that started meanwhile may have read any of them, ending with the
+   * stored one. Cheap while nobody else writes.
+   */
+  hearOtherWriters(): void {
+    for (const { path, before } of this.otherWriters?.take() ?? []) {
+      try {
+        checkDocPath(path);
+      } catch {
+        continue;
+      }
+      if (!this.listeners.has(path) && !this.listeners.has(parentCollection(path))) continue;
+      const stored = this.stmt.get.get(parentCollection(path), docId(path))?.data ?? null;
+      let previous: { raw: string | null; doc: EngineDoc | undefined } | undefined;
+      for (const raw of [...before, stored]) {
+        const data = raw === null ? undefined : decodedOrNone(path, raw);
+        // A state whose text cannot be read is left out, as the queries leave such a document out.
+        if ((raw !== null && !data) || previous?.raw === raw) continue;
+        const doc = data && new StoredDocument(path, raw!, data);
+        if (previous) this.publish({ path, before: previous.doc, after: doc });
+        previous = { raw, doc };
+      }
+    }
+  }
 
   /** Calls fn after every committed change of the document at key, or of any document directly in it. */
   onChange(key: string, fn: ChangeListener): () => void {

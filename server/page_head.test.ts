@@ -16,9 +16,11 @@ import {
   withAdditions,
 } from './page_head';
 import { PAGE_ANSWER_ID, type PageAnswer } from '../core/page_answer';
-import { FIRST_SCREEN_ID } from '../core/first_screen';
+import { DOCK_STRIP_SCRIPT, FIRST_SCREEN_ID } from '../core/first_screen';
 import { takePageAnswer } from '../src/app/page_answer';
 import { tempDir } from '../tests/kits/server/helpers';
+import { openDb } from './db';
+import { StoreEngine } from './engine';
 
 const page =
   '<!doctype html><html><head><title>Tiplo</title></head><body><div id="root"></div></body></html>';
@@ -208,6 +210,18 @@ describe('the page of an address whose first screen is a catalogue', () => {
     }
   });
 
+  it('is the catalogue as another process left it, from the next request on', async () => {
+    await raw('/');
+    const tool = openDb(join(dir, 'data'));
+    try {
+      const path = 'cocktails/from-the-import';
+      new StoreEngine(tool).writeTrusted(path, { name: 'Imported Fizz', status: 'public', userId: 'public' });
+      expect((await parsed('/')).html).toContain('Imported Fizz');
+    } finally {
+      tool.close();
+    }
+  });
+
   it('is the newly built page once the app is built again', async () => {
     const built = join(dir, 'dist', 'index.html');
     try {
@@ -276,7 +290,8 @@ describe('what the page announces', () => {
 
 describe("the app's code on a page with a first screen", () => {
   const built =
-    '<!doctype html><html lang="en"><head><script type="module" crossorigin src="/assets/entry.js"></script>' +
+    `<!doctype html><html lang="en"><head><script>${DOCK_STRIP_SCRIPT}</script>` +
+    '<script type="module" crossorigin src="/assets/entry.js"></script>' +
     '<link rel="modulepreload" crossorigin href="/assets/a.js"><link rel="stylesheet" href="/s.css"></head>' +
     '<body><div id="root"></div></body></html>';
   const docs = [{ path: 'cocktails/a', data: { name: 'A', image: '', ingredients: [] } }];

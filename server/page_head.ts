@@ -11,7 +11,7 @@ import { acceptedLanguages, displayLocale } from '../core/locale';
 import type { WireDoc } from '../core/store/wire';
 import { isDefaultPicture, pictureSrc, sortByName, type CatalogueKind } from '../core/catalogue_cards';
 import { firstCatalogue } from '../core/tab_routes';
-import { COLUMN_WIDTH } from '../core/first_screen';
+import { COLUMN_WIDTH, DOCK_STRIP_SCRIPT } from '../core/first_screen';
 import type { StoreEngine } from './engine';
 import { catalogueQuery } from '../core/catalogue_queries';
 
@@ -140,17 +140,11 @@ export function cachedPageAdditions(
   const kept = new Map<string, PageAdditions>();
   const watched = new Set<string>();
   const texts = builtTexts(distDir);
-  // SQLite counts commits of other connections to the file; this connection's own are heard as changes.
-  const fileVersion = engine.db.prepare<[], number>('PRAGMA data_version').pluck();
-  let seenVersion = fileVersion.get();
   return (pathname, acceptLanguage) => {
     const collection = firstCatalogue(pathname);
     if (!collection) return none;
-    const version = fileVersion.get();
-    if (version !== seenVersion) {
-      seenVersion = version;
-      kept.clear();
-    }
+    // Another process's change clears the collection's additions below, as the server's own do.
+    engine.hearOtherWriters();
     const language = displayLocale(acceptedLanguages(acceptLanguage));
     const key = `${collection}:${language}`;
     let additions = kept.get(key);
@@ -185,8 +179,13 @@ const codeLoader =
   `var p=f&&f.querySelector('img');setTimeout(go,3000);` +
   `if(!p||p.complete)painted();else{p.addEventListener('load',painted);p.addEventListener('error',go)}})()`;
 
-/** The loader's source for a Content-Security-Policy that runs no other inline script. */
-export const CODE_LOADER_SCRIPT_SRC = `'sha256-${createHash('sha256').update(codeLoader).digest('base64')}'`;
+const scriptHash = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+
+/**
+ * The page's inline scripts, for a Content-Security-Policy that runs no other: the loader, and the one a
+ * build with the demo machine puts first in the head.
+ */
+export const PAGE_SCRIPT_SRC = `${scriptHash(codeLoader)} ${scriptHash(DOCK_STRIP_SCRIPT)}`;
 
 /**
  * The page with the app's code (its module script and the preloads of its modules) moved into a template

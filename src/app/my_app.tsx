@@ -7,6 +7,7 @@ import { machineMode } from '../platform/select';
 import type { LiveValues } from '../services/globals';
 import { screenViewObserver } from '../ui/analytics_observer';
 import { AppValuesProvider } from '../ui/app_values';
+import { dockPreference, freeStrip, keepStrip, parseDock } from '../ui/demo_machine_dock';
 import { displayLocale } from '../ui/locale';
 import { LocalizationProvider } from '../ui/localization';
 import { NavigatorHost, appNavigator, type NavigationStack, type RouteTable } from '../ui/navigator';
@@ -97,8 +98,16 @@ export function MyApp({
   // The stack is drawn once its first route is open, in a render of its own that React draws in slices (a
   // route opened under a drawn stack would redraw the whole first screen in one go).
   const [started, setStarted] = useState(false);
-  // The demo machine's button waits until the first screen is up: that screen does not need it.
+  // The demo machine's button waits until the first screen is up: that screen does not need it. Its strip
+  // is kept free from the start (the page kept it before the code ran), so nothing narrows when it comes;
+  // the button moves it to the edge it is dragged to.
   const [demoButton, setDemoButton] = useState(false);
+  const demoStrip = demoMachinePanel && DemoMachineButton !== null;
+  useLayoutEffect(() => {
+    if (!demoStrip) return;
+    keepStrip(parseDock(port('prefs').getString(dockPreference)).side);
+    return freeStrip;
+  }, [demoStrip]);
   useEffect(() => {
     if (!started || !demoMachinePanel || !DemoMachineButton) return;
     return whenIdle(() => startTransition(() => setDemoButton(true)));

@@ -5,6 +5,7 @@
 import { NoopAnalytics } from './analytics/noop';
 import { FetchAssets } from './assets/fetch';
 import { configurePlatform, type Platform } from './ports';
+import { backendModeOf, machineModeOf, type BackendMode, type MachineMode } from '../../core/build_modes';
 import { BrowserDevice } from './device/browser';
 import { BrowserLauncher } from './launcher/browser';
 import { BrowserLocale } from './locale/browser';
@@ -12,28 +13,19 @@ import { MemoryStorage, StoragePreferences } from './preferences/local_storage';
 import { BrowserNetwork } from './network/browser';
 import { DeferredOwnerAuth, DeferredPictures, DeferredScanner, DeferredScreen, loadOnce } from './deferred';
 
-export type BackendMode = 'local' | 'firebase';
+export type { BackendMode, MachineMode } from '../../core/build_modes';
 
-/** The backend a build targets: "firebase" only when asked for, else the embedded one. */
+/** The backend this build targets. */
 export function backendMode(value: string | undefined = import.meta.env.VITE_BACKEND): BackendMode {
-  if (value === undefined || value === '' || value === 'local') return 'local';
-  if (value === 'firebase') return 'firebase';
-  throw new Error(`Unknown backend "${value}" (expected "local" or "firebase")`);
+  return backendModeOf(value);
 }
 
-export type MachineMode = 'demo' | 'device';
-
-/**
- * The machine a build talks to: the demo machine (default of local builds) or a real one over Web Bluetooth
- * and Web Serial (default of Firebase builds).
- */
+/** The machine this build talks to. */
 export function machineMode(
   value: string | undefined = import.meta.env.VITE_MACHINE,
   backend: BackendMode = backendMode(),
 ): MachineMode {
-  if (value === undefined || value === '') return backend === 'firebase' ? 'device' : 'demo';
-  if (value === 'demo' || value === 'device') return value;
-  throw new Error(`Unknown machine "${value}" (expected "demo" or "device")`);
+  return machineModeOf(value, backend);
 }
 
 /** localStorage, or an in-memory area where the browser refuses it (private modes, disabled storage). */

@@ -1,19 +1,36 @@
 // The demo machine's button: a small tab docked to a screen edge, dragged up, down or to the other edge
-// (the place is remembered). It loads the panel's code the first time it is opened. While a dialog or sheet
-// is up it stays within reach, dimmed like the screen behind the backdrop: a dialog such as "No Glass" waits
-// for what the panel changes.
+// (the place is remembered); the pages keep a strip free for it at that edge. It loads the panel's code the
+// first time it is opened. A dialog or sheet's backdrop covers it, but for the machine's own notices (such as
+// "No Glass"), which wait for what the panel changes: there it stays within reach, dimmed like the screen.
 import LocalBarIcon from '@mui/icons-material/LocalBar';
 import { Badge, ButtonBase } from '@mui/material';
-import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+} from 'react';
 import { port } from '../platform/ports';
 import { appNavigator } from './navigator';
-import { DOCK_HEIGHT, DOCK_WIDTH, dockAt, dockTop, parseDock, type DockPosition } from './demo_machine_dock';
+import {
+  DOCK_HEIGHT,
+  DOCK_WIDTH,
+  dockAt,
+  dockPreference,
+  keepStrip,
+  dockTop,
+  parseDock,
+  type DockPosition,
+} from './demo_machine_dock';
 
 const DemoMachinePanel = lazy(() =>
   import('./demo_machine_panel').then((m) => ({ default: m.DemoMachinePanel })),
 );
 
-export const dockPreference = 'demoMachineButton';
 /** A press that moves further than this is a drag, not a tap. */
 const DRAG_SLOP = 6;
 
@@ -58,9 +75,14 @@ export function DemoMachineButton() {
   const dragged = useRef(false);
   const busy = useMachineBusy();
   const height = useScreenHeight();
-  const overlaid = useSyncExternalStore(appNavigator.subscribe, appNavigator.getSnapshot).some(
+  const overlays = useSyncExternalStore(appNavigator.subscribe, appNavigator.getSnapshot).filter(
     (e) => e.kind !== 'page',
   );
+  // The machine's notices are the transparent dialogs (cards of their own on the backdrop).
+  const waiting = overlays.length > 0 && overlays[overlays.length - 1].transparent;
+
+  // The pages stand beside the button's edge.
+  useLayoutEffect(() => keepStrip(dock.side), [dock.side]);
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
@@ -121,13 +143,13 @@ export function DemoMachineButton() {
           ...placed,
           width: DOCK_WIDTH,
           height: DOCK_HEIGHT,
-          // Under the app bar's shadow; above a dialog's backdrop, dimmed as the screen under it is.
-          zIndex: overlaid ? t.zIndex.modal + 1 : t.zIndex.fab,
+          // Under any dialog's backdrop; above that of a machine notice, dimmed as the screen under it is.
+          zIndex: waiting ? t.zIndex.modal + 1 : t.zIndex.fab,
           touchAction: 'none',
           bgcolor: 'secondary.main',
           color: 'secondary.contrastText',
           opacity: drag ? 0.85 : 1,
-          filter: overlaid ? 'brightness(0.5)' : undefined,
+          filter: waiting ? 'brightness(0.5)' : undefined,
           boxShadow: 3,
           borderRadius: drag ? '12px' : left ? '0 12px 12px 0' : '12px 0 0 12px',
           '&:hover, &.Mui-focusVisible': { filter: 'brightness(1.15)' },

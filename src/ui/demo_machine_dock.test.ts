@@ -1,12 +1,20 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { DOCK_STRIP_SCRIPT } from '../../core/first_screen';
+import { StoragePreferences } from '../platform/preferences/local_storage';
 import {
   DOCK_BOTTOM,
   DOCK_HEIGHT,
+  DOCK_INSET,
   DOCK_TOP,
   defaultDock,
   dockAt,
+  dockPreference,
   dockTop,
+  freeStrip,
+  keepStrip,
   parseDock,
+  type DockPosition,
 } from './demo_machine_dock';
 
 describe('the demo machine button dock', () => {
@@ -44,5 +52,35 @@ describe('the demo machine button dock', () => {
     ['not json', defaultDock],
   ])('reads the stored %j', (text, expected) => {
     expect(parseDock(text)).toEqual(expected);
+  });
+});
+
+describe("the page's strip script", () => {
+  afterEach(() => {
+    localStorage.clear();
+    freeStrip();
+  });
+
+  /** The insets the page's script sets, with the handle's place as the app's preferences keep it. */
+  function insetsAfterScript(stored: DockPosition | 'garbage' | null) {
+    if (stored === 'garbage') localStorage.setItem(`tiplo.${dockPreference}`, '{not json');
+    else if (stored)
+      void new StoragePreferences(localStorage).setString(dockPreference, JSON.stringify(stored));
+    new Function(DOCK_STRIP_SCRIPT)();
+    const root = document.documentElement.style;
+    return [root.getPropertyValue(DOCK_INSET.left), root.getPropertyValue(DOCK_INSET.right)];
+  }
+
+  it.each([
+    [null, ['22px', '']],
+    ['garbage', ['22px', '']],
+    [{ side: 'left', y: 0.3 }, ['22px', '']],
+    [{ side: 'right', y: 0.3 }, ['', '22px']],
+  ] as const)('with %j stored, keeps the strip where the app will', (stored, insets) => {
+    expect(insetsAfterScript(stored)).toEqual(insets);
+    // The app's own keeping of the strip agrees and leaves the page as the script left it.
+    keepStrip(parseDock(new StoragePreferences(localStorage).getString(dockPreference)).side);
+    const root = document.documentElement.style;
+    expect([root.getPropertyValue(DOCK_INSET.left), root.getPropertyValue(DOCK_INSET.right)]).toEqual(insets);
   });
 });

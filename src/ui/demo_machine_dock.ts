@@ -1,5 +1,8 @@
 // Where the demo machine's button stands: docked to the left or right edge of the screen at a height the
 // user dragged it to, kept as a share of the screen height so it survives a rotation or a resize.
+import { DOCK_INSET, DOCK_PREFERENCE, DOCK_WIDTH } from '../../core/first_screen';
+
+export { DOCK_INSET, DOCK_WIDTH } from '../../core/first_screen';
 
 export interface DockPosition {
   side: 'left' | 'right';
@@ -7,8 +10,23 @@ export interface DockPosition {
   y: number;
 }
 
-/** As wide as the margin of the catalogue grid plus the padding of its cards: it covers no text. */
-export const DOCK_WIDTH = 22;
+/** The preference that remembers the place. */
+export const dockPreference = DOCK_PREFERENCE;
+
+/** Keeps the strip free at that edge of the pages, and only there. */
+export function keepStrip(side: DockPosition['side']): void {
+  const root = document.documentElement.style;
+  root.setProperty(DOCK_INSET[side], `${DOCK_WIDTH}px`);
+  root.removeProperty(DOCK_INSET[side === 'left' ? 'right' : 'left']);
+}
+
+/** Frees the strip again: the pages take the whole width. */
+export function freeStrip(): void {
+  const root = document.documentElement.style;
+  root.removeProperty(DOCK_INSET.left);
+  root.removeProperty(DOCK_INSET.right);
+}
+
 export const DOCK_HEIGHT = 56;
 /** Room kept free above (the title bar) and below (the bottom bar and the offline line under it). */
 export const DOCK_TOP = 64;

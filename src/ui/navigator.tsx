@@ -16,6 +16,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
+import { DOCK_INSET } from './demo_machine_dock';
 import { LoadingScreen } from './loading';
 import { NavigationStack, type StackEntry } from './navigation_stack';
 import { FailureNotice } from './failure_notice';
@@ -129,6 +130,9 @@ const Page = memo(function Page({
       sx={{
         position: 'fixed',
         inset: 0,
+        // Beside the demo machine's strip, when it is docked at an edge.
+        left: `var(${DOCK_INSET.left}, 0px)`,
+        right: `var(${DOCK_INSET.right}, 0px)`,
         display: visible ? 'flex' : 'none',
         flexDirection: 'column',
         bgcolor: 'background.default',

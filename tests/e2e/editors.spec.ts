@@ -378,31 +378,65 @@ test('on desktop a picture dropped on the field is taken', async ({ page, backen
   await expect(field).not.toContainText('This file is not a picture.');
 });
 
-test('after a save the list shows the saved bottle: scrolled to it and marked for a moment', async ({
-  page,
-  backend,
-}) => {
-  await signedIn(page, backend);
-  const editor = new EditorPage(page);
-  const list = new CatalogueTab(page, 'Bottles');
-  await new AppShell(page, backend.url).tab('Bottles').click();
-  await expect(list.cards.first()).toBeVisible({ timeout: 20_000 });
-  await list.button('Add').click();
-  // Last in the list: far below the first screen.
-  await editor.field('Brand (Required)').fill('zzz Last Light Gin');
-  await editor.choose('Type (Required)', 'Gin');
-  await editor.button('Submit').click();
-  await expect(editor.screen).toHaveCount(0);
+/** Where the home page's pages stand: sideways scroll of their box, and the shown page against the box. */
+const pagesPlace = (page: Page, label: string) =>
+  page.getByTestId('home-pages').evaluate((strip, shown) => {
+    const box = strip.parentElement!;
+    const tab = strip.querySelector(`[data-tab-label="${shown}"]`)!;
+    return {
+      scrollLeft: box.scrollLeft,
+      offset: tab.getBoundingClientRect().x - box.getBoundingClientRect().x,
+    };
+  }, label);
 
-  const card = list.card('zzz Last Light Gin');
-  const item = list.panel
-    .locator('[role="listitem"]')
-    .filter({ has: page.getByRole('article', { name: 'zzz Last Light Gin', exact: true }) });
-  await expect(item).toHaveAttribute('data-marked', 'true', { timeout: 20_000 });
-  await expect(card).toBeInViewport();
-  expect(await list.scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/screens/saved-bottle-marked.png' });
-  await expect(item).not.toHaveAttribute('data-marked', { timeout: 5_000 });
-  await expect(card).toBeInViewport();
-});
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+])
+  test(`after a save the list shows the saved bottle, scrolled to it and marked for a moment, on a ${viewport.width} px screen`, async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signedIn(page, backend);
+    const editor = new EditorPage(page);
+    const list = new CatalogueTab(page, 'Bottles');
+    const app = new AppShell(page, backend.url);
+    await app.tab('Bottles').click();
+    await expect(list.cards.first()).toBeVisible({ timeout: 20_000 });
+    await app.tab('Cocktails').click();
+    await expect.poll(() => pagesPlace(page, 'Cocktails')).toEqual({ scrollLeft: 0, offset: 0 });
+    // A quick tap on Add as the bottles begin to slide in: the button takes the focus before it is in view.
+    const tab = await app.tab('Bottles').elementHandle();
+    // (Out of the accessibility tree until it is shown.)
+    const add = await page
+      .locator('[data-tab-label="Bottles"] header button[aria-label="Add"]')
+      .elementHandle();
+    await page.evaluate(
+      ([t, a]) => {
+        (t as HTMLElement).click();
+        (a as HTMLElement).focus();
+      },
+      [tab, add],
+    );
+    await list.button('Add').click();
+    // Last in the list: far below the first screen.
+    await editor.field('Brand (Required)').fill('zzz Last Light Gin');
+    await editor.choose('Type (Required)', 'Gin');
+    await editor.button('Submit').click();
+    await expect(editor.screen).toHaveCount(0);
+
+    const card = list.card('zzz Last Light Gin');
+    const item = list.panel
+      .locator('[role="listitem"]')
+      .filter({ has: page.getByRole('article', { name: 'zzz Last Light Gin', exact: true }) });
+    await expect(item).toHaveAttribute('data-marked', 'true', { timeout: 20_000 });
+    await expect(card).toBeInViewport();
+    expect(await list.scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    // The bottles page stands where the tab put it, not shifted sideways.
+    expect(await pagesPlace(page, 'Bottles')).toEqual({ scrollLeft: 0, offset: 0 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/saved-bottle-marked-${viewport.width}.png` });
+    await expect(item).not.toHaveAttribute('data-marked', { timeout: 5_000 });
+    await expect(card).toBeInViewport();
+  });

@@ -9,6 +9,7 @@ import type { Locator } from '@playwright/test';
 import { AccountPage } from './kit/account';
 import { AppShell } from './kit/app';
 import { CatalogueTab } from './kit/catalogue';
+import { dragDemoHandle } from './kit/machine';
 import { starterCatalogue } from '../../server/seed';
 import { expect, test } from './kit/backend';
 
@@ -191,7 +192,7 @@ test('offline, the kept catalogue shows at once with one quiet line, and the app
   }
 });
 
-test('the demo machine button hides no card text, is dragged to a remembered place, and is dimmed under a dialog', async ({
+test('the demo machine button hides no card text, is dragged to a remembered place, and lies under a dialog', async ({
   page,
   backend,
 }) => {
@@ -226,11 +227,7 @@ test('the demo machine button hides no card text, is dragged to a remembered pla
   expect(panelCode).toEqual([]);
 
   // Dragged to the right edge, it docks there and keeps the place after a reload.
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(300, 320, { steps: 8 });
-  await page.mouse.move(360, 300, { steps: 4 });
-  await page.mouse.up();
+  await dragDemoHandle(page, 360, 300);
   await expect(button).toHaveAttribute('data-dock', 'right');
   const docked = await boxOf(button);
   expect(docked.x + docked.width).toBeCloseTo(390, 0);
@@ -240,20 +237,18 @@ test('the demo machine button hides no card text, is dragged to a remembered pla
   expect(now.y).toBeCloseTo(docked.y, 0);
   expect(panelCode).toEqual([]);
 
-  // With a dialog up it is dimmed like the screen behind the backdrop, yet stays within reach.
-  await expect(button).not.toHaveCSS('filter', /brightness/);
+  // A dialog's backdrop covers it (the machine's own notices aside, which wait for the panel).
   await cocktails.likeButton((await cocktails.cards.first().getAttribute('aria-label'))!).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await expect(dimmedButton).toHaveCSS('filter', 'brightness(0.5)');
   const d = await boxOf(dimmedButton);
   expect(
     await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? null,
       [d.x + d.width / 2, d.y + d.height / 2],
     ),
-  ).toBe('Demo machine');
+  ).toBeNull();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-  await expect(button).not.toHaveCSS('filter', /brightness/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // A tap opens the panel, whose code loads only now.
   await button.click();
@@ -326,16 +321,18 @@ test.describe('on a desktop screen', () => {
     const app = new AppShell(page, backend.url);
     await app.open('/bottles');
     await expect(new CatalogueTab(page, 'Bottles').cards.first()).toBeVisible();
+    // The pages stand beside the strip of the demo machine's handle, docked at the left.
+    const strip = (await boxOf(page.getByRole('button', { name: 'Demo machine', exact: true }))).width;
     const rail = page.getByRole('navigation');
     const r = await boxOf(rail);
-    expect(r.x).toBe(0);
+    expect(r.x).toBe(strip);
     expect(r.width).toBeLessThanOrEqual(100);
     expect(r.height).toBe(800);
     const labels = ['Cocktails', 'Bottles', 'Tiplo', 'Bartender'];
     const ys = [];
     for (const l of labels) {
       const t = await boxOf(app.tab(l));
-      expect(t.x + t.width).toBeLessThanOrEqual(100);
+      expect(t.x + t.width).toBeLessThanOrEqual(strip + 100);
       ys.push(t.y);
     }
     expect([...ys].sort((a, b) => a - b)).toEqual(ys);
@@ -345,9 +342,11 @@ test.describe('on a desktop screen', () => {
 
     await page.setViewportSize({ width: 390, height: 844 });
     // The rail gives way to the bar once the page has laid itself out for the new width.
-    await expect.poll(async () => (await page.getByRole('navigation').boundingBox())?.width).toBe(390);
+    await expect
+      .poll(async () => (await page.getByRole('navigation').boundingBox())?.width)
+      .toBe(390 - strip);
     const bar = await boxOf(page.getByRole('navigation'));
-    expect(bar.width).toBe(390);
+    expect(bar.x).toBe(strip);
     expect(bar.y + bar.height).toBe(844);
   });
 });

@@ -1,54 +1,21 @@
 // The first screen the page paints from its own HTML and CSS: there with scripts off, in the visitor's
 // language, laid out for the window's width; and the app's take-over moves no card and shows no frame
 // without cards.
-import type { Page, WebSocketRoute } from '@playwright/test';
+import type { WebSocketRoute } from '@playwright/test';
 import { AccountPage } from './kit/account';
 import { AppShell, homeTab } from './kit/app';
 import { CatalogueTab } from './kit/catalogue';
 import { expect, test } from './kit/backend';
-
-const FIRST = '#tiplo-first-screen';
-
-const languages = [
-  {
-    locale: 'en-US',
-    lang: 'en',
-    cocktails: 'Cocktails',
-    bottles: 'Bottles',
-    more: 'LEARN MORE',
-    account: 'Bartender',
-  },
-  {
-    locale: 'de-DE',
-    lang: 'de',
-    cocktails: 'Cocktails',
-    bottles: 'Flaschen',
-    more: 'MEHR ERFAHREN',
-    account: 'Barkeeper',
-  },
-  {
-    locale: 'es-ES',
-    lang: 'es',
-    cocktails: 'Cócteles',
-    bottles: 'Botellas',
-    more: 'MÁS INFORMACIÓN',
-    account: 'Barman',
-  },
-];
-const windows = [
-  { name: 'phone', width: 390, height: 844, columns: 1, rail: false },
-  { name: 'desktop', width: 1280, height: 800, columns: 4, rail: true },
-];
-
-/** Where each card of the first rows in view stands, by name. */
-function cardPlaces(page: Page, within: string) {
-  return page.locator(`${within} article`).evaluateAll((cards) =>
-    cards
-      .map((c) => ({ name: c.getAttribute('aria-label') ?? '', r: c.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0 && r.top < window.innerHeight)
-      .map(({ name, r }) => ({ name, x: r.x, y: r.y, width: r.width, height: r.height })),
-  );
-}
+import {
+  APP_TABS,
+  cardPlaces,
+  expectFirstScreen,
+  FIRST,
+  holdAppCode,
+  languages,
+  scrolledFirstScreen,
+  windows,
+} from './kit/first_screen';
 
 test.describe('with scripts off', () => {
   test.use({ javaScriptEnabled: false, serviceWorkers: 'block' });
@@ -64,32 +31,7 @@ test.describe('with scripts off', () => {
           const page = await context.newPage();
           const path = w.rail ? '/bottles' : '/';
           await page.goto(backend.url + path);
-          const screen = page.locator(FIRST);
-          expect(await page.locator('html').getAttribute('lang')).toBe(l.lang);
-          await expect(screen.getByRole('heading', { level: 1 })).toHaveText(
-            w.rail ? l.bottles : l.cocktails,
-          );
-          const tabs = screen.getByRole('navigation').getByRole('link');
-          await expect(tabs).toHaveText([l.cocktails, l.bottles, 'Tiplo', l.account]);
-          await expect(tabs.nth(w.rail ? 1 : 0)).toHaveAttribute('aria-current', 'page');
-          // The rail stands at the left of a wide window, the bar at the bottom of a narrow one.
-          const nav = (await screen.getByRole('navigation').boundingBox())!;
-          if (w.rail) expect([nav.x, nav.width, nav.height]).toEqual([0, 88, w.height]);
-          else expect([nav.y + nav.height, nav.width]).toEqual([w.height, w.width]);
-
-          const first = screen.getByRole('article').first();
-          await expect(first).toBeVisible();
-          await expect(first.locator('.fs-action')).toHaveText(l.more);
-          await expect
-            .poll(() =>
-              first.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
-            )
-            .toBe(true);
-          // As many cards side by side as the app's grid has columns at this width.
-          const places = await cardPlaces(page, FIRST);
-          const firstRow = places.filter((p) => p.y === places[0].y);
-          expect(firstRow).toHaveLength(w.columns);
-          expect(places.length).toBeGreaterThan(w.columns);
+          await expectFirstScreen(page, l, w, w.rail ? 'bottles' : 'cocktails');
         } finally {
           await context.close();
         }
@@ -98,7 +40,12 @@ test.describe('with scripts off', () => {
 
 test.describe('the take-over', () => {
   test.use({ serviceWorkers: 'block' });
-  for (const w of windows)
+  // The demo machine's handle, docked at the left unless the right edge is remembered.
+  const cases = [
+    ...windows.map((w) => ({ ...w, dock: 'left' })),
+    { ...windows[0], name: 'phone with the handle docked right', dock: 'right' },
+  ];
+  for (const w of cases)
     test(`moves no card and shows no frame without cards on a ${w.name}`, async ({ browser, backend }) => {
       const context = await browser.newContext({
         locale: 'de-DE',
@@ -106,6 +53,13 @@ test.describe('the take-over', () => {
       });
       try {
         const page = await context.newPage();
+        if (w.dock === 'right')
+          await page.addInitScript(() =>
+            localStorage.setItem(
+              'tiplo.demoMachineButton',
+              JSON.stringify({ k: 's', v: JSON.stringify({ side: 'right', y: 0.5 }) }),
+            ),
+          );
         // Every frame from the first on: whether cards were on screen, and every layout shift.
         await page.addInitScript(`
           window.__frames = [];
@@ -130,33 +84,21 @@ test.describe('the take-over', () => {
           requestAnimationFrame(sample);
         `);
         // The app's code waits until the page's own first screen has been measured.
-        let release!: () => void;
-        const held = new Promise<void>((r) => (release = r));
-        await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-          await held;
-          await route.continue();
-        });
+        const release = await holdAppCode(page);
         const path = w.rail ? '/bottles' : '/';
         await page.goto(backend.url + path, { waitUntil: 'commit' });
-        await expect(page.locator(FIRST).getByRole('article').first()).toBeVisible();
-        // The page's own font in (its swap moves the texts of the page's screen, not the take-over).
-        await page.evaluate(async () => {
-          await document.fonts.load('600 16px Montserrat');
-          await document.fonts.ready;
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          (window as unknown as { __shift: number }).__shift = 0;
-        });
         // The visitor has scrolled the page's list a little: the app's list stands as far down.
-        await page.locator(`${FIRST} .fs-body`).evaluate((e) => e.scrollTo(0, 120));
-        const before = await cardPlaces(page, FIRST);
-        expect(before.length).toBeGreaterThan(0);
+        const before = await scrolledFirstScreen(page);
+        // The page's screen stands beside the handle's strip, at the edge the handle will be docked.
+        const screen = (await page.locator(FIRST).boundingBox())!;
+        expect([screen.x, w.width - screen.x - screen.width]).toEqual(w.dock === 'left' ? [22, 0] : [0, 22]);
 
         release();
         const tab = { panel: homeTab(page, w.rail ? 'Flaschen' : 'Cocktails') };
         const cards = tab.panel.getByRole('article');
         await expect(cards.first()).toBeVisible({ timeout: 30_000 });
         await expect(page.locator(FIRST)).toHaveCount(0);
-        await expect.poll(() => cardPlaces(page, '[data-tab-label]:not([aria-hidden])')).toEqual(before);
+        await expect.poll(() => cardPlaces(page, APP_TABS)).toEqual(before);
         // The title and the first card's action read the same in the app's own drawing.
         await expect(tab.panel.getByRole('heading', { level: 1 })).toHaveText(
           w.rail ? 'Flaschen' : 'Cocktails',
@@ -172,6 +114,12 @@ test.describe('the take-over', () => {
         expect(from).toBeGreaterThanOrEqual(0);
         expect(frames.slice(from).every(Boolean)).toBe(true);
         expect(shift, moved.join('\n')).toBe(0);
+        // Once the handle is up, nothing has moved either.
+        await expect(page.getByRole('button', { name: 'Demo machine', exact: true })).toHaveAttribute(
+          'data-dock',
+          w.dock,
+        );
+        expect(await cardPlaces(page, APP_TABS)).toEqual(before);
       } finally {
         await context.close();
       }
@@ -223,5 +171,46 @@ test('a signed-in visitor sees the public first screen until the store answers, 
     await expect(cocktails.likeButton('Americano')).toHaveAttribute('aria-pressed', 'true');
   } finally {
     backend.server.engine.writeTrusted(own, undefined);
+  }
+});
+
+test('with a warm service worker a visit gets the page of its address, first screen included, and offline the one kept', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await page.goto(`${backend.url}/bottles`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+  });
+  // The worker answers from the network: the page of the address, with its first screen.
+  const again = (await page.goto(`${backend.url}/bottles`))!;
+  expect(again.fromServiceWorker()).toBe(true);
+  expect(await again.text()).toContain('id="tiplo-first-screen"');
+
+  // Offline, with scripts off (the worker still runs): the page kept from that visit paints the first
+  // screen by itself.
+  await context.setOffline(true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+  await page.goto(`${backend.url}/bottles`);
+  const screen = page.locator(FIRST);
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Bottles');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  expect(await page.evaluate(() => 'tiplo' in window)).toBe(false);
+
+  // An address not visited yet has the built page, and the app comes up offline on either.
+  await cdp.send('Emulation.setScriptExecutionDisabled', { value: false });
+  for (const [path, label] of [
+    ['/bottles', 'Bottles'],
+    ['/cocktails', 'Cocktails'],
+  ] as const) {
+    await page.goto(`${backend.url}${path}`);
+    await expect(new CatalogueTab(page, label).cards.first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator(FIRST)).toHaveCount(0);
   }
 });

@@ -237,7 +237,9 @@ export function HomePage({ initialTab, tabScreens }: HomePageProps) {
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        {/* Clipped, not hidden: a box that hides its overflow still scrolls when told to, and a focus or
+            a scroll into view during a slide would leave the pages shifted sideways for good. */}
+        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'clip', position: 'relative' }}>
           <Box
             ref={strip}
             data-testid="home-pages"

@@ -1,5 +1,5 @@
 import * as sdk from 'firebase/firestore';
-import { fromFirestore, toFirestore } from './firestore';
+import { answersOnly, fromFirestore, toFirestore } from './firestore';
 import {
   arrayUnion,
   deleteField,
@@ -35,5 +35,41 @@ describe('Firestore value mapping', () => {
       (out.tags as sdk.FieldValue).isEqual(sdk.arrayUnion('a', { t: sdk.Timestamp.fromMillis(1) })),
     ).toBe(true);
     expect(out.m).toEqual({ n: [1, 2] });
+  });
+});
+
+describe('a query listener', () => {
+  const snap = (docs: number, fromCache: boolean) => ({ empty: docs === 0, docs, metadata: { fromCache } });
+  it.each([
+    [
+      'leaves out the empty cache answer while the server cannot be reached',
+      [
+        [0, true],
+        [3, false],
+      ],
+      [3],
+    ],
+    [
+      'passes on the documents the cache held',
+      [
+        [2, true],
+        [3, false],
+      ],
+      [2, 3],
+    ],
+    ['passes on an empty answer from the server', [[0, false]], [0]],
+    [
+      'passes on an empty cache answer after a real one (the last one deleted offline)',
+      [
+        [3, false],
+        [0, true],
+      ],
+      [3, 0],
+    ],
+  ] as const)('%s', (_, sequence, passed) => {
+    const got: number[] = [];
+    const listener = answersOnly<ReturnType<typeof snap>>((s) => got.push(s.docs));
+    for (const [docs, fromCache] of sequence) listener(snap(docs, fromCache));
+    expect(got).toEqual(passed);
   });
 });

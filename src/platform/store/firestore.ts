@@ -105,6 +105,22 @@ function queryOf({ sdk, db }: Client, spec: QuerySpec): FS.Query {
   return sdk.query(sdk.collection(db, spec.collection), ...parts);
 }
 
+/**
+ * A query listener's snapshots without the empty one the SDK makes up from its cache when it cannot reach
+ * the server before it has ever answered: it held none of the query's documents, so that is no answer (the
+ * list shown meanwhile stays). Once a snapshot has been passed on, every later one is.
+ */
+export function answersOnly<
+  S extends { readonly empty: boolean; readonly metadata: { readonly fromCache: boolean } },
+>(next: (s: S) => void): (s: S) => void {
+  let answered = false;
+  return (s) => {
+    if (!answered && s.empty && s.metadata.fromCache) return;
+    answered = true;
+    next(s);
+  };
+}
+
 const querySnapshotOf = (sdk: Sdk, s: FS.QuerySnapshot): QuerySnapshot => ({
   docs: s.docs.map((d) => snapshotOf(sdk, d)),
 });
@@ -138,7 +154,12 @@ export class FirestoreStore implements DocumentStore {
   watchQuery(query: QuerySpec): Observable<QuerySnapshot> {
     return live(
       () => checkQuery(query),
-      (c, next, error) => c.sdk.onSnapshot(queryOf(c, query), (s) => next(querySnapshotOf(c.sdk, s)), error),
+      (c, next, error) =>
+        c.sdk.onSnapshot(
+          queryOf(c, query),
+          answersOnly((s) => next(querySnapshotOf(c.sdk, s))),
+          error,
+        ),
     );
   }
 

@@ -78,6 +78,16 @@ export class DemoPanel {
   }
 }
 
+/** Drags the demo machine's handle and lets it go at (x, y), where it docks to the nearer edge. */
+export async function dragDemoHandle(page: Page, x: number, y: number): Promise<void> {
+  const b = (await page.getByRole('button', { name: 'Demo machine', exact: true }).boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(300, y, { steps: 8 });
+  await page.mouse.move(x, y, { steps: 4 });
+  await page.mouse.up();
+}
+
 export class MachineTab {
   readonly panel: Locator;
   constructor(

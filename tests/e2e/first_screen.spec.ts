@@ -15,27 +15,18 @@ import {
   languages,
   scrolledFirstScreen,
   windows,
+  withScriptsOff,
 } from './kit/first_screen';
 
 test.describe('with scripts off', () => {
   test.use({ javaScriptEnabled: false, serviceWorkers: 'block' });
   for (const l of languages)
     for (const w of windows)
-      test(`the first screen is there in ${l.lang} on a ${w.name}`, async ({ browser, backend }) => {
-        const context = await browser.newContext({
-          javaScriptEnabled: false,
-          locale: l.locale,
-          viewport: { width: w.width, height: w.height },
-        });
-        try {
-          const page = await context.newPage();
-          const path = w.rail ? '/bottles' : '/';
-          await page.goto(backend.url + path);
+      test(`the first screen is there in ${l.lang} on a ${w.name}`, async ({ browser, backend }) =>
+        withScriptsOff(browser, l, w, async (page) => {
+          await page.goto(backend.url + (w.rail ? '/bottles' : '/'));
           await expectFirstScreen(page, l, w, w.rail ? 'bottles' : 'cocktails');
-        } finally {
-          await context.close();
-        }
-      });
+        }));
 });
 
 test.describe('the take-over', () => {

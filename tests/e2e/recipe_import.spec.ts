@@ -11,7 +11,7 @@ import { parseRecipes } from '../../core/recipe_import';
 import { AccountPage } from './kit/account';
 import { AppShell } from './kit/app';
 import { expect, test } from './kit/backend';
-import { CatalogueTab } from './kit/catalogue';
+import { CatalogueTab, drawnInView } from './kit/catalogue';
 
 const IBA = 'recipes/iba-cocktails.json';
 const ibaNames = parseRecipes(readFileSync(IBA, 'utf8')).recipes.map((r) => r.name);
@@ -23,23 +23,6 @@ async function expectPicture(card: ReturnType<CatalogueTab['card']>, address: Re
   await expect
     .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
     .toBe(COCKTAIL_PICTURE.w);
-}
-
-/**
- * Whether the grid has drawn the cards that fill the view of its scroller: drawn rows reach above the top
- * of the view and below its bottom, or to the ends of the grid.
- */
-function drawnInView(scroller: Element): boolean {
-  const view = scroller.getBoundingClientRect();
-  const grid = scroller.querySelector('[role="list"]')?.getBoundingClientRect();
-  const cards = [...scroller.querySelectorAll('article')].map((c) => c.getBoundingClientRect());
-  if (!grid || cards.length === 0) return false;
-  const top = Math.min(...cards.map((r) => r.top));
-  const bottom = Math.max(...cards.map((r) => r.bottom));
-  const margin = 32; // the space around the grid
-  return (
-    (top <= view.top || top <= grid.top + margin) && (bottom >= view.bottom || bottom >= grid.bottom - margin)
-  );
 }
 
 /**

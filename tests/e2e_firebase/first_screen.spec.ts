@@ -5,6 +5,7 @@
 import { expect, test, type Route } from '@playwright/test';
 import { journeyPorts } from '../../scripts/emulators/journeys';
 import { homeTab } from '../e2e/kit/app';
+import { drawnInView } from '../e2e/kit/catalogue';
 import {
   APP_TABS,
   cardPlaces,
@@ -14,6 +15,7 @@ import {
   languages,
   scrolledFirstScreen,
   windows,
+  withScriptsOff,
 } from '../e2e/kit/first_screen';
 import { db } from './firebase_kit';
 
@@ -22,14 +24,8 @@ test.use({ serviceWorkers: 'block' });
 test.describe('with scripts off', () => {
   for (const l of languages)
     for (const w of windows)
-      test(`the first screen is there in ${l.lang} on a ${w.name}`, async ({ browser }) => {
-        const context = await browser.newContext({
-          javaScriptEnabled: false,
-          locale: l.locale,
-          viewport: { width: w.width, height: w.height },
-        });
-        try {
-          const page = await context.newPage();
+      test(`the first screen is there in ${l.lang} on a ${w.name}`, async ({ browser }) =>
+        withScriptsOff(browser, l, w, async (page) => {
           for (const [path, tab] of [
             [w.rail ? '/bottles' : '/', w.rail ? 'bottles' : 'cocktails'],
             ['/cocktails', 'cocktails'],
@@ -37,10 +33,7 @@ test.describe('with scripts off', () => {
             await page.goto(path);
             await expectFirstScreen(page, l, w, tab);
           }
-        } finally {
-          await context.close();
-        }
-      });
+        }));
 });
 
 test.describe('the take-over', () => {
@@ -90,7 +83,8 @@ test.describe('the take-over', () => {
         // its empty cache): nothing moves and no card goes.
         await scroller.evaluate((e) => e.scrollBy(0, 900));
         const scrolled = await scroller.evaluate((e) => e.scrollTop);
-        // The rows come into view in React's own time: read once two readings agree.
+        // The rows come into view in React's own time: read once they fill the view and two readings agree.
+        await expect.poll(() => scroller.evaluate(drawnInView)).toBe(true);
         let shown = await cardPlaces(page, APP_TABS);
         await expect
           .poll(async () => {

@@ -129,3 +129,20 @@ export class FilterSheet {
     await this.chip('Apply').click();
   }
 }
+
+/**
+ * Whether the grid has drawn the cards that fill the view of its scroller: drawn rows reach above the top
+ * of the view and below its bottom, or to the ends of the grid.
+ */
+export function drawnInView(scroller: Element): boolean {
+  const view = scroller.getBoundingClientRect();
+  const grid = scroller.querySelector('[role="list"]')?.getBoundingClientRect();
+  const cards = [...scroller.querySelectorAll('article')].map((c) => c.getBoundingClientRect());
+  if (!grid || cards.length === 0) return false;
+  const top = Math.min(...cards.map((r) => r.top));
+  const bottom = Math.max(...cards.map((r) => r.bottom));
+  const margin = 32; // the space around the grid
+  return (
+    (top <= view.top || top <= grid.top + margin) && (bottom >= view.bottom || bottom >= grid.bottom - margin)
+  );
+}

@@ -1,6 +1,6 @@
 // The page's own first screen as the browser tests see it: its element, the languages and windows it is
 // checked in, and where its cards (or the app's, after the take-over) stand.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 
 export const FIRST = '#tiplo-first-screen';
 
@@ -114,4 +114,23 @@ export async function scrolledFirstScreen(page: Page) {
   const places = await cardPlaces(page, FIRST);
   expect(places.length).toBeGreaterThan(0);
   return places;
+}
+
+/** Runs the check on a page of its own with scripts off, in the language and at the size of the window. */
+export async function withScriptsOff(
+  browser: Browser,
+  l: Language,
+  w: Window,
+  check: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext({
+    javaScriptEnabled: false,
+    locale: l.locale,
+    viewport: { width: w.width, height: w.height },
+  });
+  try {
+    await check(await context.newPage());
+  } finally {
+    await context.close();
+  }
 }

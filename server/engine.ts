@@ -715,7 +715,7 @@ export class StoreEngine {
     set.add(fn);
     return () => {
       set.delete(fn);
-      if (set.size === 0) this.listeners.delete(key);
+      if (set.size === 0 && this.listeners.get(key) === set) this.listeners.delete(key);
     };
   }
 

@@ -114,6 +114,17 @@ describe('the serving engine hearing other writers', () => {
     return heard.map((c) => [c.path, c.before?.data.name, c.after?.data.name]);
   };
 
+  it('an unsubscribe called twice leaves a later listener of the same key alone', () => {
+    const engine = new StoreEngine(db);
+    const later: string[] = [];
+    const stop = engine.onChange('notes', () => {});
+    stop();
+    engine.onChange('notes', (c) => later.push(c.path));
+    stop();
+    engine.writeTrusted('notes/n1', { n: 1 });
+    expect(later).toEqual(['notes/n1']);
+  });
+
   it('hears every state each changed document went through, ending with the stored one', () => {
     tool.writeTrusted('bottles/a', { name: 'A1' });
     other.transaction(() => {

@@ -3,12 +3,17 @@ import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
 const only = process.argv[2];
-const files = readdirSync('bench')
+const all = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => !only || f.includes(only))
   .sort();
+// A bench's own name picks it alone ("load" is not also "first_load"); any other text picks those it is in.
+const files = !only
+  ? all
+  : all.includes(`${only}.bench.ts`)
+    ? [`${only}.bench.ts`]
+    : all.filter((f) => f.includes(only));
 if (files.length === 0) {
-  console.error('No benchmarks found');
+  console.error(`No benchmarks found${only ? ` for "${only}"` : ''}: ${all.join(', ')}`);
   process.exit(1);
 }
 let failed = 0;

@@ -1,5 +1,6 @@
 // Remote pour requests: the body of an order and its checks, the same on every backend.
 import { isOneLineText } from './text';
+import { RECORD_ID } from './ids';
 
 export class OrderError extends Error {
   constructor(
@@ -11,7 +12,7 @@ export class OrderError extends Error {
 }
 
 /** A cocktail id as an order names it. */
-export const ORDER_COCKTAIL_ID = /^[A-Za-z0-9_-]{1,128}$/;
+export const ORDER_COCKTAIL_ID = RECORD_ID;
 export const MAX_ORDER_SECONDS = 7 * 86_400;
 
 /** What a refused order is told, by its fault. */

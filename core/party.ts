@@ -2,6 +2,7 @@
 // their checks and the guest's view, shared by the app, the embedded server and the cloud function.
 import { Timestamp, type StoredMap, type StoredValue } from './store/types';
 import { hasUnsafeText } from './text';
+import { RECORD_ID } from './ids';
 
 /** The collection of parties; a party's id is the SHA-256 (hex) of its token, so the token is never stored. */
 export const PARTIES = 'parties';
@@ -202,7 +203,6 @@ export function checkGuestName(raw: unknown): string {
 
 export const GUEST_ID = /^[A-Za-z0-9_-]{16,64}$/;
 export const PARTY_TOKEN = /^[A-Za-z0-9_-]{32,128}$/;
-const COCKTAIL_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface GuestOrderBody {
   readonly cocktailId: string;
@@ -218,7 +218,7 @@ export function checkGuestOrderBody(body: unknown): GuestOrderBody {
   for (const k of Object.keys(b))
     if (k !== 'cocktailId' && k !== 'name' && k !== 'guest')
       throw new GuestError(400, `Unknown field "${k}"`);
-  if (typeof b.cocktailId !== 'string' || !COCKTAIL_ID.test(b.cocktailId))
+  if (typeof b.cocktailId !== 'string' || !RECORD_ID.test(b.cocktailId))
     throw new GuestError(400, '"cocktailId" must be a cocktail id');
   if (typeof b.guest !== 'string' || !GUEST_ID.test(b.guest))
     throw new GuestError(400, '"guest" must be a guest id (16 to 64 letters, digits, "-" or "_")');

@@ -4,6 +4,7 @@
 import { liquidUnits } from './units';
 import { withoutUnsafeText } from './text';
 import { ownValue } from './own';
+import { RECORD_ID } from './ids';
 
 export const EXPORT_FORMAT = 'tiplo-recipes';
 export const EXPORT_VERSION = 1;
@@ -276,8 +277,6 @@ function readIbaEntry(
 
 // ---- the app's own export -----------------------------------------------------------------------------
 
-const ID = /^[A-Za-z0-9_-]{1,128}$/;
-
 /** Entries one import takes: each becomes a record with a drawn picture. */
 export const MAX_IMPORT_ENTRIES = 5000;
 
@@ -291,7 +290,7 @@ function readExportEntry(raw: unknown): { recipe: Recipe } | { skip: SkipReason;
   for (const field of ['description', 'glass', 'preparation', 'howToMix', 'id'])
     if (raw[field] !== undefined && typeof raw[field] !== 'string')
       return { skip: { code: 'bad-field', field }, name };
-  if (typeof raw.id === 'string' && !ID.test(raw.id))
+  if (typeof raw.id === 'string' && !RECORD_ID.test(raw.id))
     return { skip: { code: 'bad-field', field: 'id' }, name };
   const reserved = reservedIn(text(raw.glass));
   if (reserved) return { skip: reserved, name };

@@ -14,10 +14,10 @@ import {
   readGuestView,
   type PartyStore,
 } from '../../core/party';
+import { RECORD_ID } from '../../core/ids';
 import type { StoredMap } from '../../core/store/types';
 import { jsonBody, type Answer } from './http';
 
-const UID = /^[A-Za-z0-9_-]{1,128}$/;
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 export function firestorePartyStore(db: Firestore): PartyStore {
@@ -26,7 +26,7 @@ export function firestorePartyStore(db: Firestore): PartyStore {
       const data = (await db.doc(`${PARTIES}/${id}`).get()).data();
       if (!data) return undefined;
       const party = partyFromMap(id, data as StoredMap);
-      return UID.test(party.userId) ? party : undefined;
+      return RECORD_ID.test(party.userId) ? party : undefined;
     },
     async orders(party) {
       const snap = await db.collection(ordersCollection(party.userId)).where('party', '==', party.id).get();

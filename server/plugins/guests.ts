@@ -13,13 +13,12 @@ import {
   type Party,
   type PartyStore,
 } from '../../core/party';
+import { RECORD_ID } from '../../core/ids';
 import { sha256, type Accounts } from '../accounts';
 import { autoId, type StoreEngine } from '../engine';
 import { lanAddresses } from '../lan';
 import { bearer } from './bearer';
 import { objectBody } from './schema';
-
-const UID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** The party's token from "Authorization: Party <token>"; null when there is none. */
 export function partyToken(req: FastifyRequest): string | null {
@@ -42,7 +41,7 @@ export function enginePartyStore(engine: StoreEngine): PartyStore {
       const doc = engine.readDoc(`${PARTIES}/${id}`);
       if (!doc) return undefined;
       const party = partyFromMap(id, doc.data);
-      return UID.test(party.userId) ? party : undefined;
+      return RECORD_ID.test(party.userId) ? party : undefined;
     },
     orders: async (party) => orders(party),
     // Read and written without a pause between: no other request's order comes in between.
@@ -64,7 +63,7 @@ const orderBody = objectBody(
   {
     cocktailId: {
       type: 'string',
-      pattern: '^[A-Za-z0-9_-]{1,128}$',
+      pattern: RECORD_ID.source,
       errorMessage: '"cocktailId" must be a cocktail id',
     },
     // Longer than a name may be: the name's own check says what is wrong with it.

@@ -3,7 +3,8 @@ import { lazy, type ComponentType, type ReactNode } from 'react';
 import { bluetoothCentral } from '../services/hardware';
 import type { RouteSpec, RouteTable } from '../ui/navigation_stack';
 import type { Bottle, Cocktail } from '../services/models';
-import { StoredRecord, isRecordId, recordOf } from '../features/common/stored_record';
+import { StoredRecord, recordOf } from '../features/common/stored_record';
+import { isRecordId } from '../../core/ids';
 // The first screen of almost every visit: in the main chunk, so nothing waits for it.
 import { HomePage } from '../features/home/home_page';
 import { partyModeOn } from '../features/party/party_state';

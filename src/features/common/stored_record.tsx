@@ -1,6 +1,7 @@
 // A screen of one stored record named by its id (from the address after a reload or a shared link): the record
 // is followed live; while it loads a progress screen shows, and a record that is not there (or not for this
 // user) says so, with the title bar's way back.
+import { isRecordId } from '../../../core/ids';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { take, type Observable } from 'rxjs';
@@ -8,11 +9,6 @@ import { Document, type ModelKind, type ModelTypes } from '../../services/db';
 import { LoadingScreen } from '../../ui/loading';
 import { useAppLocalizations } from '../../ui/localization';
 import { TitleBar } from '../../ui/title_bar';
-
-/** Whether an id from an address can name a document (one path segment, nothing that walks the path). */
-export function isRecordId(id: unknown): id is string {
-  return typeof id === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(id);
-}
 
 export type RecordState<T> =
   | { readonly status: 'loading' }
